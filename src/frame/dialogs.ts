@@ -1,0 +1,33 @@
+// The screens' own dialogs: a control carrying data-dialog="ID" opens that <dialog>;
+// tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back.
+
+export function openDialog(id: string): HTMLDialogElement | null {
+  const dialog = document.getElementById(id);
+  if (!(dialog instanceof HTMLDialogElement)) return null;
+  if (!dialog.open) dialog.showModal();
+  return dialog;
+}
+
+export function closeDialog(id: string): void {
+  const dialog = document.getElementById(id);
+  if (dialog instanceof HTMLDialogElement && dialog.open) dialog.close();
+}
+
+export function wireDialogs(): void {
+  document.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (!target || !(target instanceof Element)) return;
+    if (target instanceof HTMLDialogElement && !target.classList.contains('msgbox')) {
+      // A click on the dialog element itself is a click on its backdrop.
+      target.close();
+      return;
+    }
+    const closer = target.closest('[data-close]');
+    if (closer) {
+      closer.closest('dialog')?.close();
+      return;
+    }
+    const opener = target.closest<HTMLElement>('[data-dialog]');
+    if (opener?.dataset.dialog) openDialog(opener.dataset.dialog);
+  });
+}

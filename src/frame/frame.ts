@@ -1,0 +1,39 @@
+// The frame start-up: drawer menu, footer menu and basket counter from the service.
+import { identity } from '../store/identity';
+import type { AnswerHandler, Scope } from './scope';
+import { place } from './slots';
+
+export type FrameCall = 'menu' | 'footer' | 'counter';
+
+const member = () => {
+  const who = identity();
+  return who.kind === 'member' ? who.member : '';
+};
+
+/**
+ * Refreshes the basket counter by identity, keeping only the answer to the request issued last.
+ * `then` runs after the counter is placed (also on screens without the counter).
+ */
+export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
+  const counter = scope.latest('addtocart');
+  const who = identity();
+  const onAnswer = (d: unknown) => {
+    place('addtocart', d);
+    then?.(d);
+  };
+  if (who.kind === 'member') counter('countercheck', { member: who.member }, onAnswer);
+  else counter('countercheck_forgust', { member: who.kind === 'guest' ? who.guest : '' }, onAnswer);
+}
+
+/** Issues the frame's three calls in the screen's order. */
+export function startFrame(
+  scope: Scope,
+  order: readonly FrameCall[] = ['menu', 'footer', 'counter'],
+  onCounter?: AnswerHandler,
+): void {
+  for (const step of order) {
+    if (step === 'menu') scope.call('setcategories', { check_user: member() }, (d) => place('mainmenu', d));
+    if (step === 'footer') scope.call('footer_menu', { member: member() }, (d) => place('footer_menu', d));
+    if (step === 'counter') refreshCounter(scope, onCounter);
+  }
+}

@@ -1,0 +1,67 @@
+// The global functions that service fragments call by name, and the side drawer.
+import { removeCookie, removeKey, writeKey } from '../store/store';
+import { platform } from './platform';
+import { logoutTarget, type ScreenName } from './screens';
+
+export interface Navigation {
+  showcategoriesitems(cid: string | number): void;
+  openproductdetail(productId: string | number): void;
+  goforlogout(): void;
+  openNav(): void;
+  closeNav(): void;
+}
+
+declare global {
+  interface Window extends Navigation {}
+}
+
+const drawer = () => document.getElementById('mySidenav');
+
+export function navigation(screen: ScreenName): Navigation {
+  return {
+    showcategoriesitems(cid) {
+      removeKey('categoryID');
+      removeKey('subcategoryid');
+      removeKey('subsubcategoryid');
+      writeKey('categoryID', String(cid));
+      platform.open('grocery');
+    },
+    openproductdetail(productId) {
+      removeKey('ProductID');
+      writeKey('ProductID', String(productId));
+      platform.open('productdtl');
+    },
+    goforlogout() {
+      removeCookie('useridentifier');
+      platform.open(logoutTarget(screen));
+    },
+    openNav() {
+      const panel = drawer();
+      if (!panel) return;
+      panel.classList.add('open');
+      panel.removeAttribute('inert');
+      panel.querySelector<HTMLElement>('.closebtn')?.focus();
+    },
+    closeNav() {
+      const panel = drawer();
+      if (!panel) return;
+      panel.classList.remove('open');
+      panel.setAttribute('inert', '');
+      document.getElementById('menubtn')?.focus();
+    },
+  };
+}
+
+/** Installs the navigation functions on `window` and wires the header and drawer controls. */
+export function installNavigation(screen: ScreenName): Navigation {
+  const nav = navigation(screen);
+  Object.assign(window, nav);
+  document.getElementById('menubtn')?.addEventListener('click', () => nav.openNav());
+  drawer()
+    ?.querySelector('.closebtn')
+    ?.addEventListener('click', () => nav.closeNav());
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && drawer()?.classList.contains('open')) nav.closeNav();
+  });
+  return nav;
+}

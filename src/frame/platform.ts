@@ -1,0 +1,27 @@
+// What the screens need from the device: opening screens and asking whether it is online.
+// The browser implementation is the default; tests and the phone shell put their own in place.
+import type { ScreenName } from './screens';
+
+export interface Platform {
+  /** Replaces the current screen by `screen`, with an optional query (without the question mark). */
+  open(screen: ScreenName, query?: string): void;
+  /** Whether the device is online now. */
+  online(): Promise<boolean>;
+}
+
+const browser: Platform = {
+  open: (screen, query) => location.assign(`${screen}.html${query ? `?${query}` : ''}`),
+  online: async () => navigator.onLine,
+};
+
+let current: Platform = browser;
+
+export const platform: Platform = {
+  open: (screen, query) => current.open(screen, query),
+  online: () => current.online(),
+};
+
+/** Puts another implementation in place (phone shell, tests). */
+export function usePlatform(replacement: Partial<Platform>): void {
+  current = { ...browser, ...replacement };
+}

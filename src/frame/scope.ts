@@ -1,0 +1,103 @@
+// The screen scope: everything a screen does over time goes through it, so that it ends with the
+// screen and waits while a message or confirmation box is open.
+import type { MethodName } from '../service/catalogue';
+import { post } from '../service/client';
+import type { Values } from '../service/encode';
+import { openBox } from './boxes';
+
+export type AnswerHandler = (d: unknown) => void;
+export type Caller = (method: MethodName, values: Values, onAnswer?: AnswerHandler) => void;
+
+export interface Scope {
+  /** Issues a service call; its handler runs only while the screen is shown. */
+  call: Caller;
+  /** A caller whose answers are kept only for the request it issued last. */
+  latest(slot: string): Caller;
+  /** A one-shot timer. */
+  after(ms: number, fn: () => void): void;
+  /** A message box; `focus` (the field a check names) gets the focus when it closes. */
+  alert(text: string, focus?: HTMLElement | null): Promise<void>;
+  /** A confirmation box: true for OK. */
+  confirm(text: string): Promise<boolean>;
+  /** Ends the screen's calls and timers. */
+  end(): void;
+  readonly ended: boolean;
+}
+
+export function createScope(): Scope {
+  const controller = new AbortController();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const waiting: (() => void)[] = [];
+  const issued = new Map<string, number>();
+  let openBoxes = 0;
+  let ended = false;
+
+  // Runs a handler now, or after the open box closes, in arrival order.
+  const deliver = (fn: () => void) => {
+    if (ended) return;
+    if (openBoxes > 0) waiting.push(fn);
+    else fn();
+  };
+
+  const drain = () => {
+    while (!ended && openBoxes === 0 && waiting.length > 0) waiting.shift()?.();
+  };
+
+  const call: Caller = (method, values, onAnswer) => {
+    if (ended) return;
+    void post(method, values, controller.signal).then((answer) => {
+      if (answer && onAnswer) deliver(() => onAnswer(answer.d));
+    });
+  };
+
+  const box = async (text: string, kind: 'message' | 'confirm') => {
+    openBoxes += 1;
+    try {
+      return await openBox(text, kind);
+    } finally {
+      openBoxes -= 1;
+      // The handler that opened the box goes on first; what waited runs after it.
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        drain();
+      }, 0);
+      timers.add(timer);
+    }
+  };
+
+  return {
+    call,
+    latest(slot) {
+      return (method, values, onAnswer) => {
+        const mine = (issued.get(slot) ?? 0) + 1;
+        issued.set(slot, mine);
+        call(method, values, (d) => {
+          if (issued.get(slot) === mine) onAnswer?.(d);
+        });
+      };
+    },
+    after(ms, fn) {
+      if (ended) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        deliver(fn);
+      }, ms);
+      timers.add(timer);
+    },
+    async alert(text, focus) {
+      await box(text, 'message');
+      focus?.focus();
+    },
+    confirm: (text) => box(text, 'confirm'),
+    end() {
+      ended = true;
+      controller.abort();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      waiting.length = 0;
+    },
+    get ended() {
+      return ended;
+    },
+  };
+}

@@ -1,0 +1,34 @@
+// Starting a screen: its scope, the frame's controls and global functions, its own start-up,
+// then the connectivity check.
+import '../assets/styles/base.css';
+import { checkConnectivity } from './connectivity';
+import { wireDialogs } from './dialogs';
+import { installNavigation, type Navigation } from './navigation';
+import { createScope, type Scope } from './scope';
+import { type ScreenName, screens } from './screens';
+
+export interface ScreenContext {
+  readonly scope: Scope;
+  readonly screen: ScreenName;
+  readonly nav: Navigation;
+}
+
+export type Startup = (context: ScreenContext) => void;
+
+/** The screen this document is, from its body's data-screen attribute. */
+export const currentScreen = (): ScreenName => (document.body.dataset.screen ?? 'home') as ScreenName;
+
+/** Runs a screen: called once from the screen's entry module. Returns the scope. */
+export function startScreen(startup: Startup, screen: ScreenName = currentScreen()): Scope {
+  const scope = createScope();
+  addEventListener('pagehide', () => scope.end());
+  // A page brought back from the back-forward cache starts afresh, as if opened anew.
+  addEventListener('pageshow', (event) => {
+    if (event.persisted) location.reload();
+  });
+  const nav = installNavigation(screen);
+  wireDialogs();
+  startup({ scope, screen, nav });
+  if (screens[screen].drawer) void checkConnectivity(scope);
+  return scope;
+}

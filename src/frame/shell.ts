@@ -1,0 +1,61 @@
+// The frame's markup, written into every page at build time from the screen catalogue, so the
+// pages carry their frame before any script runs and nothing shifts when it fills.
+import { icons } from './icons';
+import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screens';
+
+export const APP_TITLE = 'Velmora India';
+
+export function headMarkup(title: string = APP_TITLE): string {
+  return [
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
+    '<meta name="theme-color" content="#7a1f5c">',
+    `<title>${title}</title>`,
+    '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">',
+  ].join('');
+}
+
+function header(info: ScreenInfo): string {
+  if (!info.drawer) return '';
+  return (
+    `<header class="topbar"><button id="menubtn" class="icon-btn" type="button" aria-label="Open menu" aria-controls="mySidenav">${icons.menu}</button>` +
+    `<span class="app-title">${APP_TITLE}</span></header>` +
+    `<nav id="mySidenav" class="sidenav" aria-label="Shop menu" inert><button class="closebtn icon-btn" type="button" aria-label="Close menu">${icons.close}</button>` +
+    '<div id="mainmenu" class="mainmenu"></div></nav>'
+  );
+}
+
+function loader(info: ScreenInfo): string {
+  return info.loader
+    ? '<div id="myloader" class="loader" role="status" aria-label="Loading"><span class="ring"></span></div>'
+    : '';
+}
+
+function account(info: ScreenInfo): string {
+  if (!info.account) return '';
+  const items = accountMenu
+    .map(([caption, target]) => `<li><a href="${target}.html">${caption}</a></li>`)
+    .join('');
+  return `<details class="account-menu"><summary>${info.account}${icons.chevron}</summary><ul>${items}</ul></details>`;
+}
+
+function footer(info: ScreenInfo): string {
+  if (!info.footer) return '';
+  return (
+    '<footer class="footer-bar">' +
+    `<a class="footer-item" href="home.html">${icons.home}<span>Home</span></a>` +
+    '<div id="footer_menu" class="footer-item footer-menu"></div>' +
+    `<a class="footer-item" href="mycart.html"><span class="basket-icon">${icons.basket}<span id="addtocart" class="badge" aria-label="Items in basket"></span></span><span>Basket</span></a>` +
+    '</footer>'
+  );
+}
+
+/** Expands the frame markers of a page: <!--head-->, <!--frame-->, <!--account-->, <!--footer-->. */
+export function expandFrame(html: string, screen: ScreenName): string {
+  const info: ScreenInfo = screens[screen];
+  return html
+    .replace('<!--head-->', headMarkup())
+    .replace('<!--frame-->', header(info) + loader(info))
+    .replace('<!--account-->', account(info))
+    .replace('<!--footer-->', footer(info));
+}

@@ -1,0 +1,4 @@
+import { startScreen } from '../frame/screen';
+import { startup } from './home';
+
+startScreen(startup);

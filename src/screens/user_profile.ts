@@ -1,0 +1,7 @@
+// Screen group `user_profile`.
+import { startFrame } from '../frame/frame';
+import type { ScreenContext } from '../frame/screen';
+
+export function startup({ scope }: ScreenContext): void {
+  startFrame(scope);
+}
