@@ -1,0 +1,158 @@
+// Screen tests: a page's own markup with its frame, a scripted service that holds every request
+// until the test answers it, and a fake platform that records navigation.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import { usePlatform } from '../src/frame/platform';
+import type { Scope } from '../src/frame/scope';
+import { type Startup, startScreen } from '../src/frame/screen';
+import type { ScreenName } from '../src/frame/screens';
+import { expandFrame } from '../src/frame/shell';
+import type { MethodName } from '../src/service/catalogue';
+
+export const SERVICE = 'http://svc.test';
+export const IMAGES = 'http://img.test';
+
+export interface Request {
+  readonly method: MethodName;
+  readonly body: string;
+  readonly headers: Record<string, string>;
+  readonly credentials: RequestCredentials | undefined;
+  /** Answers with a well-formed `{"d": ...}` body. */
+  answer(d: unknown): Promise<void>;
+  /** Answers with any status and raw body text. */
+  raw(status: number, body: string): Promise<void>;
+}
+
+export interface ScriptedService {
+  readonly requests: Request[];
+  /** Requests of one method, in issue order. */
+  of(method: MethodName): Request[];
+  /** Method names in issue order. */
+  methods(): MethodName[];
+  /** The last request of `method`; throws when there is none. */
+  last(method: MethodName): Request;
+  /** Answers the last request of `method`. */
+  answer(method: MethodName, d: unknown): Promise<void>;
+}
+
+/** Lets pending promises, fetch continuations and zero-delay timers run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export function scriptService(): ScriptedService {
+  const requests: Request[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (url.endsWith('config.json')) {
+      return new Response(JSON.stringify({ serviceBase: SERVICE, imageBase: IMAGES }), { status: 200 });
+    }
+    const method = url.slice(`${SERVICE}/velmora.asmx/`.length) as MethodName;
+    return new Promise<Response>((resolveResponse, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      const respond = async (status: number, body: string) => {
+        resolveResponse(new Response(body, { status }));
+        await flush();
+      };
+      requests.push({
+        method,
+        body: String(init?.body ?? ''),
+        headers: Object.fromEntries(
+          Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [
+            k.toLowerCase(),
+            v,
+          ]),
+        ),
+        credentials: init?.credentials,
+        answer: (d) => respond(200, JSON.stringify({ d })),
+        raw: respond,
+      });
+    });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  const of = (method: MethodName) => requests.filter((r) => r.method === method);
+  const last = (method: MethodName) => {
+    const found = of(method).at(-1);
+    if (!found) throw new Error(`no request of ${method}`);
+    return found;
+  };
+  return {
+    requests,
+    of,
+    methods: () => requests.map((r) => r.method),
+    last,
+    answer: (method, d) => last(method).answer(d),
+  };
+}
+
+/** Loads a screen's page markup (with its frame) into the document. */
+export function loadPage(screen: ScreenName): void {
+  const html = expandFrame(
+    readFileSync(resolve(import.meta.dirname, `../pages/${screen}.html`), 'utf8'),
+    screen,
+  );
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.dataset.screen = screen;
+}
+
+export interface Device {
+  online: boolean;
+  readonly opened: string[];
+}
+
+/** A fake platform: navigation is recorded as "screen" or "screen?query". */
+export function fakeDevice(online = true): Device {
+  const device: Device = { online, opened: [] };
+  usePlatform({
+    open: (screen, query) => device.opened.push(query ? `${screen}?${query}` : screen),
+    online: async () => device.online,
+  });
+  return device;
+}
+
+/** Empties the client store: every persistent key and cookie. */
+export function clearStore(): void {
+  localStorage.clear();
+  for (const pair of document.cookie.split(';')) {
+    const name = pair.split('=')[0]?.trim();
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  }
+}
+
+export interface Started {
+  readonly scope: Scope;
+  readonly service: ScriptedService;
+  readonly device: Device;
+}
+
+/** Opens a screen as the browser would: page markup, store as the test left it, scripted service. */
+export async function openScreen(screen: ScreenName, startup: Startup, online = true): Promise<Started> {
+  loadPage(screen);
+  const service = scriptService();
+  const device = fakeDevice(online);
+  const scope = startScreen(startup, screen);
+  await flush();
+  return { scope, service, device };
+}
+
+/** The open message or confirmation box's text, or undefined. */
+export const boxText = (): string | undefined =>
+  document.querySelector('dialog.msgbox[open] .msgbox-text')?.textContent ?? undefined;
+
+/** Presses a button of the open box. */
+export async function pressBox(caption: 'OK' | 'Cancel'): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('dialog.msgbox[open] button')].find(
+    (b) => b.textContent === caption,
+  );
+  if (!button) throw new Error(`no ${caption} button in an open box`);
+  button.click();
+  await flush();
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no element #${id}`);
+  return found as T;
+};
