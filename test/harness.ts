@@ -36,9 +36,12 @@ export interface ScriptedService {
   answer(method: MethodName, d: unknown): Promise<void>;
 }
 
-/** Lets pending promises, fetch continuations and zero-delay timers run. */
+// Captured before any test fakes the clock, so that flushing works under fake timers too.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets pending promises and fetch continuations run (on the real clock, also under fake timers). */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 5; i++) await new Promise((r) => realSetTimeout(r, 0));
 }
 
 export function scriptService(): ScriptedService {

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScope, type Scope } from '../src/frame/scope';
+import { startSplash } from '../src/frame/splash';
+import { boxText, clearStore, fakeDevice, flush, pressBox, scriptService } from './harness';
+
+let scope: Scope;
+beforeEach(() => {
+  clearStore();
+  document.body.innerHTML = '';
+  scope = createScope();
+});
+afterEach(() => {
+  scope.end();
+  vi.useRealTimers();
+});
+
+describe('the screen scope', () => {
+  it('keeps only the answer to the request a slot issued last', async () => {
+    const service = scriptService();
+    const seen: unknown[] = [];
+    const slot = scope.latest('addtocart');
+    slot('countercheck', { member: 'M1' }, (d) => seen.push(d));
+    slot('countercheck', { member: 'M1' }, (d) => seen.push(d));
+    await flush();
+    const [first, second] = service.of('countercheck');
+    await second.answer('2');
+    await first.answer('1');
+    expect(seen).toEqual(['2']);
+  });
+
+  it('runs nothing after the screen ended', async () => {
+    const service = scriptService();
+    const seen: string[] = [];
+    scope.call('getbest', {}, () => seen.push('answer'));
+    scope.after(20, () => seen.push('timer'));
+    await flush();
+    scope.end();
+    await new Promise((r) => setTimeout(r, 30));
+    await service.answer('getbest', []).catch(() => {});
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
+  it('holds answers and timers while a box is open and runs them in arrival order after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = scriptService();
+    const seen: string[] = [];
+    scope.call('getbest', {}, () => seen.push('best'));
+    scope.call('getpopular', {}, () => seen.push('popular'));
+    scope.after(100, () => seen.push('timer'));
+    await flush();
+    void scope.alert('Please Enter Name');
+    await service.answer('getpopular', []);
+    await vi.advanceTimersByTimeAsync(150);
+    await service.answer('getbest', []);
+    expect(seen).toEqual([]);
+    expect(boxText()).toBe('Please Enter Name');
+    (document.querySelector('dialog.msgbox button') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['popular', 'timer', 'best']);
+  });
+
+  it('focuses the named field when a message box closes', async () => {
+    document.body.innerHTML = '<input id="txtname">';
+    const field = document.getElementById('txtname') as HTMLInputElement;
+    void scope.alert('Please Enter Name', field);
+    await flush();
+    expect(document.activeElement).not.toBe(field);
+    await pressBox('OK');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('builds boxes as labelled alert dialogs with OK and Cancel', async () => {
+    const answer = scope.confirm('Sure?');
+    await flush();
+    const dialog = document.querySelector('dialog.msgbox');
+    expect(dialog?.getAttribute('role')).toBe('alertdialog');
+    expect([...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual([
+      'Cancel',
+      'OK',
+    ]);
+    await pressBox('Cancel');
+    expect(await answer).toBe(false);
+  });
+});
+
+describe('the splash screen', () => {
+  const text = 'You are not connected to internet. Kindly check your connection.';
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+  it('opens home once, 2000 ms after start, when online', async () => {
+    const device = fakeDevice(true);
+    startSplash(scope);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(device.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.opened).toEqual(['home']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(device.opened).toEqual(['home']);
+  });
+
+  it('offline: OK after coming online opens home 2000 ms later', async () => {
+    const device = fakeDevice(false);
+    startSplash(scope);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(boxText()).toBe(text);
+    device.online = true;
+    (document.querySelector('dialog.msgbox button[value="ok"]') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(device.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.opened).toEqual(['home']);
+  });
+
+  it('offline: Cancel leaves the 5000 ms poll, which opens home 2000 ms after it finds the device online', async () => {
+    const device = fakeDevice(false);
+    startSplash(scope);
+    await vi.advanceTimersByTimeAsync(0);
+    (document.querySelector('dialog.msgbox button[value="cancel"]') as HTMLButtonElement).click();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(device.opened).toEqual([]);
+    device.online = true;
+    // polls ran at 5000 and 10000; the next one, at 15000, finds the device online
+    await vi.advanceTimersByTimeAsync(3000 + 1999);
+    expect(device.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.opened).toEqual(['home']);
+    expect(boxText()).toBeUndefined();
+  });
+});
