@@ -1,5 +1,6 @@
 import { basename, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { type ScreenName, screenNames } from './src/frame/screens';
 import { expandFrame } from './src/frame/shell';
@@ -21,7 +22,49 @@ export default defineConfig({
   root: pages,
   publicDir: resolve(import.meta.dirname, 'public'),
   base: './',
-  plugins: [frame()],
+  plugins: [
+    frame(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Velmora India',
+        short_name: 'Velmora',
+        description: 'Shop fashion, electronics and groceries with Velmora India.',
+        lang: 'en-IN',
+        start_url: 'index.html',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#7a1f5c',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // A multi-page app: every page is precached on its own; no single-page fallback.
+        navigateFallback: null,
+        globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
+        globIgnores: ['config.json'],
+        // view_order.html?cartid=517 is the precached view_order.html.
+        ignoreURLParametersMatching: [/.*/],
+        cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -9,9 +9,29 @@ export interface Platform {
   online(): Promise<boolean>;
 }
 
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+// Inside the phone app the network plugin knows better than the web view's online flag.
+const insidePhoneApp = () =>
+  (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform?.() === true;
+
+async function online(): Promise<boolean> {
+  if (insidePhoneApp()) {
+    try {
+      const { Network } = await import('@capacitor/network');
+      return (await Network.getStatus()).connected;
+    } catch {
+      // plugin missing in this build: fall back to the web view
+    }
+  }
+  return navigator.onLine;
+}
+
 const browser: Platform = {
   open: (screen, query) => location.assign(`${screen}.html${query ? `?${query}` : ''}`),
-  online: async () => navigator.onLine,
+  online,
 };
 
 let current: Platform = browser;

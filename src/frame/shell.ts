@@ -12,6 +12,8 @@ export function headMarkup(title: string = APP_TITLE): string {
     '<meta name="theme-color" content="#7a1f5c">',
     `<title>${title}</title>`,
     '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">',
+    '<link rel="icon" href="icons/icon-192.png" type="image/png">',
+    '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ].join('');
 }
 
