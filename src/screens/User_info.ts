@@ -1,7 +1,261 @@
-// Screen group `User_info`.
+// Screen group `User_info`: registration with mobile verification (`signup`) and login with
+// password recovery (`login`). One start-up binds whichever of the two the screen holds.
+// Passwords and one-time codes stay in the fields and in this screen's memory: never stored or shown.
+import '../assets/styles/User_info.css';
+import {
+  fail,
+  fieldText,
+  isEmail,
+  isEmpty,
+  isIfsc,
+  isTenDigits,
+  mark,
+  numericValue,
+  unmark,
+} from '../frame/checks';
 import { startFrame } from '../frame/frame';
+import { platform } from '../frame/platform';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { readKey, removeKey, writeCookie, writeKey } from '../store/store';
+import { hidePanel, showPanel } from './account_panels';
+
+/** How long a code from `send_otp` may be sent back, from its arrival. */
+export const CODE_VALID_MS = 10 * 60 * 1000;
+const PANEL_MS = 1000;
+const TEN_DIGITS = 'Invalid number; must be ten digits';
+const NO_MOBILE = 'Please Enter Your Mobile No!';
+const NO_PASSWORD = 'Enter your password';
+
+declare global {
+  interface Window {
+    forgot(): void;
+    back(): void;
+  }
+}
 
 export function startup({ scope }: ScreenContext): void {
-  startFrame(scope);
+  startFrame(scope, ['footer', 'menu', 'counter']);
+  bindSignup(scope);
+  bindLogin(scope);
+}
+
+const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
+  document.getElementById(id) as T | null;
+
+// Identifiers and names come back as text; whatever else comes is taken as its text.
+const answerText = (d: unknown) => String(d);
+
+function onSubmit(form: HTMLElement | null, handler: () => void): void {
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    handler();
+  });
+}
+
+/** An optional field: empty passes and keeps an old mark; otherwise the rule decides. */
+function optional(scope: Scope, field: HTMLInputElement, value: string, ok: boolean, message: string) {
+  if (isEmpty(value)) return true;
+  if (!ok) return fail(scope, field, message);
+  unmark(field);
+  return true;
+}
+
+function bindSignup(scope: Scope): void {
+  const save = byId<HTMLButtonElement>('saveuser_info');
+  if (!save) return;
+  const field = (id: string) => byId(id) as HTMLInputElement;
+  const user = field('fieldUser');
+  const email = field('fieldEmail');
+  const mobile = field('fieldMobile');
+  const password = field('fieldPassword');
+  const confirm = field('confieldPassword');
+  const paytm = field('paytm_mobile');
+  const referral = field('parent_id');
+  const ifsc = field('ifsccode');
+  const otp = field('txtotp');
+  const form = byId<HTMLFormElement>('signup_form');
+  const otpPanel = byId<HTMLElement>('otpmsg');
+  const success = byId<HTMLElement>('success_message');
+
+  // The one-time code lives here only, for its validity period.
+  let held: { readonly code: string; readonly until: number } | undefined;
+  let verified = false;
+
+  // A taken e-mail or mobile shows its note and blocks "Sign Up"; the answer handled last decides.
+  const duplicateCheck = (
+    input: HTMLInputElement,
+    method: 'emailverification' | 'mobileverification',
+    read: () => Record<string, string>,
+    note: string,
+  ) => {
+    const ask = scope.latest(method);
+    input.addEventListener('change', () => {
+      ask(method, read(), (d) => {
+        const duplicate = d === 'Duplicate';
+        for (const el of document.querySelectorAll<HTMLElement>(`.${note}`)) el.hidden = !duplicate;
+        input.setAttribute('aria-invalid', String(duplicate));
+        save.disabled = duplicate;
+      });
+    });
+  };
+  duplicateCheck(email, 'emailverification', () => ({ email: fieldText(email) }), 'errormsge');
+  duplicateCheck(mobile, 'mobileverification', () => ({ mobile: numericValue(mobile) }), 'errormsgm');
+
+  const checks = (): boolean => {
+    if (isEmpty(user.value)) return fail(scope, user, 'Please Enter Your Name!');
+    unmark(user);
+    const mail = fieldText(email);
+    if (isEmpty(mail)) return fail(scope, email, 'Please Enter Your Email ID!');
+    if (!isEmail(mail)) return fail(scope, email, 'Invalid Email Address!');
+    unmark(email);
+    const number = numericValue(mobile);
+    if (isEmpty(number)) return fail(scope, mobile, NO_MOBILE);
+    if (!isTenDigits(number)) return fail(scope, mobile, TEN_DIGITS);
+    unmark(mobile);
+    if (isEmpty(password.value)) return fail(scope, password, NO_PASSWORD, { focus: false });
+    unmark(password);
+    if (isEmpty(confirm.value)) return fail(scope, confirm, 'Enter retype your password', { focus: false });
+    unmark(confirm);
+    if (password.value !== confirm.value) {
+      mark(password);
+      return fail(scope, confirm, 'Password and Retype Password Must be Match!!', { focus: false });
+    }
+    // The referral is tested before the Paytm number, though it stands below it.
+    const parent = numericValue(referral);
+    if (!optional(scope, referral, parent, isTenDigits(parent), TEN_DIGITS)) return false;
+    const payout = numericValue(paytm);
+    if (!optional(scope, paytm, payout, isTenDigits(payout), TEN_DIGITS)) return false;
+    const code = ifsc.value;
+    return optional(scope, ifsc, code, isIfsc(code), 'Invalid IFSC Code; must be seven digits');
+  };
+
+  const signUp = () => {
+    if (save.disabled || !checks()) return;
+    const values = {
+      name: user.value,
+      mobile: numericValue(mobile),
+      email: fieldText(email),
+      pwd: password.value,
+      parent_mobile: numericValue(referral),
+      paytm_number: numericValue(paytm),
+      bankname: field('bankname').value,
+      branch: field('bankbranch').value,
+      ifsccode: ifsc.value,
+      holder_name: field('account_holdername').value,
+    };
+    scope.call('saveuserinfo', values, (d) => {
+      if (d === 'refreal_not_verify') return void scope.alert('Referral mobile no does not exists. ');
+      if (d === 'alreadyexist') return void scope.alert('This mobile number already exists.');
+      removeKey('demo');
+      writeKey('demo', answerText(d));
+      // The code request carries the fields as they read now, edits made meanwhile included.
+      scope.call('send_otp', { name: user.value, mobile: numericValue(mobile) }, (code) => {
+        if (typeof code !== 'string' && typeof code !== 'number') return;
+        held = { code: String(code), until: Date.now() + CODE_VALID_MS };
+      });
+      for (const cleared of [user, mobile, email, password, confirm]) cleared.value = '';
+      hidePanel(scope, form, PANEL_MS);
+      showPanel(otpPanel, PANEL_MS);
+      otp.focus();
+    });
+  };
+
+  const verify = () => {
+    if (isEmpty(otp.value)) return void fail(scope, otp, 'Please Enter Your One Time Password!');
+    unmark(otp);
+    if (held && Date.now() >= held.until) held = undefined;
+    const values = { userotp: otp.value, otp: held?.code, unique_id: readKey('demo') };
+    scope.call('user_verifiation', values, (d) => {
+      if (verified) return;
+      if (d === 'Not') return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
+      if (d !== 'Done') return;
+      // Verified once: a second "Done" in flight must not credit the wallets again.
+      verified = true;
+      held = undefined;
+      hidePanel(scope, otpPanel, PANEL_MS);
+      showPanel(success);
+      success?.querySelector<HTMLElement>('p')?.focus();
+      const member = readKey('demo');
+      if (member !== undefined) writeCookie('useridentifier', member);
+      scope.call('addewallet_amount', { member });
+      scope.call('addewallet_amount_for_child', { member: member ?? null, child: numericValue(referral) });
+    });
+  };
+
+  onSubmit(form, signUp);
+  onSubmit(otpPanel, verify);
+  byId('continue')?.addEventListener('click', () => platform.open('home'));
+}
+
+function bindLogin(scope: Scope): void {
+  const loginButton = byId<HTMLButtonElement>('userlogin');
+  if (!loginButton) return;
+  const mobile = byId('fieldUserlogin') as HTMLInputElement;
+  const password = byId('fieldPasswordlogin') as HTMLInputElement;
+  const recoveryMobile = byId('txtmobile_for_forgot') as HTMLInputElement;
+  const fields = byId<HTMLElement>('login_fields');
+  const recovery = byId<HTMLElement>('otpmsg');
+  const success = byId<HTMLElement>('success_message');
+  const focusHeading = (panel: HTMLElement | null) => panel?.querySelector<HTMLElement>('h1, h2, p')?.focus();
+
+  const forgot = () => {
+    hidePanel(scope, fields);
+    showPanel(recovery);
+    focusHeading(recovery);
+  };
+  const back = () => {
+    showPanel(fields);
+    hidePanel(scope, recovery);
+    focusHeading(fields);
+  };
+  Object.assign(window, { forgot, back });
+
+  const login = () => {
+    const number = numericValue(mobile);
+    if (isEmpty(number)) return void fail(scope, mobile, NO_MOBILE);
+    if (!isTenDigits(number)) return void fail(scope, mobile, TEN_DIGITS);
+    unmark(mobile);
+    const pwd = password.value;
+    if (isEmpty(pwd)) return void fail(scope, password, NO_PASSWORD, { focus: false });
+    unmark(password);
+    scope.call('logincheck', { mobile: number, pwd }, (d) => {
+      if (d === 'notverify') {
+        mark(mobile);
+        return void fail(scope, password, 'Your mobile no. or password are invalid');
+      }
+      writeCookie('useridentifier', answerText(d));
+      removeKey('gust_user');
+      platform.open('myprofile');
+    });
+  };
+
+  const recover = () => {
+    const number = numericValue(recoveryMobile);
+    if (isEmpty(number)) return void fail(scope, recoveryMobile, NO_MOBILE);
+    if (!isTenDigits(number)) return void fail(scope, recoveryMobile, TEN_DIGITS);
+    unmark(recoveryMobile);
+    scope.call('forgotpassword', { mobile: number }, (d) => {
+      if (d === 'not_exists') {
+        return void fail(scope, recoveryMobile, 'This mobile number does not exists.', { focus: false });
+      }
+      // The number as it reads now: an edit made while the first call was out is what goes.
+      const values = { name: answerText(d), mobile: numericValue(recoveryMobile) };
+      scope.call('send_otp_for_forgot', values, () => {
+        showPanel(success);
+        hidePanel(scope, recovery);
+        focusHeading(success);
+      });
+    });
+  };
+
+  onSubmit(fields, login);
+  onSubmit(recovery, recover);
+  byId('forgot_link')?.addEventListener('click', () => window.forgot());
+  byId('back_link')?.addEventListener('click', () => window.back());
+  byId('continue_after_forgot')?.addEventListener('click', () => {
+    showPanel(fields);
+    hidePanel(scope, success);
+    focusHeading(fields);
+  });
 }
