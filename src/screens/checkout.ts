@@ -1,7 +1,213 @@
-// Screen group `checkout`.
+// Screen group `checkout` (screens `checkout` and `success`): the order form, a guest's mobile
+// verification before it, and the two ways an order is placed.
+import '../assets/styles/checkout.css';
+import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
+import { platform } from '../frame/platform';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { leadingInteger, type Values } from '../service/encode';
+import { memberId } from '../store/identity';
+import { readKey, removeKey, writeKey } from '../store/store';
+import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
+import { handOff, prepareGateway } from './payment';
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+const PANEL_MS = 1000;
+const FORM_MS = 500;
+const NO_CHOICE = '-1';
+const CASH_ON_DELIVERY = '1';
+const ONLINE_PAYMENT = '2';
 
 export function startup({ scope }: ScreenContext): void {
-  startFrame(scope);
+  const amount = document.getElementById('amount');
+  if (amount) amount.textContent = readKey('total_payble_amt') ?? '';
+  const member = memberId();
+  setShown(mobilePanel(), member === undefined);
+  setShown(orderForm(), member !== undefined);
+  startFrame(scope, ['menu', 'footer', 'counter']);
+  removeKey('otp_mobile_no');
+  const lists = startAddressLists(scope);
+  wireVerification(scope, lists);
+  scope.call('select_perticular_user_info', { uniqueid: member }, (d) => fillForm(lists, d));
+  prepareGateway();
+  wireConfirmation(scope);
+  document.getElementById('continue_shopping')?.addEventListener('click', () => platform.open('home'));
+}
+
+const mobilePanel = () => document.querySelector<HTMLElement>('.for_mobile');
+const otpPanel = () => document.querySelector<HTMLElement>('.for_otp');
+const orderForm = () => document.getElementById('checkout_form');
+
+function field(id: string): Field | null {
+  const found = document.getElementById(id);
+  return found instanceof HTMLInputElement ||
+    found instanceof HTMLTextAreaElement ||
+    found instanceof HTMLSelectElement
+    ? found
+    : null;
+}
+
+const text = (id: string): string => {
+  const found = field(id);
+  return found ? fieldText(found) : '';
+};
+
+const list = (id: string): HTMLSelectElement | null => {
+  const found = field(id);
+  return found instanceof HTMLSelectElement ? found : null;
+};
+
+/** Fills the order form from person records; with several the last one wins. */
+function fillForm(lists: AddressLists, d: unknown): void {
+  if (!Array.isArray(d)) return;
+  for (const record of d) {
+    if (!record || typeof record !== 'object') continue;
+    const r = record as Record<string, unknown>;
+    setEntry('txtname', r.name);
+    setEntry('txtmobile', r.mobile);
+    setEntry('txtemail', r.email);
+    setEntry('txtaddress', r.address);
+    setEntry('txtpincode', r.pincode);
+    lists.choose(r.state, r.city);
+  }
+}
+
+function setEntry(id: string, value: unknown): void {
+  const entry = field(id);
+  if (entry && !(entry instanceof HTMLSelectElement))
+    entry.value = value === null || value === undefined ? '' : String(value);
+}
+
+function wireVerification(scope: Scope, lists: AddressLists): void {
+  // The code of the last request, held in this screen's memory only.
+  let held: unknown;
+  const codeRequest = scope.latest('held_code');
+
+  document.getElementById('btn_mobile_verification')?.addEventListener('click', () => {
+    const entry = field('txtmobile_for_otp');
+    if (!entry) return;
+    const mobile = entry.value;
+    if (isEmpty(mobile)) return void fail(scope, entry, 'Please Enter Your Mobile No!');
+    if (!isTenDigits(mobile)) return void fail(scope, entry, 'Invalid number; must be ten digits');
+    unmark(entry);
+    writeKey('otp_mobile_no', mobile);
+    codeRequest('send_otp_for_checkout', { mobile }, (d) => {
+      held = d;
+      conceal(scope, mobilePanel(), PANEL_MS);
+      reveal(otpPanel(), PANEL_MS);
+    });
+  });
+
+  document.getElementById('btn_otp')?.addEventListener('click', () => {
+    const entry = field('txtotp');
+    if (!entry) return;
+    if (isEmpty(entry.value)) return void fail(scope, entry, 'Please Enter Your OTP!');
+    unmark(entry);
+    if (!sameCode(held, entry.value)) return void scope.alert('Invalid OTP');
+    conceal(scope, mobilePanel(), PANEL_MS);
+    conceal(scope, otpPanel(), PANEL_MS);
+    reveal(orderForm(), FORM_MS);
+    scope.call('select_perticular_user__for_checkout', { mobile: readKey('otp_mobile_no') }, (d) =>
+      fillForm(lists, d),
+    );
+  });
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** The held code's leading whole number against the entry read as a decimal number. */
+function sameCode(held: unknown, entry: string): boolean {
+  const code = typeof held === 'string' || typeof held === 'number' ? leadingInteger(held) : null;
+  const typed = entry.trim();
+  return code !== null && DECIMAL.test(typed) && Number(code) === Number(typed);
+}
+
+type Check = readonly [id: string, fails: (f: Field) => boolean, message: string, focus: boolean];
+
+const empty = (f: Field) => isEmpty(fieldText(f));
+const unchosen = (f: Field) => f instanceof HTMLSelectElement && chosenValue(f) === NO_CHOICE;
+
+const ORDER_CHECKS: readonly Check[] = [
+  ['txtname', empty, 'Please Enter Your Name!', true],
+  ['txtemail', empty, 'Please Enter Your Email ID!', true],
+  ['txtemail', (f) => !isEmail(fieldText(f)), 'Invalid Email Address!', true],
+  ['txtmobile', empty, 'Please Enter Your Mobile No!', true],
+  ['txtmobile', (f) => !isTenDigits(fieldText(f)), 'Invalid number; must be ten digits', true],
+  ['txtaddress', empty, 'Enter your address', false],
+  ['state', unchosen, 'Select your State', false],
+  ['city', unchosen, 'Select your city', false],
+  ['txtpincode', empty, 'Enter your pincode', false],
+  ['paymentmode', unchosen, 'Select your payment mode', false],
+];
+
+function orderChecksPass(scope: Scope): boolean {
+  for (const [id, fails, message, focus] of ORDER_CHECKS) {
+    const checked = field(id);
+    if (!checked) continue;
+    if (fails(checked)) return fail(scope, checked, message, { focus });
+    unmark(checked);
+  }
+  return true;
+}
+
+/** The order as both saves send it; the pin code is asked for but is not part of it. */
+function orderFields(): Values {
+  return {
+    Memberid: memberId() ?? '',
+    name: text('txtname'),
+    mobile: text('txtmobile'),
+    email: text('txtemail'),
+    address: text('txtaddress'),
+    city: chosenValue(list('city')),
+    state: chosenValue(list('state')),
+    PaymentMode: chosenName(list('paymentmode')),
+    guest: readKey('gust_user') ?? '',
+    deduction_price: readKey('ewallet_deduct_amt') ?? '',
+    attr: readKey('pro_attr') ?? '',
+  };
+}
+
+function wireConfirmation(scope: Scope): void {
+  orderForm()?.addEventListener('submit', (event) => event.preventDefault());
+  document.getElementById('confirm_order')?.addEventListener('click', () => {
+    if (!orderChecksPass(scope)) return;
+    const mode = chosenValue(list('paymentmode'));
+    const order = orderFields();
+    if (mode === CASH_ON_DELIVERY) scope.call('checkout_crt_save', order, () => platform.open('success'));
+    else if (mode === ONLINE_PAYMENT)
+      scope.call('checkout_crt_save_for_payment', order, () => handOff(scope, order));
+  });
+}
+
+const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+function setShown(el: HTMLElement | null, shown: boolean): void {
+  if (el) el.hidden = !shown;
+}
+
+/** Shows a panel with an entrance of `ms`. */
+function reveal(el: HTMLElement | null, ms: number): void {
+  if (!el) return;
+  el.hidden = false;
+  el.style.setProperty('--ms', `${reducedMotion() ? 0 : ms}ms`);
+  el.classList.remove('panel-out', 'panel-in');
+  void el.offsetWidth;
+  el.classList.add('panel-in');
+}
+
+/** Hides a panel after an exit of `ms`; it takes no input meanwhile. */
+function conceal(scope: Scope, el: HTMLElement | null, ms: number): void {
+  if (!el || el.hidden || el.classList.contains('panel-out')) return;
+  const duration = reducedMotion() ? 0 : ms;
+  el.style.setProperty('--ms', `${duration}ms`);
+  el.classList.remove('panel-in');
+  el.classList.add('panel-out');
+  el.inert = true;
+  scope.after(duration, () => {
+    el.hidden = true;
+    el.inert = false;
+    el.classList.remove('panel-out');
+  });
 }

@@ -1,7 +1,170 @@
-// Screen group `mycart`.
+// Screen group `mycart`: the guest's or member's basket as the service renders it, its line
+// controls, and the payable total that checkout reads. Every confirmed change reopens the screen.
+import '../assets/styles/mycart.css';
 import { startFrame } from '../frame/frame';
+import { hideLoader, showLoader } from '../frame/loader';
+import { platform } from '../frame/platform';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { place } from '../frame/slots';
+import { guestId, memberId } from '../store/identity';
+import { numberText, removeKey, writeKey } from '../store/store';
+
+type Basket = 'member' | 'guest';
+
+const DONE = 'done';
+const APPEAR_MS = 200;
+const COLLAPSE_MS = 1000;
 
 export function startup({ scope }: ScreenContext): void {
   startFrame(scope);
+  // A stored guest basket wins over a login: the choice follows the stored guest identifier alone.
+  const guest = guestId();
+  const member = memberId() ?? '';
+  const basket: Basket = guest === undefined ? 'member' : 'guest';
+  const onBasket = (d: unknown) => showBasket(basket, d);
+  if (guest !== undefined) scope.call('my_cart_for_guest', { member: guest }, onBasket);
+  else scope.call('my_cart', { member }, onBasket);
+  wireLines(scope, basket, member);
+  document.getElementById('checkout_link')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    platform.open('checkout');
+  });
+}
+
+function showBasket(basket: Basket, d: unknown): void {
+  hideLoader();
+  const slot = document.getElementById('my_cart');
+  if (!slot) return;
+  slot.hidden = true;
+  place('my_cart', d);
+  slot.hidden = false;
+  animate(slot, 'appear', APPEAR_MS);
+  const total = basketTotal(slot);
+  removeKey('total_payble_amt');
+  // A line amount that is not a number gives no total to pay, so none is handed to checkout.
+  if (!Number.isNaN(total)) writeKey('total_payble_amt', total);
+  showTotal(basket, total);
+}
+
+/** The sum of the line amounts in document order; NaN when one of them is not a number. */
+function basketTotal(slot: HTMLElement): number {
+  let total = 0;
+  for (const amount of slot.querySelectorAll('.AMT_Final')) total += amountOf(amount.textContent ?? '');
+  return total;
+}
+
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A line amount: a decimal number with blanks around it ignored; an empty text counts 0. */
+function amountOf(text: string): number {
+  const value = text.trim();
+  if (value === '') return 0;
+  return DECIMAL.test(value) ? Number(value) : Number.NaN;
+}
+
+function showTotal(basket: Basket, total: number): void {
+  const amount = document.getElementById('total_amt');
+  const bar = document.querySelector<HTMLElement>('.checkout');
+  const link = document.getElementById('checkout_link');
+  const label = document.getElementById('check_crt');
+  const continueAreas = () => document.querySelectorAll<HTMLElement>('.cont_shopping');
+  const setAreas = (shown: boolean) => {
+    for (const area of continueAreas()) setShown(area, shown);
+  };
+
+  if (Number.isNaN(total)) {
+    if (amount) amount.textContent = '';
+    setShown(label, false);
+    setShown(amount, false);
+    setShown(basket === 'member' ? link : bar, false);
+    return;
+  }
+  if (amount) amount.textContent = numberText(total);
+  setShown(label, total !== 0);
+  setShown(amount, total !== 0);
+  if (basket === 'member') {
+    setAreas(total === 0);
+    setShown(link, total > 0);
+  } else {
+    if (total !== 0) setAreas(false);
+    setShown(bar, total !== 0);
+  }
+}
+
+function wireLines(scope: Scope, basket: Basket, member: string): void {
+  const slot = document.getElementById('my_cart');
+  const reopen = (d: unknown) => {
+    if (d === DONE) platform.open('mycart');
+  };
+  slot?.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const control = target?.closest<HTMLElement>('.plus, .minus, .prd_del');
+    if (!control || !slot.contains(control)) return;
+    event.preventDefault();
+    // The ids are the service's own tokens for the lines: sent as they stand.
+    const pro_id = control.id;
+    const quantity = control.closest('.my_cart_btn')?.querySelector<HTMLElement>('[id="qunty"]') ?? null;
+
+    if (control.classList.contains('prd_del')) {
+      scope.call('delete_cart_product', { pro_id }, (d) => {
+        if (d !== DONE) return;
+        const line = control.closest<HTMLElement>('.one_by_one');
+        if (line) animate(line, 'collapse', COLLAPSE_MS);
+        platform.open('mycart');
+      });
+    } else if (control.classList.contains('plus')) {
+      showLoader();
+      if (basket === 'member') scope.call('increse_qty', { pro_id, memberid: member }, reopen);
+      else {
+        stepQuantity(quantity, +1);
+        scope.call('increment_for_guest', { pro_id }, reopen);
+      }
+    } else {
+      if (Number(quantityText(quantity)) === 1) {
+        disable(quantity);
+        return;
+      }
+      stepQuantity(quantity, -1);
+      if (basket === 'member') scope.call('decrese_qty', { pro_id, memberid: member }, reopen);
+      else scope.call('decrement_for_guest', { pro_id }, reopen);
+    }
+  });
+}
+
+const isEntry = (el: Element | null): el is HTMLInputElement | HTMLTextAreaElement =>
+  el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+
+const quantityText = (field: HTMLElement | null): string =>
+  isEntry(field) ? field.value : (field?.textContent ?? '');
+
+const LEADING = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
+
+/** Sets the quantity to its leading decimal number plus `by`; a field without one is left alone. */
+function stepQuantity(field: HTMLElement | null, by: number): void {
+  const leading = LEADING.exec(quantityText(field));
+  if (!field || !leading) return;
+  const next = numberText(Number(leading[0]) + by);
+  if (isEntry(field)) field.value = next;
+  else field.textContent = next;
+}
+
+function disable(field: HTMLElement | null): void {
+  if (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) field.disabled = true;
+  else field?.setAttribute('aria-disabled', 'true');
+}
+
+function setShown(el: HTMLElement | null, shown: boolean): void {
+  if (!el) return;
+  el.hidden = !shown;
+  // A fragment may hide its own areas inline; showing them overrides that.
+  if (shown && el.style.display === 'none') el.style.removeProperty('display');
+}
+
+/** Starts a CSS animation of `ms` (named by the class) afresh. */
+function animate(el: HTMLElement, name: string, ms: number): void {
+  el.style.setProperty('--ms', `${ms}ms`);
+  el.classList.remove(name);
+  void el.offsetWidth;
+  el.classList.add(name);
 }
