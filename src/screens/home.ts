@@ -1,7 +1,57 @@
-// Screen group `home`.
+// Screen group `home`: the shop window. Banner sliders first, then the frame, the category block
+// and the five showcase carousels; only the best-deals answer hides the loader.
+import '../assets/styles/home.css';
 import { startFrame } from '../frame/frame';
+import { hideLoader, showLoader } from '../frame/loader';
 import type { ScreenContext } from '../frame/screen';
+import { place } from '../frame/slots';
+import type { MethodName } from '../service/catalogue';
+import { settings } from '../service/settings';
+import { mountBanner } from './banners';
+import { cardBlock, type ProductRecord } from './cards';
+import { mountCarousel } from './carousel';
 
-export function startup({ scope }: ScreenContext): void {
-  startFrame(scope);
+/** The showcase carousels: the method that fills each, its container class and its heading. */
+export const showcases = [
+  ['getpopular', 'item-slide-5', 'Most Popular'],
+  ['getfashion', 'item-slide-3', 'Fashion'],
+  ['getelectronic', 'item-slide-2', 'Electronics'],
+  ['getgroceries', 'item-slide-6', 'Groceries'],
+  ['getbest', 'item-slide-4', 'Best Deals'],
+] as const satisfies readonly (readonly [MethodName, string, string])[];
+
+export const FILLED_MARK = 'home-filled';
+
+export function startup({ scope, nav }: ScreenContext): void {
+  for (const banner of document.querySelectorAll<HTMLElement>('.banner')) mountBanner(banner);
+
+  showLoader();
+  startFrame(scope, ['footer', 'counter', 'menu']);
+  scope.call('setcategories_footer', {}, (d) => place('footer_categories', d));
+
+  let mounted = 0;
+  let loaderHidden = false;
+  // Marks the moment the showcase is complete: every carousel set up and the loader gone.
+  const settled = () => {
+    if (mounted === showcases.length && loaderHidden) performance.mark(FILLED_MARK);
+  };
+
+  for (const [method, container, heading] of showcases) {
+    scope.call(method, {}, (d) => {
+      const track = document.querySelector<HTMLElement>(`.${container}`);
+      if (!track) return;
+      // The call waited for the settings before it went out, so this resolves at once.
+      void settings().then((images) => {
+        const records: ProductRecord[] = Array.isArray(d) ? d : [];
+        track.append(cardBlock(records, images, nav.openproductdetail));
+        mountCarousel(track, 'cards', heading);
+        mounted += 1;
+        if (method === 'getbest') {
+          hideLoader();
+          loaderHidden = true;
+        }
+        settled();
+      });
+    });
+  }
 }

@@ -1,0 +1,41 @@
+// The home screen's banner sliders: our own pictures, advancing every 2500 ms for as long as the
+// screen is shown (also after a swipe), with page dots. Less motion means jumps, not slides.
+import EmblaCarousel from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import { reducedMotion } from './motion';
+
+export const BANNER_MS = 2500;
+
+/** Starts the slider whose markup is `root`: a `.banner-viewport` and a `.banner-dots` row. */
+export function mountBanner(root: HTMLElement): void {
+  const viewport = root.querySelector<HTMLElement>('.banner-viewport');
+  if (!viewport) return;
+  const jump = reducedMotion();
+  const autoplay = Autoplay({ delay: BANNER_MS, jump, stopOnInteraction: false, stopOnFocusIn: false });
+  const embla = EmblaCarousel(viewport, { loop: true, duration: 30 }, [autoplay]);
+
+  const dots = root.querySelector<HTMLElement>('.banner-dots');
+  if (!dots) return;
+  const count = embla.slideNodes().length;
+  const buttons = embla.slideNodes().map((_, index) => {
+    const dot = document.createElement('button');
+    dot.type = 'button';
+    dot.className = 'banner-dot';
+    dot.setAttribute('aria-label', `Picture ${index + 1} of ${count}`);
+    dot.addEventListener('click', () => {
+      embla.scrollTo(index, jump);
+      autoplay.reset();
+    });
+    return dot;
+  });
+  const mark = () => {
+    const current = embla.selectedScrollSnap();
+    buttons.forEach((dot, index) => {
+      if (index === current) dot.setAttribute('aria-current', 'true');
+      else dot.removeAttribute('aria-current');
+    });
+  };
+  embla.on('select', mark);
+  mark();
+  dots.replaceChildren(...buttons);
+}

@@ -1,0 +1,89 @@
+// Product cards of the home showcase, built from product records: badge, picture, name, rating,
+// price and "Buy Now", the card (badge aside) one tappable area.
+import { productImage, type Settings } from '../service/settings';
+import { leadingDecimal, tidy } from './decimal';
+
+export interface ProductRecord {
+  readonly Productid?: unknown;
+  readonly ProductName?: unknown;
+  readonly Price?: unknown;
+  readonly DiscountPercent?: unknown;
+  readonly EwalletPercent?: unknown;
+  readonly Imagefilename?: unknown;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+// A percentage that does not read as a number counts as 0.
+const percent = (value: unknown): number => {
+  const n = leadingDecimal(value);
+  return Number.isNaN(n) ? 0 : n;
+};
+
+/** The badge number of a record, or undefined when it has no discount: the sum, a half going up. */
+export function badgeNumber(record: ProductRecord): number | undefined {
+  const discount = percent(record.DiscountPercent);
+  const ewallet = percent(record.EwalletPercent);
+  if (discount === 0 && ewallet === 0) return undefined;
+  return Math.floor(tidy(discount + ewallet) + 0.5) || 0;
+}
+
+/** The price line: "Rs." joined to the price on a badged card, one space apart on the others. */
+export const priceText = (record: ProductRecord, badged: boolean): string =>
+  `Rs.${badged ? '' : ' '}${text(record.Price)}`;
+
+// One card shape, cloned for every record.
+let prototype: HTMLElement | undefined;
+
+function cardPrototype(): HTMLElement {
+  if (prototype) return prototype;
+  const card = document.createElement('div');
+  card.className = 'pcard';
+  card.innerHTML =
+    '<div class="pcard-in"><span class="pcard-badge"></span>' +
+    '<button type="button" class="pcard-hit">' +
+    '<img class="pcard-img" width="170" height="170" alt="" loading="lazy" decoding="async">' +
+    '<span class="pcard-name"></span>' +
+    '<span class="pcard-rating"><span class="stars" role="img" aria-label="Rated 4 out of 5">' +
+    '<i class="star on"></i><i class="star on"></i><i class="star on"></i><i class="star on"></i><i class="star"></i>' +
+    '</span><span class="reviews">5 Review(s)</span></span>' +
+    '<span class="pcard-price"></span><span class="pcard-buy">Buy Now</span></button></div>';
+  prototype = card;
+  return card;
+}
+
+/** Builds one card; tapping it hands the record's `Productid` to `open`. */
+export function productCard(
+  record: ProductRecord,
+  images: Settings,
+  open: (productId: string | number) => void,
+): HTMLElement {
+  const card = cardPrototype().cloneNode(true) as HTMLElement;
+  const q = <T extends Element>(selector: string) => card.querySelector(selector) as T;
+  const badge = badgeNumber(record);
+  const badgeEl = q<HTMLElement>('.pcard-badge');
+  if (badge === undefined) badgeEl.remove();
+  else badgeEl.textContent = `${badge}% OFF`;
+  q<HTMLImageElement>('.pcard-img').src = productImage(images, text(record.Imagefilename));
+  q<HTMLElement>('.pcard-name').textContent = text(record.ProductName);
+  q<HTMLElement>('.pcard-price').textContent = priceText(record, badge !== undefined);
+  const id = record.Productid;
+  q<HTMLButtonElement>('.pcard-hit').addEventListener('click', () =>
+    open(typeof id === 'number' ? id : text(id)),
+  );
+  return card;
+}
+
+/** All the cards of one list, in list order, as one block to add in one step. */
+export function cardBlock(
+  records: readonly ProductRecord[],
+  images: Settings,
+  open: (productId: string | number) => void,
+): DocumentFragment {
+  const block = document.createDocumentFragment();
+  for (const record of records) {
+    if (record && typeof record === 'object') block.append(productCard(record, images, open));
+  }
+  return block;
+}

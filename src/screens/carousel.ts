@@ -1,0 +1,61 @@
+// Product carousels: a filled container becomes an endless Embla carousel with previous and next
+// arrows. Items in view at each screen width and the 30 px gap are drawn by carousel.css.
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import '../assets/styles/carousel.css';
+import { reducedMotion } from './motion';
+
+/** Items in view by screen width: product cards (2, 3, 4, 4) or product pictures (1, 3, 4, 4). */
+export type CarouselKind = 'cards' | 'pictures';
+
+const arrowIcon = (d: string) =>
+  `<svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${d}"/></svg>`;
+
+function arrow(direction: 'prev' | 'next', label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `carousel-arrow carousel-${direction}`;
+  button.setAttribute('aria-label', label);
+  button.innerHTML = arrowIcon(direction === 'prev' ? 'M15 5l-7 7 7 7' : 'M9 5l7 7-7 7');
+  return button;
+}
+
+// The viewport that clips the track; made around the track when its markup has none.
+function viewportOf(track: HTMLElement): HTMLElement {
+  const parent = track.parentElement;
+  if (parent?.classList.contains('carousel-viewport')) return parent;
+  const root = document.createElement('div');
+  root.className = 'carousel';
+  const viewport = document.createElement('div');
+  viewport.className = 'carousel-viewport';
+  track.replaceWith(root);
+  viewport.append(track);
+  root.append(viewport);
+  return viewport;
+}
+
+/** Sets a container up as a carousel once its items are in place. */
+export function mountCarousel(track: HTMLElement, kind: CarouselKind, label: string): EmblaCarouselType {
+  const viewport = viewportOf(track);
+  const root = viewport.parentElement ?? viewport;
+  track.classList.add('carousel-track');
+  root.classList.add(`carousel--${kind}`, 'is-ready');
+  root.setAttribute('role', 'region');
+  root.setAttribute('aria-roledescription', 'carousel');
+  root.setAttribute('aria-label', label);
+
+  const embla = EmblaCarousel(viewport, { loop: true, align: 'start' });
+  const prev = arrow('prev', `Previous in ${label}`);
+  const next = arrow('next', `Next in ${label}`);
+  prev.addEventListener('click', () => embla.scrollPrev(reducedMotion()));
+  next.addEventListener('click', () => embla.scrollNext(reducedMotion()));
+  // Arrows only where there is somewhere to go.
+  const showArrows = () => {
+    const stuck = !embla.canScrollPrev() && !embla.canScrollNext();
+    prev.hidden = stuck;
+    next.hidden = stuck;
+  };
+  embla.on('reInit', showArrows);
+  showArrows();
+  root.append(prev, next);
+  return embla;
+}
