@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readKey, writeCookie } from '../src/store/store';
 import { BANNER_MS } from '../src/screens/banners';
 import { FILLED_MARK, showcases, startup } from '../src/screens/home';
+import { readKey, writeCookie } from '../src/store/store';
 import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
 
 let started: Started | undefined;
@@ -71,7 +71,10 @@ describe('home start-up', () => {
 
   it('places the categories block from the service', async () => {
     const { service } = await openHome();
-    await service.answer('setcategories_footer', '<ul><li><a onclick="showcategoriesitems(3)">Fashion</a></li></ul>');
+    await service.answer(
+      'setcategories_footer',
+      '<ul><li><a onclick="showcategoriesitems(3)">Fashion</a></li></ul>',
+    );
     expect($('footer_categories').textContent).toBe('Fashion');
     expect(loaderShown()).toBe(true);
   });
@@ -129,7 +132,9 @@ describe('product cards', () => {
     const { service } = await openHome();
     await service.answer('getpopular', [record({ DiscountPercent: 10, ProductName: '<b>Silk</b> Saree' })]);
     const [card] = cards('item-slide-5');
-    const parts = [...card.querySelectorAll('.pcard-badge, img, .pcard-name, .pcard-rating, .pcard-price, .pcard-buy')];
+    const parts = [
+      ...card.querySelectorAll('.pcard-badge, img, .pcard-name, .pcard-rating, .pcard-price, .pcard-buy'),
+    ];
     expect(parts.map((p) => p.className || p.tagName)).toEqual([
       'pcard-badge',
       'pcard-img',
