@@ -1,7 +1,175 @@
-// Screen group `parent_child`.
+// Screen group `parent_child`: a logged-in member adds a family member (a child member), the
+// child's mobile number is verified with a one-time code, and both wallets are credited.
+// The code stays in this screen's memory only: never stored, shown or logged.
+import '../assets/styles/parent_child.css';
+import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
+import { hideLoader } from '../frame/loader';
+import { platform } from '../frame/platform';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { memberId } from '../store/identity';
+import { readCookie, writeCookie } from '../store/store';
+import { hidePanel, showPanel } from './member_panels';
+
+/** How long a code from `send_otp` may be sent back, from its arrival. */
+export const CODE_VALID_MS = 3 * 60 * 1000;
+const PANEL_MS = 1000;
+const TAKEN_MOBILE = 'This mobile number already exists.';
+const MISMATCH = 'Your Otp Mismatch !! Please Try Again!!';
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+const element = (id: string) => document.getElementById(id) as HTMLElement;
+
+// Identifiers and codes come back as text; a number is taken as its digits, anything else as nothing.
+const answerText = (d: unknown): string | undefined =>
+  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 export function startup({ scope }: ScreenContext): void {
-  startFrame(scope);
+  // Nothing of this screen's own shows or hides the loader: the basket counter's answer ends it.
+  startFrame(scope, ['menu', 'footer', 'counter'], hideLoader);
+  const held = holdCode();
+  bindDuplicateChecks(scope);
+  onSubmit('form_view', () => addMember(scope, held));
+  onSubmit('otpmsg', () => verify(scope, held));
+  element('go_back').addEventListener('click', () => platform.open('myprofile'));
+}
+
+function onSubmit(id: string, handler: () => void): void {
+  element(id).addEventListener('submit', (event) => {
+    event.preventDefault();
+    handler();
+  });
+}
+
+interface HeldCode {
+  hold(code: string): void;
+  /** The code while it is valid, otherwise undefined. */
+  current(): string | undefined;
+}
+
+// Measured on the clock rather than by a timer, so a phone that slept still lets the code lapse.
+function holdCode(): HeldCode {
+  let code: string | undefined;
+  let until = 0;
+  return {
+    hold(next) {
+      code = next;
+      until = Date.now() + CODE_VALID_MS;
+    },
+    current: () => (Date.now() < until ? code : undefined),
+  };
+}
+
+/** A duplicate note follows the answer to its field's latest check; the button follows the last answer. */
+function bindDuplicateChecks(scope: Scope): void {
+  const button = element('btn_add_member') as HTMLButtonElement;
+  const check = (field: HTMLInputElement, method: 'mobileverification' | 'emailverification') => {
+    const key = method === 'mobileverification' ? 'mobile' : 'email';
+    const note = element(key === 'mobile' ? 'mobile_note' : 'email_note');
+    const latest = scope.latest(method);
+    field.addEventListener('change', () =>
+      latest(method, { [key]: fieldText(field) }, (d) => {
+        const taken = d === 'Duplicate';
+        note.hidden = !taken;
+        button.disabled = taken;
+      }),
+    );
+  };
+  check(input('membermobile'), 'mobileverification');
+  check(input('memberemail'), 'emailverification');
+}
+
+/** The form's checks, in order; each passing field loses its mark. */
+function checkForm(scope: Scope): boolean {
+  const name = input('membername');
+  const email = input('memberemail');
+  const mobile = input('membermobile');
+  const pwd = input('memberpwd');
+  const ifsc = input('memberifsc');
+  if (isEmpty(name.value)) return fail(scope, name, 'Please Enter Your Name!');
+  unmark(name);
+  if (isEmpty(fieldText(email))) return fail(scope, email, 'Please Enter Your Email ID!');
+  if (!isEmail(fieldText(email))) return fail(scope, email, 'Invalid Email Address!');
+  unmark(email);
+  if (isEmpty(mobile.value)) return fail(scope, mobile, 'Please Enter Your Mobile No!');
+  if (!isTenDigits(mobile.value)) return fail(scope, mobile, 'Invalid number; must be ten digits');
+  unmark(mobile);
+  if (isEmpty(pwd.value)) return fail(scope, pwd, 'Enter your password', { focus: false });
+  unmark(pwd);
+  if (!isEmpty(ifsc.value) && !isIfsc(ifsc.value)) {
+    return fail(scope, ifsc, 'Invalid IFSC Code; must be seven digits');
+  }
+  unmark(ifsc);
+  return true;
+}
+
+function addMember(scope: Scope, held: HeldCode): void {
+  if ((element('btn_add_member') as HTMLButtonElement).disabled || !checkForm(scope)) return;
+  const value = (id: string) => fieldText(input(id));
+  scope.call(
+    'add_new_member',
+    {
+      name: value('membername'),
+      mobile: value('membermobile'),
+      email: value('memberemail'),
+      pwd: value('memberpwd'),
+      parent: memberId(),
+      paytmnumber: value('memberpaytm'),
+      bankname: value('memberbankname'),
+      branch: value('memberbranch'),
+      ifsccode: value('memberifsc'),
+      holdername: value('memberholdername'),
+    },
+    (d) => {
+      if (d === 'alreadyexist') {
+        void scope.alert(TAKEN_MOBILE);
+        return;
+      }
+      const child = answerText(d);
+      if (child === undefined) return;
+      writeCookie('childmember', child);
+      // The code goes to the number just entered: read both fields before they are emptied.
+      scope.call('send_otp', { name: value('membername'), mobile: value('membermobile') }, (code) => {
+        const text = answerText(code);
+        if (text !== undefined) held.hold(text);
+      });
+      for (const id of ['membername', 'membermobile', 'memberemail', 'memberpwd']) input(id).value = '';
+      const otp = element('otpmsg');
+      showPanel(otp);
+      hidePanel(scope, element('form_view'), PANEL_MS);
+      otp.querySelector<HTMLElement>('h2')?.focus();
+    },
+  );
+}
+
+function verify(scope: Scope, held: HeldCode): void {
+  const entry = input('txtotp');
+  if (isEmpty(entry.value)) {
+    fail(scope, entry, 'Please Enter Your One Time Password!');
+    return;
+  }
+  unmark(entry);
+  scope.call(
+    'user_verifiation',
+    { userotp: entry.value, otp: held.current(), unique_id: readCookie('childmember') },
+    (d) => {
+      if (d === 'Not') void scope.alert(MISMATCH);
+      else if (d === 'Done') credit(scope);
+    },
+  );
+}
+
+/** Credits the child's and the parent's wallets; the first answer of either shows the success panel. */
+function credit(scope: Scope): void {
+  const child = readCookie('childmember');
+  const done = () => {
+    hidePanel(scope, element('otpmsg'), PANEL_MS);
+    const success = element('success_message');
+    const wasHidden = success.hidden;
+    showPanel(success, PANEL_MS);
+    if (wasHidden) success.querySelector<HTMLElement>('p')?.focus();
+  };
+  scope.call('addewallet_amount', { member: child }, done);
+  scope.call('addewallet_amount_child', { member: memberId(), child }, done);
 }
