@@ -20,6 +20,8 @@ function play(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void
   }
   const animation = el.animate(frames, { duration: ms, easing: 'ease-out' });
   running.set(el, animation);
+  // A cancelled animation rejects its promise; the next one has taken over, nothing to report.
+  animation.finished.catch(() => {});
   animation.addEventListener('finish', () => {
     running.delete(el);
     done?.();

@@ -1,7 +1,157 @@
-// Screen group `product`.
+// Screen group `product`: the category listing. Three product areas, one visible at a time; the
+// filter panel narrows the list to a sub-category or a sub-sub-category. Only the latest choice
+// may fill an area, the item count or hide the loader.
+import '../assets/styles/product.css';
 import { startFrame } from '../frame/frame';
+import { hideLoader, showLoader } from '../frame/loader';
 import type { ScreenContext } from '../frame/screen';
+import { place } from '../frame/slots';
+import type { MethodName } from '../service/catalogue';
+import type { PersistentKey } from '../store/keys';
+import { readKey, writeKey } from '../store/store';
+import { REVEAL_MS, slideDown, slideToggle, TOGGLE_MS } from './motion';
+
+const AREAS = ['activeproduct', 'activesubcategory', 'activesubcategorysub'] as const;
+type Area = (typeof AREAS)[number];
+
+interface Filter {
+  readonly key: PersistentKey;
+  readonly area: Area;
+  readonly list: MethodName;
+  readonly count: MethodName;
+  readonly field: string;
+}
+
+const SUB: Filter = {
+  key: 'subcategoryid',
+  area: 'activesubcategory',
+  list: 'activefilterproducts',
+  count: 'numberofitemsforsubcategory',
+  field: 'subcategory',
+};
+
+const SUBSUB: Filter = {
+  key: 'subsubcategoryid',
+  area: 'activesubcategorysub',
+  list: 'activefilterproductssubsub',
+  count: 'numberofitemsforsubsubcategory',
+  field: 'subsubcategory',
+};
+
+const byId = (id: string) => document.getElementById(id);
+
+function hideAreasBut(shown: Area): void {
+  for (const area of AREAS) {
+    const el = byId(area);
+    if (el && area !== shown) el.hidden = true;
+  }
+}
+
+// Hides an area, replaces its content and slides it down; the first list shown ends the loader.
+function reveal(area: Area, d: unknown): void {
+  const el = byId(area);
+  if (!el) return;
+  el.hidden = true;
+  place(area, d);
+  slideDown(el, REVEAL_MS);
+  hideLoader();
+}
+
+function swapArrows(header: Element): void {
+  for (const icon of header.querySelectorAll('i')) {
+    if (icon.classList.contains('fa-angle-down')) icon.classList.replace('fa-angle-down', 'fa-angle-up');
+    else if (icon.classList.contains('fa-angle-up')) icon.classList.replace('fa-angle-up', 'fa-angle-down');
+  }
+}
+
+/** Gives every filter header its click: arrows swapped, its choices slid open or shut. */
+function wireFilterHeaders(): void {
+  for (const header of document.querySelectorAll<HTMLElement>('.filter_type')) {
+    const choicesOf = () => {
+      const next = header.nextElementSibling;
+      return next instanceof HTMLElement && next.classList.contains('filter_select') ? next : null;
+    };
+    if (!(header instanceof HTMLButtonElement)) {
+      header.setAttribute('role', 'button');
+      header.tabIndex = 0;
+      header.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        header.click();
+      });
+    }
+    if (choicesOf()) header.setAttribute('aria-expanded', 'false');
+    header.addEventListener('click', () => {
+      swapArrows(header);
+      const choices = choicesOf();
+      if (!choices) return;
+      slideToggle(choices, TOGGLE_MS);
+      header.setAttribute('aria-expanded', String(choices.classList.contains('is-open')));
+    });
+  }
+}
 
 export function startup({ scope }: ScreenContext): void {
-  startFrame(scope);
+  const panel = byId('mySidenav1');
+  const filterButton = byId('filterbtn');
+
+  const openNav1 = () => {
+    if (!panel) return;
+    panel.style.width = '100%';
+    panel.classList.add('open');
+    panel.removeAttribute('inert');
+    filterButton?.setAttribute('aria-expanded', 'true');
+    byId('filterclose')?.focus();
+  };
+  const closeNav1 = () => {
+    if (!panel) return;
+    const hadFocus = panel.contains(document.activeElement);
+    panel.style.width = '0';
+    panel.classList.remove('open');
+    panel.setAttribute('inert', '');
+    filterButton?.setAttribute('aria-expanded', 'false');
+    if (hadFocus) filterButton?.focus();
+  };
+
+  // The choice whose answers may still be shown; 0 stands for the start-up list.
+  let latest = 0;
+
+  const choose = (filter: Filter, id: unknown) => {
+    writeKey(filter.key, String(id));
+    closeNav1();
+    hideAreasBut(filter.area);
+    const mine = ++latest;
+    scope.call(filter.list, { [filter.field]: readKey(filter.key) }, (d) => {
+      if (mine === latest) reveal(filter.area, d);
+    });
+    scope.call(filter.count, { [filter.field]: readKey(filter.key) }, (d) => {
+      if (mine === latest) place('number_of_items', d);
+    });
+  };
+
+  Object.assign(window, {
+    showallcategorydata: (id: unknown) => choose(SUB, id),
+    showallsubcategorydata: (id: unknown) => choose(SUBSUB, id),
+    openNav1,
+    closeNav1,
+  });
+  filterButton?.addEventListener('click', openNav1);
+  byId('filterclose')?.addEventListener('click', closeNav1);
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && panel?.classList.contains('open')) closeNav1();
+  });
+
+  showLoader();
+  startFrame(scope, ['menu', 'footer']);
+  hideAreasBut('activeproduct');
+  scope.call('activeproduct', { category: readKey('categoryID') }, (d) => {
+    if (latest === 0) reveal('activeproduct', d);
+  });
+  scope.call('numberofitems', { category: readKey('categoryID') }, (d) => {
+    if (latest === 0) place('number_of_items', d);
+  });
+  startFrame(scope, ['counter']);
+  scope.call('setfiltercategories', { category: readKey('categoryID') }, (d) => {
+    if (place('filter_categories', d)) wireFilterHeaders();
+  });
 }
