@@ -1,0 +1,105 @@
+// Item 3: time from navigation start to a filled home (five carousels set up, loader hidden), at
+// phone size on loopback, cold cache each run; and the round trips on its critical path, counted
+// by adding a fixed delay to every request so that each round trip shows as one step.
+import { phoneContext, throttle } from './browser.mjs';
+import { FILLED_MARK, installProbe, SHOWCASE_CONTAINERS } from './probe.mjs';
+import { median, sleep } from './util.mjs';
+
+export const ROUND_TRIP_FLOOR = 3;
+const ADDED_DELAY_MS = 150;
+
+async function readFilled(page, timeout) {
+  await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark).length > 0 || window.__bench?.filledObserved !== undefined,
+    FILLED_MARK,
+    { timeout, polling: 50 },
+  );
+  // The observer may fire first; give the page's own mark a moment to follow it.
+  await sleep(50);
+  return page.evaluate((mark) => {
+    const own = performance.getEntriesByName(mark)[0];
+    return {
+      marked: own !== undefined,
+      filled: own ? own.startTime : window.__bench.filledObserved,
+      observed: window.__bench.filledObserved,
+      answers: window.__bench.answers,
+    };
+  }, FILLED_MARK);
+}
+
+/** One cold load of a home page; `rate` is the CPU slow-down, `delay` ms are added to each request. */
+export async function filledOnce(browser, url, { rate = 1, delay = 0, identity, timeout = 60_000 } = {}) {
+  const context = await phoneContext(browser, new URL(url).origin, identity);
+  await context.addInitScript(installProbe, { containers: SHOWCASE_CONTAINERS });
+  const requests = [];
+  if (delay > 0) {
+    await context.route('**/*', async (route) => {
+      await sleep(delay);
+      await route.continue().catch(() => {});
+    });
+  }
+  const page = await context.newPage();
+  if (rate !== 1) await throttle(context, page, rate);
+  page.on('requestfinished', (request) => {
+    const t = request.timing();
+    const u = new URL(request.url());
+    requests.push({
+      name: u.pathname.split('/').pop() || u.pathname,
+      type: request.resourceType(),
+      start: t.startTime,
+      end: t.startTime + t.responseEnd,
+    });
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout });
+    const result = await readFilled(page, timeout);
+    return { ...result, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+// Walks back from the last showcase answer: each step's predecessor is the request that ended
+// last before it started. With a fixed delay on every request the chain is unambiguous.
+export function criticalChain(requests) {
+  const showcase = new Set(['getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest']);
+  const candidates = requests.filter((r) =>
+    ['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(r.type),
+  );
+  let current = candidates.filter((r) => showcase.has(r.name)).sort((a, b) => b.end - a.end)[0];
+  const chain = [];
+  while (current && chain.length < 20) {
+    chain.unshift(current);
+    const before = candidates.filter((r) => r !== current && r.end <= current.start + 1);
+    current = before.sort((a, b) => b.end - a.end)[0];
+  }
+  return chain.map((r) => r.name);
+}
+
+/** Round trips on the critical path of a home, from a few delayed loads. */
+export async function roundTrips(browser, url, identity, runs = 3) {
+  const plain = [];
+  const delayed = [];
+  let chain = [];
+  for (let i = 0; i < runs; i++) {
+    plain.push((await filledOnce(browser, url, { identity })).filled);
+    const d = await filledOnce(browser, url, { identity, delay: ADDED_DELAY_MS });
+    delayed.push(d.filled);
+    chain = criticalChain(d.requests);
+  }
+  const byDelay = Math.round((median(delayed) - median(plain)) / ADDED_DELAY_MS);
+  return { count: chain.length, byDelay, chain, delay: ADDED_DELAY_MS };
+}
+
+/** `runs` cold loads of each page, interleaved so that both meet the same machine noise. */
+export async function filledSeries(browser, pages, { runs, rate, identity }) {
+  const out = Object.fromEntries(pages.map((p) => [p.name, { times: [], marked: true }]));
+  for (let i = 0; i < runs; i++) {
+    for (const p of pages) {
+      const r = await filledOnce(browser, p.url, { rate, identity });
+      out[p.name].times.push(r.filled);
+      out[p.name].marked &&= r.marked;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,275 @@
+// Renders every part's figures as markdown tables, budgets beside the figures.
+import { BYTE_BUDGET, bytesTable } from './bytes.mjs';
+import { GROWTH_LIMIT, growthFactor } from './growth.mjs';
+import { LH_BUDGET } from './lighthouse.mjs';
+import { SERVICE_BUDGET } from './service.mjs';
+import { kib, median, ms, quantile, ratio, spread, table, verdict } from './util.mjs';
+
+const mb = (b) => `${(b / 1024 / 1024).toFixed(0)} MB`;
+
+export function renderBytes(r) {
+  const out = ['## 1. Bytes per screen (transferred, compressed as sent)', ''];
+  out.push(bytesTable(r.screens));
+  out.push('');
+  const app = r.screens.find((s) => s.name === 'home');
+  if (app && r.baseline) {
+    const a = app.totals;
+    const b = r.baseline.totals;
+    out.push('Home against the baseline (React 19 + Swiper, Vite):', '');
+    out.push(
+      table(
+        ['', 'HTML', 'scripts', 'styles', 'fonts', 'code total', 'own pictures', 'page total', 'goal'],
+        [
+          [
+            'Velmora home',
+            kib(a.html),
+            kib(a.js),
+            kib(a.css),
+            kib(a.fonts),
+            kib(a.code),
+            kib(a.images),
+            kib(a.page),
+            '',
+          ],
+          [
+            'baseline home',
+            kib(b.html),
+            kib(b.js),
+            kib(b.css),
+            kib(b.fonts),
+            kib(b.code),
+            kib(b.images),
+            kib(b.page),
+            '',
+          ],
+          [
+            'ratio',
+            ratio(a.html, b.html),
+            ratio(a.js, b.js),
+            ratio(a.css, b.css),
+            '',
+            ratio(a.code, b.code),
+            '',
+            ratio(a.page, b.page),
+            `code ≤ 0.20×: ${verdict(a.code <= b.code / 5)}`,
+          ],
+        ],
+      ),
+    );
+    out.push('');
+  }
+  const findings = r.screens.flatMap((s) => s.findings.map((f) => `${s.name}: ${f}`));
+  const unique = [...new Set(findings.map((f) => f.replace(/^[^:]+: /, '')))];
+  out.push(
+    unique.length
+      ? `Header findings (compression, cache-control of hashed files):\n\n${unique.map((f) => `- ${f}`).join('\n')}`
+      : 'Headers: every text file above 1 KiB was compressed and every hashed file was sent with a year-long immutable cache-control.',
+  );
+  out.push('');
+  return out.join('\n');
+}
+
+export function renderLighthouse(r) {
+  const b = LH_BUDGET;
+  const rows = Object.entries(r).map(([name, x]) => [
+    name,
+    `${x.score} ${x.score >= b.score ? '✓' : '✗'} (runs ${x.scores.join(', ')})`,
+    ms(x.fcp),
+    `${ms(x.lcp)} ${x.lcp <= b.lcp ? '✓' : '✗'}`,
+    `${ms(x.tbt)} ${x.tbt <= b.tbt ? '✓' : '✗'}`,
+    `${x.cls.toFixed(3)} ${x.cls <= b.cls ? '✓' : '✗'}`,
+    ms(x.si),
+    verdict(x.score >= b.score && x.lcp <= b.lcp && x.tbt <= b.tbt && x.cls <= b.cls),
+  ]);
+  const out = [
+    '## 2. Lighthouse 12.2.3, mobile preset, simulated throttling (median run)',
+    '',
+    table(
+      [
+        'page',
+        `score (≥ ${b.score})`,
+        'FCP',
+        `LCP (≤ ${b.lcp} ms)`,
+        `TBT (≤ ${b.tbt} ms)`,
+        `CLS (≤ ${b.cls})`,
+        'Speed Index',
+        'budget',
+      ],
+      rows,
+    ),
+    '',
+  ];
+  if (r.home && r.baseline) {
+    out.push(
+      `Home against the baseline: score ${r.home.score} vs ${r.baseline.score} (goal: higher) ${verdict(r.home.score > r.baseline.score)}; ` +
+        `LCP ${ratio(r.home.lcp, r.baseline.lcp)}, TBT ${r.home.tbt.toFixed(0)} vs ${r.baseline.tbt.toFixed(0)} ms, Speed Index ${ratio(r.home.si, r.baseline.si)}.`,
+      '',
+    );
+  }
+  const notes = Object.entries(r).flatMap(([name, x]) => [
+    ...x.opportunities.map((o) => `- ${name}: ${o}`),
+    ...(x.lcpElement ? [`- ${name}: LCP element \`${x.lcpElement.slice(0, 100)}\``] : []),
+    ...x.warnings.map((w) => `- ${name}: warning: ${w}`),
+  ]);
+  if (notes.length) out.push('Details:', '', ...notes, '');
+  return out.join('\n');
+}
+
+export function renderFilled(r) {
+  const out = [
+    '## 3. Time to a filled home (390×844, loopback, cold cache, navigation start → five carousels set up and loader hidden)',
+    '',
+  ];
+  const rows = [];
+  for (const rate of Object.keys(r.series)) {
+    const s = r.series[rate];
+    const a = s.app.times;
+    const b = s.baseline?.times;
+    rows.push([
+      rate === '1' ? 'no throttling' : `${rate}× CPU throttling`,
+      spread(a),
+      b ? spread(b) : 'n/a',
+      b ? ratio(median(a), median(b)) : 'n/a',
+      b ? verdict(median(a) <= median(b) / 2) : '–',
+    ]);
+  }
+  out.push(table([`${r.runs} runs each`, 'Velmora home', 'baseline home', 'ratio', 'goal ≤ 0.50×'], rows));
+  out.push('');
+  const rt = r.roundTrips;
+  out.push(
+    table(
+      ['critical path', 'round trips', `floor ${rt.floor}`, 'chain (with each request delayed)'],
+      [
+        [
+          'Velmora home',
+          `${rt.app.count} (by added delay: ${rt.app.byDelay})`,
+          verdict(rt.app.count <= rt.floor),
+          rt.app.chain.join(' → '),
+        ],
+        ...(rt.baseline
+          ? [
+              [
+                'baseline home',
+                `${rt.baseline.count} (by added delay: ${rt.baseline.byDelay})`,
+                verdict(rt.baseline.count <= rt.floor),
+                rt.baseline.chain.join(' → '),
+              ],
+            ]
+          : []),
+      ],
+    ),
+  );
+  out.push('');
+  out.push(
+    r.marked
+      ? `The moment is the page's own \`performance.mark('home-filled')\`${r.baselineMarked ? ' (the baseline marks it the same way)' : ''}.`
+      : "The home does not call `performance.mark('home-filled')` yet: the moment is observed instead (five carousel containers holding cards and `#myloader[hidden]`).",
+  );
+  out.push('');
+  return out.join('\n');
+}
+
+function growthTable(title, rows, unit) {
+  const gSetup = growthFactor(rows, 'setup');
+  const gPaint = growthFactor(rows, 'painted');
+  const gHeap = growthFactor(rows, 'heap');
+  const body = rows.map((x) => [
+    `${x.n} ${unit}`,
+    ms(x.setup, 1),
+    ms(x.painted, 1),
+    `${(x.heap / 1024 / 1024).toFixed(2)} MB`,
+    x.nodes,
+    `${((x.painted / x.n) * 1000).toFixed(0)} µs`,
+  ]);
+  const judge = (g) =>
+    `${Number.isFinite(g) ? g.toFixed(2) : 'n/a'} ${Number.isFinite(g) ? (g <= GROWTH_LIMIT ? '✓' : '✗') : ''}`;
+  body.push([
+    `growth factor (≤ ${GROWTH_LIMIT})`,
+    judge(gSetup),
+    judge(gPaint),
+    judge(gHeap),
+    '',
+    verdict(!(gSetup > GROWTH_LIMIT || gPaint > GROWTH_LIMIT || gHeap > GROWTH_LIMIT)),
+  ]);
+  return [
+    `### ${title}`,
+    '',
+    table(['size', 'set up', 'set up + next frame', 'JS heap after', 'DOM elements', 'per item'], body),
+    '',
+  ].join('\n');
+}
+
+export function renderGrowth(r) {
+  const out = [
+    '## 5. How cost grows (synthetic answers; time from the answer to the screen set up, median)',
+    '',
+    `Growth factor: cost per item at the largest size over cost per item at the middle size (heap: over the smallest); 1 or less is linear, above ${GROWTH_LIMIT} is flagged.`,
+    '',
+  ];
+  out.push(growthTable('Home, products per carousel (five carousels)', r.home, 'products'));
+  if (r.baselineHome)
+    out.push(growthTable('Baseline home (React + Swiper), same answers', r.baselineHome, 'products'));
+  out.push(growthTable('Basket lines (mycart)', r.basket, 'lines'));
+  out.push(growthTable('Listing fragment (grocery, activeproduct)', r.listing, 'products'));
+  return out.join('\n');
+}
+
+export function renderService(r) {
+  const b = SERVICE_BUDGET;
+  const byName = Object.fromEntries(r.rows.map((x) => [x.name, x]));
+  const rows = r.rows
+    .filter((x) => !x.name.startsWith('static '))
+    .map((x) => {
+      const ceiling = byName[`static ${x.name}`];
+      const share = ceiling ? x.rps / ceiling.rps : Number.NaN;
+      const read = ['getpopular', 'product_details'].includes(x.name);
+      return [
+        x.name,
+        `${kib(x.bytes)}`,
+        x.rps.toFixed(0),
+        ceiling ? ceiling.rps.toFixed(0) : 'n/a',
+        `${(share * 100).toFixed(0)}%${read ? (share >= b.share ? ' ✓' : ' ✗') : ''}`,
+        `${x.p50} ms`,
+        `${x.p99} ms ${x.p99 <= b.p99 ? '✓' : '✗'}`,
+        `${mb(x.peak)} ${x.peak <= b.memory ? '✓' : '✗'}`,
+        `${x.failed} of ${x.total} ${x.failed === 0 ? '✓' : '✗'}`,
+      ];
+    });
+  const ceilings = r.rows
+    .filter((x) => x.name.startsWith('static '))
+    .map((x) => [
+      x.name,
+      kib(x.bytes),
+      x.rps.toFixed(0),
+      `${x.p50} ms`,
+      `${x.p99} ms`,
+      `${x.failed} of ${x.total}`,
+    ]);
+  return [
+    `## 6. The service (autocannon, ${r.connections} connections, ${r.duration} s each, loopback)`,
+    '',
+    table(
+      [
+        'method',
+        'answer',
+        'req/s',
+        'static ceiling req/s',
+        `share (reads ≥ ${b.share * 100}%)`,
+        'p50',
+        `p99 (≤ ${b.p99} ms)`,
+        `peak RSS (≤ ${mb(b.memory)})`,
+        'failed (0)',
+      ],
+      rows,
+    ),
+    '',
+    'Ceilings (the same server answering a static JSON body of the same size):',
+    '',
+    table(['route', 'body', 'req/s', 'p50', 'p99', 'failed'], ceilings),
+    '',
+    `Server peak resident memory over the whole load: ${mb(r.lifetimePeak)} ${verdict(r.lifetimePeak <= b.memory)}.`,
+    '',
+  ].join('\n');
+}
+
+export { BYTE_BUDGET, quantile };

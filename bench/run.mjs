@@ -1,0 +1,343 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the shop and the baseline, starts the development service on loopback
+// with a fresh seeded database, measures everything in one run, prints the tables and writes
+// bench/results.md. Options: --only=bytes,lighthouse,filled,growth,service  --runs=N  --quick
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { BENCH, chromiumPath, chromiumVersion, log, RESULTS, ROOT } from './lib/util.mjs';
+
+const args = Object.fromEntries(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const quick = args.quick === 'true';
+const parts = new Set((args.only ?? 'bytes,lighthouse,filled,growth,service').split(','));
+const RUNS = Number(args.runs ?? (quick ? 5 : 20));
+const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 3));
+const GROWTH_RUNS = Number(args['growth-runs'] ?? (quick ? 1 : 3));
+const LOAD_SECONDS = Number(args.duration ?? (quick ? 3 : 10));
+// The whole run stops by itself, whatever happens.
+const WATCHDOG_MS = Number(args.timeout ?? 45) * 60_000;
+
+const SITE = resolve(RESULTS, 'site');
+const children = new Set();
+
+function sh(cmd, argv, cwd) {
+  log(`$ ${cmd} ${argv.join(' ')}  (in ${cwd.replace(ROOT, '.') || '.'})`);
+  execFileSync(cmd, argv, { cwd, stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+function ensureInstalled() {
+  if (!existsSync(join(BENCH, 'node_modules/lighthouse'))) {
+    sh('npm', ['install', '--prefix', 'bench', '--no-audit', '--no-fund'], ROOT);
+  }
+  if (!existsSync(join(BENCH, 'baseline/node_modules/react'))) {
+    sh('npm', ['install', '--prefix', 'bench/baseline', '--no-audit', '--no-fund'], ROOT);
+  }
+}
+
+// The shop into bench/results/site, the baseline beside it under /baseline/, served by one server.
+function build() {
+  rmSync(SITE, { recursive: true, force: true });
+  sh(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      SITE,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    ROOT,
+  );
+  const baseline = join(BENCH, 'baseline');
+  sh(
+    process.execPath,
+    [join(baseline, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+    baseline,
+  );
+  cpSync(join(baseline, 'dist'), join(SITE, 'baseline'), { recursive: true });
+  cpSync(join(SITE, 'config.json'), join(SITE, 'baseline/config.json'));
+}
+
+/** Starts the development service on a free loopback port with its own data folder. */
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH, 'lib/serve.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      BENCH_SITE: SITE,
+      VELMORA_DEV: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  const url = await new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error('the service did not start within 60 s')), 60_000);
+    child.on('exit', (code) => fail(new Error(`the service exited (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const m = /^BENCH_LISTENING (\S+)/.exec(line);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    });
+  });
+  return {
+    url,
+    pid: child.pid,
+    stop: () => {
+      child.kill('SIGTERM');
+      children.delete(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function callService(base, method, body) {
+  const response = await fetch(`${base}/velmora.asmx/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body,
+  });
+  if (!response.ok) throw new Error(`${method}: HTTP ${response.status}`);
+  return (await response.json()).d;
+}
+
+/** The demo member's identifier, a product, its picture, and a member basket with a few lines. */
+async function prepare(base) {
+  const member = await callService(
+    base,
+    'logincheck',
+    JSON.stringify({ mobile: '9999999999', pwd: 'demo1234' }),
+  );
+  if (typeof member !== 'string' || member === 'notverify') throw new Error(`demo login failed: ${member}`);
+  const popular = await callService(base, 'getpopular', '{}');
+  const products = Array.isArray(popular) ? popular : [];
+  if (products.length === 0) throw new Error('getpopular answered no products');
+  for (const p of products.slice(0, 3)) {
+    await callService(
+      base,
+      'add_cart_temp',
+      JSON.stringify({
+        pro_id: p.Productid,
+        pro_qty: '1',
+        unique_id: '',
+        price: String(p.Price),
+        identifier: member,
+        gust_user: '',
+        attr: '',
+      }),
+    );
+  }
+  return { member, product: String(products[0].Productid), picture: products[0].Imagefilename };
+}
+
+const screenIdentity = (name, s) => {
+  const keys = { ProductID: s.product, categoryID: '1' };
+  return name === 'index' ? {} : { member: s.member, keys };
+};
+
+async function main() {
+  const started = new Date();
+  ensureInstalled();
+  const { launch } = await import('./lib/browser.mjs');
+  const report = await import('./lib/report.mjs');
+  build();
+  const server = await startServer();
+  const base = server.url;
+  log(`service at ${base}`);
+  const session = await prepare(base);
+  const screens = readdirSync(SITE)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => f.replace(/\.html$/, ''))
+    .sort((a, b) => (a === 'index' ? -1 : b === 'index' ? 1 : a.localeCompare(b)));
+  const homeUrl = `${base}/home.html`;
+  const baselineUrl = `${base}/baseline/index.html`;
+  const sections = [];
+  const summary = {};
+  const browser = await launch();
+  try {
+    if (parts.has('bytes')) {
+      const { screenBytes } = await import('./lib/bytes.mjs');
+      log('bytes per screen');
+      const rows = [];
+      for (const name of screens) {
+        const query = name === 'view_order' ? '?cartid=1' : '';
+        rows.push({
+          name,
+          ...(await screenBytes(browser, `${base}/${name}.html${query}`, screenIdentity(name, session))),
+        });
+      }
+      const baseline = await screenBytes(browser, baselineUrl, screenIdentity('home', session));
+      summary.bytes = { screens: rows, baseline };
+      sections.push(report.renderBytes(summary.bytes));
+    }
+    if (parts.has('lighthouse')) {
+      const { lighthousePages } = await import('./lib/lighthouse.mjs');
+      log('Lighthouse');
+      const id = (name) => screenIdentity(name, session);
+      summary.lighthouse = await lighthousePages(
+        [
+          { name: 'home', url: homeUrl, identity: {} },
+          { name: 'baseline', url: baselineUrl, identity: {} },
+          { name: 'grocery', url: `${base}/grocery.html`, identity: { keys: { categoryID: '1' } } },
+          {
+            name: 'productdtl',
+            url: `${base}/productdtl.html`,
+            identity: { keys: { ProductID: session.product } },
+          },
+          { name: 'mycart', url: `${base}/mycart.html`, identity: { member: session.member } },
+          { name: 'Dashboard', url: `${base}/Dashboard.html`, identity: id('Dashboard') },
+        ],
+        LH_RUNS,
+      );
+      sections.push(report.renderLighthouse(summary.lighthouse));
+    }
+    if (parts.has('filled')) {
+      const { filledSeries, roundTrips, ROUND_TRIP_FLOOR } = await import('./lib/filled.mjs');
+      log(`time to a filled home, ${RUNS} runs × 2 pages × 2 CPU rates`);
+      const pages = [
+        { name: 'app', url: homeUrl },
+        { name: 'baseline', url: baselineUrl },
+      ];
+      const series = {};
+      for (const rate of [1, 4]) series[rate] = await filledSeries(browser, pages, { runs: RUNS, rate });
+      const rt = {
+        floor: ROUND_TRIP_FLOOR,
+        app: await roundTrips(browser, homeUrl),
+        baseline: await roundTrips(browser, baselineUrl),
+      };
+      summary.filled = {
+        runs: RUNS,
+        series,
+        roundTrips: rt,
+        marked: series[1].app.marked,
+        baselineMarked: series[1].baseline.marked,
+      };
+      sections.push(report.renderFilled(summary.filled));
+    }
+    if (parts.has('growth')) {
+      const { growthRuns } = await import('./lib/growth.mjs');
+      log('growth');
+      summary.growth = await growthRuns(browser, {
+        base,
+        baselineUrl,
+        picture: session.picture,
+        imageBase: base,
+        member: session.member,
+        runs: GROWTH_RUNS,
+      });
+      sections.push(report.renderGrowth(summary.growth));
+    }
+  } finally {
+    await browser.close();
+  }
+  if (parts.has('service')) {
+    const { serviceRuns } = await import('./lib/service.mjs');
+    log('service load');
+    // A server of its own, so that its peak memory is the load's alone.
+    server.stop();
+    const loaded = await startServer();
+    const fresh = await prepare(loaded.url);
+    const bodies = {
+      getpopular: '{}',
+      product_details: JSON.stringify({ pro_id: fresh.product, unique_id: '' }),
+      my_cart: JSON.stringify({ member: fresh.member }),
+      add_cart_temp: JSON.stringify({
+        pro_id: Number(fresh.product),
+        pro_qty: '1',
+        unique_id: '',
+        price: '100',
+        identifier: null,
+        gust_user: '',
+        attr: '',
+      }),
+    };
+    const targets = [];
+    for (const [name, body] of Object.entries(bodies)) {
+      const size = Buffer.byteLength(
+        await (
+          await fetch(`${loaded.url}/velmora.asmx/${name}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body,
+          })
+        ).text(),
+      );
+      targets.push({ name: `static ${name}`, url: `${loaded.url}/bench/static/${name}`, body, size });
+      targets.push({ name, url: `${loaded.url}/velmora.asmx/${name}`, body, size });
+    }
+    try {
+      summary.service = {
+        ...(await serviceRuns(targets, { pid: loaded.pid, duration: LOAD_SECONDS })),
+        connections: 100,
+        duration: LOAD_SECONDS,
+      };
+    } finally {
+      loaded.stop();
+    }
+    sections.push(report.renderService(summary.service));
+  } else {
+    server.stop();
+  }
+
+  const head = [
+    '# Benchmark results',
+    '',
+    `- date: ${started.toISOString()}`,
+    `- machine: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`,
+    `- Chromium: ${chromiumVersion(chromiumPath())}`,
+    `- shop commit: ${gitHead()}${quick ? ' (quick run: fewer repetitions)' : ''}`,
+    '',
+    'Absolute times on a shared machine are noisy; the ratios from one run are the figures to trust.',
+    '',
+  ];
+  const text = [...head, ...sections].join('\n');
+  process.stdout.write(`${text}\n`);
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(resolve(RESULTS, 'summary.json'), JSON.stringify(summary, null, 1));
+  if (args.write !== 'false') writeFileSync(resolve(BENCH, 'results.md'), text);
+}
+
+function gitHead() {
+  try {
+    const sha = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'pages', 'public', 'server'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    }).trim();
+    return dirty ? `${sha} with uncommitted changes` : sha;
+  } catch {
+    return 'unknown';
+  }
+}
+
+const watchdog = setTimeout(() => {
+  log(`stopping: the run took longer than ${WATCHDOG_MS / 60_000} minutes`);
+  for (const c of children) c.kill('SIGKILL');
+  process.exit(2);
+}, WATCHDOG_MS);
+watchdog.unref();
+
+main()
+  .then(() => {
+    for (const c of children) c.kill('SIGTERM');
+    process.exit(0);
+  })
+  .catch((error) => {
+    log(error?.stack ?? String(error));
+    for (const c of children) c.kill('SIGTERM');
+    process.exit(1);
+  });
