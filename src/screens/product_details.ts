@@ -1,7 +1,180 @@
-// Screen group `product_details`.
-import { startFrame } from '../frame/frame';
+// Screen group `product_details`: one product with its preview, attribute choice, quantity,
+// e-wallet box and picture carousel, and the add to basket with its counter refreshes.
+import '../assets/styles/product_details.css';
+import { closeDialog } from '../frame/dialogs';
+import { refreshCounter, startFrame } from '../frame/frame';
+import { hideLoader } from '../frame/loader';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { place } from '../frame/slots';
+import { productImage, settings } from '../service/settings';
+import { guestId, memberId } from '../store/identity';
+import { numberText, readKey, removeKey, writeKey } from '../store/store';
+import { mountCarousel } from './carousel';
+import { leadingDecimal, tidy, twoDecimals } from './decimal';
+import { DETAILS_MS, fadeIn } from './motion';
+
+export const CONFIRM_DIALOG = 'myModal1090';
+export const IMAGE_DIALOG = 'myModal22';
+export const CONFIRM_CLOSE_MS = 3000;
+const ADDED = 'ADD';
+
+const byId = (id: string) => document.getElementById(id);
+
+// The text a hook holds: the value of a field, the text of anything else.
+function textOf(el: Element | null): string {
+  if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement)
+    return el.value;
+  return el?.textContent ?? '';
+}
+
+function setText(el: Element | null, text: string): void {
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
+  else if (el) el.textContent = text;
+}
+
+/** The quantity after a press of `plus` (+1) or `minus` (-1); a text without a number starts over at 1. */
+export function steppedQuantity(text: string, step: 1 | -1): string {
+  const n = leadingDecimal(text);
+  return Number.isNaN(n) ? '1' : numberText(tidy(n + step));
+}
+
+function wireQuantity(): void {
+  const field = byId('qunty');
+  byId('plus')?.addEventListener('click', () => setText(field, steppedQuantity(textOf(field), 1)));
+  byId('minus')?.addEventListener('click', () => {
+    const text = textOf(field);
+    // At exactly one the quantity stays and the field is closed for typing, for good.
+    if (text.trim() !== '' && Number(text) === 1) {
+      if (field instanceof HTMLInputElement) field.disabled = true;
+      return;
+    }
+    setText(field, steppedQuantity(text, -1));
+  });
+}
+
+/** The e-wallet box: ticking takes the e-wallet amount off the shown price, unticking puts it back. */
+function wireEwallet(): void {
+  const box = byId('E_wallet');
+  if (!(box instanceof HTMLInputElement)) return;
+  box.checked = false;
+  box.addEventListener('change', () => {
+    const priceEl = byId('actual_price');
+    const price = leadingDecimal(textOf(priceEl));
+    if (box.checked) {
+      const found = leadingDecimal(textOf(byId('new_ewallet_amt')));
+      const amount = Number.isNaN(found) ? 0 : found;
+      writeKey('setdefault', amount);
+      if (!Number.isNaN(price)) setText(priceEl, twoDecimals(price - amount));
+      writeKey('e_wallet_identifier', '1');
+    } else {
+      const stored = leadingDecimal(readKey('setdefault') ?? '');
+      if (!Number.isNaN(price)) setText(priceEl, twoDecimals(price + (Number.isNaN(stored) ? 0 : stored)));
+      removeKey('setdefault');
+      writeKey('e_wallet_identifier', '0');
+    }
+  });
+}
+
+function wireAttribute(scope: Scope, productId: string | undefined): void {
+  const list = byId('pro_attr');
+  list?.addEventListener('change', () => writeKey('pro_attr', textOf(list)));
+  scope.call('set_attr', { pro_id: productId ?? null }, (d) => place('pro_attr', d));
+}
+
+/** Shows a picture in the image dialog. */
+function myimag(address: string): void {
+  const img = byId('imagepreview');
+  if (img instanceof HTMLImageElement) img.src = address;
+}
+
+/** Picture items into the `item-slide-21` container, which then becomes a carousel. */
+function showPictures(d: unknown): void {
+  const track = document.querySelector<HTMLElement>('#product_details_show .item-slide-21');
+  if (!track) return;
+  void settings().then((images) => {
+    const records: unknown[] = Array.isArray(d) ? d : [];
+    const block = document.createDocumentFragment();
+    records.forEach((record, index) => {
+      const file = (record as { Imagefilename?: unknown } | null)?.Imagefilename;
+      const address = productImage(
+        images,
+        typeof file === 'string' || typeof file === 'number' ? String(file) : '',
+      );
+      const item = document.createElement('div');
+      item.className = 'pd-pic';
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.dataset.dialog = IMAGE_DIALOG;
+      button.setAttribute('aria-label', `Enlarge picture ${index + 1}`);
+      button.addEventListener('click', () => myimag(address));
+      const img = document.createElement('img');
+      img.width = 170;
+      img.height = 170;
+      img.alt = '';
+      img.loading = 'lazy';
+      img.src = address;
+      button.append(img);
+      item.append(button);
+      block.append(item);
+    });
+    track.append(block);
+    mountCarousel(track, 'pictures', 'Product pictures');
+  });
+}
 
 export function startup({ scope }: ScreenContext): void {
-  startFrame(scope);
+  const productId = () => readKey('ProductID');
+  const closeConfirmation = () => scope.after(CONFIRM_CLOSE_MS, () => closeDialog(CONFIRM_DIALOG));
+
+  const addtocart = (productId: string | number) => {
+    const member = memberId() ?? '';
+    scope.call(
+      'add_cart_temp',
+      {
+        pro_id: productId,
+        pro_qty: textOf(byId('qunty')),
+        unique_id: member,
+        price: textOf(byId('actual_price')),
+        identifier: readKey('e_wallet_identifier') ?? null,
+        gust_user: guestId() ?? '',
+        attr: readKey('pro_attr') ?? '',
+      },
+      (d) => {
+        if (d === ADDED) {
+          scope.latest('addtocart')('countercheck', { member: memberId() }, (count) => {
+            place('addtocart', count);
+            closeConfirmation();
+          });
+          return;
+        }
+        // Any other answer names the guest basket that now holds the line.
+        if ((typeof d === 'string' && d !== '') || typeof d === 'number') writeKey('gust_user', String(d));
+        refreshCounter(scope, closeConfirmation);
+      },
+    );
+    // Issued at once, so the counter and the confirmation do not wait for the add itself.
+    refreshCounter(scope, closeConfirmation);
+  };
+
+  Object.assign(window, { addtocart, myimag });
+
+  startFrame(scope, ['footer']);
+  removeKey('setdefault');
+  writeKey('e_wallet_identifier', '0');
+  startFrame(scope, ['menu', 'counter']);
+  scope.call('setpreviewimg', { pro_id: productId() ?? null }, (d) => place('preview', d));
+  scope.call('product_details', { pro_id: productId() ?? null, unique_id: memberId() ?? '' }, (d) => {
+    const show = byId('product_details_show');
+    if (!show) return;
+    show.hidden = true;
+    place('product_details_show', d);
+    fadeIn(show, DETAILS_MS);
+    hideLoader();
+    wireAttribute(scope, productId());
+    setText(byId('qunty'), '1');
+    wireQuantity();
+    wireEwallet();
+    scope.call('multiple_img', { product_id: productId() ?? null }, showPictures);
+  });
 }
