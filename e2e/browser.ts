@@ -1,0 +1,114 @@
+// Helpers for browser journeys: Chromium from the PATH, a fresh phone-sized page per journey,
+// page errors failing the test, the SMS outbox, and screenshots.
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium as installed on this machine: CHROMIUM_PATH, else `chromium` found on the PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('chromium was not found on the PATH; install it or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+}
+
+export interface Phone {
+  /** The address of the service under test. */
+  readonly baseURL: string;
+  /** A fresh phone page (own cookies and storage), opened at `path` when given. */
+  open(path?: string): Promise<Page>;
+}
+
+/**
+ * Call once at the top of a journey file: one browser for the file, a fresh context per page,
+ * and every uncaught page error fails the test it happened in.
+ */
+export function usePhone(): Phone {
+  const baseURL = inject('baseURL');
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    const seen = errors;
+    errors = [];
+    await Promise.all(contexts.map((c) => c.close()));
+    contexts = [];
+    expect(seen, 'errors thrown in the page').toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  return {
+    baseURL,
+    async open(path) {
+      if (!browser) throw new Error('usePhone() must be called at the top level of the journey file');
+      const context = await browser.newContext({
+        baseURL,
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'en-IN',
+        serviceWorkers: 'block',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.message}`));
+      if (path !== undefined) await page.goto(path);
+      return page;
+    },
+  };
+}
+
+export interface Sms {
+  readonly id: number;
+  readonly mobile: string;
+  readonly body: string;
+  /** The code or temporary password the message carries. */
+  readonly code: string | null;
+  readonly at: string;
+}
+
+/** The messages sent to `mobile`, newest first. */
+export async function readSms(baseURL: string, mobile: string): Promise<Sms[]> {
+  const response = await fetch(`${baseURL}/dev/sms.json?mobile=${encodeURIComponent(mobile)}`);
+  if (!response.ok) throw new Error(`SMS outbox answered ${response.status}`);
+  return (await response.json()) as Sms[];
+}
+
+/** Saves a full-page screenshot as screenshots/NAME.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const dir = join(import.meta.dirname, '..', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^A-Za-z0-9_.-]+/g, '-')}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

@@ -1,0 +1,83 @@
+// The development store service as one Fastify instance.
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db';
+import { returnRoutes } from './gateway/returns';
+import { simulatorRoutes } from './gateway/simulator';
+import { pictureRoutes } from './pictures';
+import { serviceRoutes } from './routes';
+import { seed } from './seed';
+import { loadSettings, type Settings } from './settings';
+import { createOutbox, smsRoutes } from './sms';
+import { appHeaders, clientRoutes } from './static';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Development tools on or off; the settings' value when left out. */
+  dev?: boolean;
+  /** Built client to serve at "/"; nothing is served there when left out or missing. */
+  distDir?: string;
+  /** Settings beyond the environment's. */
+  settings?: Partial<Settings>;
+  /** Clock, for tests. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+/** Request logs name the path only: queries may carry identifiers. */
+export const logSerializers = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+};
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = loadSettings(process.env, {
+    ...options.settings,
+    dataDir: options.dataDir,
+    ...(options.dev === undefined ? {} : { dev: options.dev }),
+  });
+  const now = options.now ?? Date.now;
+  const db = openDatabase(settings.dataDir);
+  await seed(db, settings.demoPassword, now());
+  const sms = createOutbox(db, now);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.addHook('onClose', async () => db.close());
+
+  // Service bodies are read as text and checked against the method table (an empty body included).
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body),
+  );
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+  });
+  appHeaders(app);
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    // Over-long bodies and unparsable forms are bad requests like any other.
+    return reply
+      .code(status === 413 ? 400 : status)
+      .send({ error: status === 413 ? 'body is too large' : 'bad request' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  serviceRoutes(app, { db, settings, sms, now });
+  pictureRoutes(app, db);
+  simulatorRoutes(app, settings);
+  returnRoutes(app, db, settings, now);
+  if (settings.dev) smsRoutes(app, sms);
+  if (options.distDir) await clientRoutes(app, options.distDir);
+  return app;
+}

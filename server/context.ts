@@ -1,0 +1,16 @@
+// What every method handler works with.
+import type { DB } from './db';
+import type { Fields } from './protocol';
+import type { Settings } from './settings';
+import type { Outbox } from './sms';
+
+export interface Ctx {
+  readonly db: DB;
+  readonly settings: Settings;
+  readonly sms: Outbox;
+  readonly now: () => number;
+  /** Scheme, host and port this request reached, for addresses handed back to the client. */
+  readonly origin: string;
+}
+
+export type Handler = (fields: Fields, ctx: Ctx) => unknown | Promise<unknown>;

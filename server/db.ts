@@ -1,0 +1,217 @@
+// The embedded database: one file under the data directory, WAL mode, schema migrated at start.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version up; never edit an entry once it has shipped.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES categories(id),
+    level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+    name TEXT NOT NULL,
+    color TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    subcategory_id INTEGER NOT NULL REFERENCES categories(id),
+    subsubcategory_id INTEGER NOT NULL REFERENCES categories(id),
+    mrp_paise INTEGER NOT NULL,
+    price_paise INTEGER NOT NULL,
+    discount_percent REAL NOT NULL,
+    ewallet_percent REAL NOT NULL,
+    ewallet_paise INTEGER NOT NULL
+  );
+  CREATE INDEX products_category ON products(category_id);
+  CREATE INDEX products_subcategory ON products(subcategory_id);
+  CREATE INDEX products_subsubcategory ON products(subsubcategory_id);
+  CREATE TABLE product_attributes (
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    sort INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (product_id, sort)
+  );
+  CREATE TABLE pictures (
+    file TEXT PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    sort INTEGER NOT NULL,
+    svg TEXT NOT NULL
+  );
+  CREATE INDEX pictures_product ON pictures(product_id, sort);
+  CREATE TABLE showcase (
+    list TEXT NOT NULL,
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (list, product_id)
+  );
+  CREATE TABLE states (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE cities (
+    id INTEGER PRIMARY KEY,
+    state_id INTEGER NOT NULL REFERENCES states(id),
+    name TEXT NOT NULL
+  );
+  CREATE INDEX cities_state ON cities(state_id);
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    pwd_hash TEXT NOT NULL,
+    temp_pwd_hash TEXT,
+    temp_pwd_expires INTEGER,
+    parent_id INTEGER REFERENCES members(id),
+    -- 'signup': registered by the person; 'family': added by a parent as a child member.
+    joined_via TEXT NOT NULL DEFAULT 'signup' CHECK (joined_via IN ('signup', 'family')),
+    verified INTEGER NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT '',
+    state_id INTEGER REFERENCES states(id),
+    city_id INTEGER REFERENCES cities(id),
+    pincode TEXT NOT NULL DEFAULT '',
+    paytm_number TEXT NOT NULL DEFAULT '',
+    bank_name TEXT NOT NULL DEFAULT '',
+    branch TEXT NOT NULL DEFAULT '',
+    ifsc TEXT NOT NULL DEFAULT '',
+    holder_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    verified_at INTEGER
+  );
+  -- A number belongs to at most one verified member; unverified registrations may repeat it.
+  CREATE UNIQUE INDEX members_mobile_verified ON members(mobile) WHERE verified = 1;
+  CREATE INDEX members_mobile ON members(mobile);
+  CREATE INDEX members_parent ON members(parent_id);
+
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    purpose TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    member_id INTEGER REFERENCES members(id),
+    code TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX codes_mobile ON codes(purpose, mobile, created_at);
+  CREATE TABLE recovery_tickets (
+    token TEXT PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    created_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX recovery_member ON recovery_tickets(member_id, used_at);
+  CREATE TABLE sms (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    body TEXT NOT NULL,
+    code TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_mobile ON sms(mobile, id);
+
+  CREATE TABLE wallet_entries (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    wallet TEXT NOT NULL CHECK (wallet IN ('ewallet', 'cash')),
+    particular TEXT NOT NULL,
+    credit_paise INTEGER NOT NULL DEFAULT 0,
+    debit_paise INTEGER NOT NULL DEFAULT 0,
+    -- A credit that may be paid once carries its reason here; the index refuses a second one.
+    once_key TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX wallet_member ON wallet_entries(member_id, wallet, id);
+
+  CREATE TABLE baskets (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    member_id INTEGER UNIQUE REFERENCES members(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE basket_lines (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    basket_id INTEGER NOT NULL REFERENCES baskets(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    attr TEXT NOT NULL,
+    qty INTEGER NOT NULL CHECK (qty >= 1),
+    unit_paise INTEGER NOT NULL,
+    ewallet_paise INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (basket_id, product_id, attr, ewallet_paise)
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    cart_id TEXT NOT NULL UNIQUE,
+    member_id INTEGER REFERENCES members(id),
+    basket_id INTEGER NOT NULL REFERENCES baskets(id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    state_id INTEGER,
+    city_id INTEGER,
+    payment_mode TEXT NOT NULL CHECK (payment_mode IN ('cod', 'online')),
+    status TEXT NOT NULL CHECK (status IN ('placed', 'pending', 'paid', 'failed')),
+    total_paise INTEGER NOT NULL,
+    ewallet_paise INTEGER NOT NULL,
+    save_key TEXT,
+    crt_claimed INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX orders_member ON orders(member_id, id);
+  CREATE INDEX orders_save ON orders(save_key, id);
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    basket_line_id INTEGER NOT NULL,
+    product_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    attr TEXT NOT NULL,
+    qty INTEGER NOT NULL,
+    unit_paise INTEGER NOT NULL,
+    amount_paise INTEGER NOT NULL
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id);
+  CREATE TABLE payments (
+    txnid TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    amount TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('started', 'success', 'failure')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  `,
+];
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < migrations.length; v++) {
+    db.transaction(() => {
+      db.exec(migrations[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(dataDir: string, file = 'velmora.db'): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, file));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}

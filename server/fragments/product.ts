@@ -1,0 +1,53 @@
+// The details screen's fragments: preview strip, details with their hooks, attribute options.
+import { html } from '../html';
+import { priceLabel, rupees } from '../money';
+import type { Settings } from '../settings';
+import type { Product } from '../store/products';
+import { offPercent, pictureUrl } from './common';
+
+export function preview(settings: Settings, product: Product | undefined, files: string[]) {
+  if (!product || files.length === 0) return html``;
+  return html`<div class="preview-strip" aria-label="More pictures">${files.map(
+    (f, i) =>
+      html`<button type="button" class="preview-thumb" data-dialog="myModal22" onclick="myimag('${pictureUrl(settings, f)}')" aria-label="Picture ${i + 1} of ${product.name}"><img src="${pictureUrl(settings, f, 96)}" width="48" height="48" alt=""></button>`,
+  )}</div>`;
+}
+
+export interface Ewallet {
+  /** The member's current e-wallet balance, or undefined for a visitor. */
+  balancePaise?: number;
+}
+
+export function details(product: Product | undefined, kinds: string[], wallet: Ewallet) {
+  if (!product) return html`<p class="empty-note">This product is no longer available.</p>`;
+  const off = offPercent(product.discount_percent, product.ewallet_percent);
+  const canUse = wallet.balancePaise !== undefined && product.ewallet_paise > 0;
+  const walletNote =
+    wallet.balancePaise === undefined
+      ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
+      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balancePaise)}</span>`;
+  return html`<article class="product-detail">
+<div class="item-slide-21"></div>
+<h1 class="pd-name">${product.name}</h1>
+<p class="pd-price"><span class="pd-currency">Rs.</span> <span id="actual_price" class="actual_price">${rupees(product.price_paise)}</span>${
+    product.mrp_paise > product.price_paise
+      ? html` <s class="pd-mrp">${priceLabel(product.mrp_paise)}</s>`
+      : ''
+  }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
+<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${canUse ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(product.ewallet_paise)}</span></span>${walletNote}</label>
+${
+  kinds.length > 0
+    ? html`<div class="pd-field"><label for="pro_attr">${kinds.join(' / ')}</label><select id="pro_attr" class="pro_attr"><option value="">Select ${kinds.join(' / ').toLowerCase()}</option></select></div>`
+    : html`<select id="pro_attr" class="pro_attr" hidden></select>`
+}
+<div class="pd-qty"><span class="pd-label">Quantity</span><button type="button" id="minus" class="minus" aria-label="One less">−</button><input id="qunty" class="qunty" type="text" inputmode="numeric" value="1" aria-label="Quantity"><button type="button" id="plus" class="plus" aria-label="One more">+</button></div>
+<button type="button" class="pd-add" data-dialog="myModal1090" onclick="addtocart(${product.id})">Add to Basket</button>
+<section class="pd-about"><h2>About this product</h2><p>${product.description}</p></section>
+</article>`;
+}
+
+/** The choices of a product, as option entries; `values` are the texts sent back as `attr`. */
+export function attributeOptions(kinds: string[], values: string[]) {
+  const prompt = kinds.length ? `Select ${kinds.join(' / ').toLowerCase()}` : 'No options';
+  return html`<option value="">${prompt}</option>${values.map((v) => html`<option value="${v}">${v}</option>`)}`;
+}

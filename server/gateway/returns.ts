@@ -1,0 +1,90 @@
+// The gateway's return pages: verify the reverse hash, settle the order once, show the result.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { DB } from '../db';
+import { html } from '../html';
+import { priceLabel } from '../money';
+import { page } from '../page';
+import type { Settings } from '../settings';
+import { type Order, settleOrder } from '../store/orders';
+import { formOf, paymentFields, responseHash, sameHash } from './hash';
+
+interface Payment {
+  txnid: string;
+  order_id: number;
+  amount: string;
+  status: 'started' | 'success' | 'failure';
+}
+
+function show(
+  reply: FastifyReply,
+  settings: Settings,
+  code: number,
+  title: string,
+  ok: boolean,
+  lines: string[],
+) {
+  return reply
+    .code(code)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(
+      page(
+        title,
+        html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions"><a class="btn" href="${settings.shopHome}">Back to Velmora India</a></div>`,
+      ),
+    );
+}
+
+export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, now: () => number): void {
+  const settle = (reply: FastifyReply, body: unknown) => {
+    const form = formOf(body);
+    const payment = db
+      .prepare<[string], Payment>('SELECT * FROM payments WHERE txnid = ?')
+      .get(form.txnid ?? '');
+    const order = payment
+      ? db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(payment.order_id)
+      : undefined;
+    const f = paymentFields(form);
+    const status = form.status ?? '';
+    const genuine =
+      payment !== undefined &&
+      order !== undefined &&
+      f.key === settings.merchantKey &&
+      f.amount === payment.amount &&
+      f.udf1 === order.cart_id &&
+      sameHash(form.hash ?? '', responseHash({ ...f, status }, settings.merchantSalt));
+    if (!genuine || !order || !payment) {
+      return show(reply, settings, 400, 'Payment not verified', false, [
+        'We could not verify this payment response, so nothing was changed.',
+        'If money was taken, it will be returned by your bank.',
+      ]);
+    }
+    const success = status === 'success';
+    db.transaction(() => {
+      // A repeated post finds the payment settled and changes nothing.
+      const r = db
+        .prepare("UPDATE payments SET status = ?, settled_at = ? WHERE txnid = ? AND status = 'started'")
+        .run(success ? 'success' : 'failure', now(), payment.txnid);
+      if (r.changes === 1) settleOrder(db, order.id, success, now());
+    })();
+    const settled = db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(order.id) ?? order;
+    if (settled.status === 'paid') {
+      return show(reply, settings, 200, 'Payment successful', true, [
+        `Thank you, ${settled.name}. Your order is paid.`,
+        `Invoice number ${settled.cart_id} · ${priceLabel(settled.total_paise)}`,
+      ]);
+    }
+    return show(reply, settings, 200, 'Payment not completed', false, [
+      'Your payment did not go through. Nothing was charged.',
+      'Your basket is kept, so you can try again.',
+    ]);
+  };
+
+  app.post('/response.aspx', async (request, reply) => settle(reply, request.body));
+  app.post('/failure.aspx', async (request, reply) => settle(reply, request.body));
+  for (const path of ['/response.aspx', '/failure.aspx']) {
+    app.get(path, async (_request, reply) =>
+      show(reply, settings, 200, 'Velmora India', true, ['Your payment result was shown when you paid.']),
+    );
+  }
+}

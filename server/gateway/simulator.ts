@@ -1,0 +1,96 @@
+// The built-in stand-in for the payment gateway: checks the request hash, lets a person choose
+// "Pay", "Fail" or "Cancel", and posts the outcome back with the reverse hash.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { html, type Markup } from '../html';
+import { token } from '../ids';
+import { page } from '../page';
+import type { Settings } from '../settings';
+import { formOf, paymentFields, requestHash, responseHash, sameHash } from './hash';
+
+export const SIMULATOR_PATH = '/gateway/_payment';
+
+const isWebAddress = (value: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+};
+
+const hidden = (form: Record<string, string>) =>
+  Object.entries(form).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
+
+function refuse(reply: FastifyReply, text: string) {
+  return reply
+    .code(400)
+    .type('text/html; charset=utf-8')
+    .send(
+      page(
+        'Payment refused',
+        html`<h1>Payment refused</h1><section class="card"><p class="status bad">${text}</p><p class="note">No money was taken.</p></section>`,
+      ),
+    );
+}
+
+/** The request fields, when the request is the merchant's own and unchanged. */
+function verified(settings: Settings, form: Record<string, string>): string | undefined {
+  if (form.key !== settings.merchantKey) return 'This merchant is not known to the gateway.';
+  if (!sameHash(form.hash ?? '', requestHash(paymentFields(form), settings.merchantSalt))) {
+    return 'The payment request does not match its hash.';
+  }
+  if (!isWebAddress(form.surl ?? '') || !isWebAddress(form.furl ?? ''))
+    return 'The return addresses are not valid.';
+  return undefined;
+}
+
+function autoPost(action: string, fields: Record<string, string>, title: string): string {
+  const body: Markup = html`<h1>${title}</h1><section class="card"><p class="note">Returning you to the shop…</p><form id="gateway_return" action="${action}" method="post">${hidden(fields)}<div class="actions"><button type="submit">Continue</button></div></form></section><script>document.getElementById('gateway_return').submit();</script>`;
+  return page(title, body);
+}
+
+export function simulatorRoutes(app: FastifyInstance, settings: Settings): void {
+  app.post(SIMULATOR_PATH, async (request, reply) => {
+    const form = formOf(request.body);
+    const problem = verified(settings, form);
+    if (problem) return refuse(reply, problem);
+    const { hash: _hash, ...fields } = form;
+    reply.type('text/html; charset=utf-8');
+    return page(
+      'Test payment',
+      html`<h1>Test payment</h1><section class="card"><p class="note">Velmora India test gateway: no real money moves.</p><p class="amount">Rs. ${form.amount}</p><dl><dt>For</dt><dd>${form.productinfo}</dd><dt>Name</dt><dd>${form.firstname}</dd><dt>E-mail</dt><dd>${form.email}</dd><dt>Mobile</dt><dd>${form.phone ?? ''}</dd><dt>Transaction</dt><dd>${form.txnid}</dd></dl></section><form method="post" action="${SIMULATOR_PATH}/decide">${hidden({ ...fields, hash: form.hash })}<div class="actions"><button type="submit" name="outcome" value="pay">Pay</button><button type="submit" name="outcome" value="fail" class="danger">Fail</button><button type="submit" name="outcome" value="cancel" class="secondary">Cancel</button></div></form>`,
+    );
+  });
+
+  app.post(`${SIMULATOR_PATH}/decide`, async (request, reply) => {
+    const form = formOf(request.body);
+    const problem = verified(settings, form);
+    if (problem) return refuse(reply, problem);
+    const outcome = form.outcome;
+    if (!['pay', 'fail', 'cancel'].includes(outcome ?? ''))
+      return refuse(reply, 'Choose Pay, Fail or Cancel.');
+    const status = outcome === 'pay' ? 'success' : 'failure';
+    const f = paymentFields(form);
+    const answer: Record<string, string> = {
+      mihpayid: `SIM${token()}`,
+      mode: 'CC',
+      status,
+      unmappedstatus: outcome === 'pay' ? 'captured' : outcome === 'cancel' ? 'userCancelled' : 'failed',
+      ...f,
+      phone: form.phone ?? '',
+      field9:
+        outcome === 'pay'
+          ? 'Transaction Completed Successfully'
+          : outcome === 'cancel'
+            ? 'Cancelled by user'
+            : 'Bank declined the payment',
+      error_Message: outcome === 'pay' ? 'No Error' : 'Transaction failed',
+      hash: responseHash({ ...f, status }, settings.merchantSalt),
+    };
+    reply.type('text/html; charset=utf-8');
+    return autoPost(
+      status === 'success' ? form.surl : form.furl,
+      answer,
+      outcome === 'pay' ? 'Payment done' : 'Payment not done',
+    );
+  });
+}

@@ -1,0 +1,88 @@
+// Adding to a basket, showing it, and changing or deleting its lines by their tokens.
+import type { Handler } from '../context';
+import { basket } from '../fragments/basket';
+import { rowId, textOf } from '../protocol';
+import {
+  addLine,
+  basketLines,
+  changeQty,
+  guestBasket,
+  lineOwner,
+  MAX_QTY,
+  memberBasket,
+  newGuestBasket,
+} from '../store/baskets';
+import { verifiedMember } from '../store/members';
+import { attributeChoices, productById } from '../store/products';
+
+/** A quantity as typed: its leading whole number, when it is 1 to MAX_QTY. */
+export function quantity(text: string): number | undefined {
+  const match = /^\s*(\d{1,4})/.exec(text);
+  const n = match ? Number(match[1]) : 0;
+  return n >= 1 && n <= MAX_QTY ? n : undefined;
+}
+
+const DONE = 'done';
+const REFUSED = 'Not';
+
+/** A member line changes only with that member's identifier, a guest line only without one. */
+const change =
+  (delta: 1 | -1, guest: boolean): Handler =>
+  (f, { db }) => {
+    const owner = lineOwner(db, textOf(f.pro_id));
+    if (!owner) return REFUSED;
+    const allowed = guest
+      ? owner.member_id === null
+      : owner.member_token !== null && owner.member_token === f.memberid;
+    return allowed && changeQty(db, owner.id, delta) ? DONE : REFUSED;
+  };
+
+export const basketHandlers = {
+  add_cart_temp: (f, { db, now }) => {
+    const member = verifiedMember(db, f.unique_id);
+    const product = productById(db, rowId(f.pro_id));
+    const qty = quantity(textOf(f.pro_qty));
+    return db.transaction(() => {
+      let target = member ? memberBasket(db, member.id, now(), true) : guestBasket(db, textOf(f.gust_user));
+      if (product && qty) {
+        target ??= newGuestBasket(db, now());
+        // The client keeps the attribute chosen on any earlier product; only this product's own count.
+        const attr = textOf(f.attr);
+        const { values } = attributeChoices(db, product.id);
+        const ewallet = member && f.identifier === '1' ? product.ewallet_paise : 0;
+        addLine(
+          db,
+          target.id,
+          {
+            productId: product.id,
+            attr: values.includes(attr) ? attr : '',
+            qty,
+            unitPaise: product.price_paise - ewallet,
+            ewalletPaise: ewallet,
+          },
+          now(),
+        );
+      }
+      return member ? 'ADD' : (target?.token ?? '');
+    })();
+  },
+  my_cart: (f, { db, settings, now }) => {
+    const member = verifiedMember(db, f.member);
+    const found = member ? memberBasket(db, member.id, now()) : undefined;
+    return String(basket(settings, found ? basketLines(db, found.id) : []));
+  },
+  my_cart_for_guest: (f, { db, settings }) => {
+    const found = guestBasket(db, textOf(f.member));
+    return String(basket(settings, found ? basketLines(db, found.id) : []));
+  },
+  increse_qty: change(1, false),
+  decrese_qty: change(-1, false),
+  increment_for_guest: change(1, true),
+  decrement_for_guest: change(-1, true),
+  delete_cart_product: (f, { db }) => {
+    const owner = lineOwner(db, textOf(f.pro_id));
+    if (!owner) return REFUSED;
+    db.prepare('DELETE FROM basket_lines WHERE id = ?').run(owner.id);
+    return DONE;
+  },
+} satisfies Record<string, Handler>;

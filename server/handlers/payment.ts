@@ -1,0 +1,53 @@
+// `pay_money`: the hosted-checkout form for the gateway, built from the order in the database.
+import type { Handler } from '../context';
+import { requestHash } from '../gateway/hash';
+import { html } from '../html';
+import { token } from '../ids';
+import { rupees2 } from '../money';
+import { textOf } from '../protocol';
+import { verifiedMember } from '../store/members';
+import { orderByCart } from '../store/orders';
+
+const refusal = (text: string) => String(html`<p class="pay-error">${text}</p>`);
+
+export const paymentHandlers = {
+  pay_money: (f, { db, settings, origin, now }) => {
+    const order = orderByCart(db, textOf(f.crtid));
+    if (order?.payment_mode !== 'online')
+      return refusal('This order could not be found. Please place it again.');
+    if (order.status !== 'pending') return refusal('This order is already settled.');
+    if (order.member_id !== null && verifiedMember(db, f.memberid)?.id !== order.member_id) {
+      return refusal('Please log in again to pay for this order.');
+    }
+    const site = settings.publicUrl || origin;
+    const fields = {
+      key: settings.merchantKey,
+      txnid: `VT${token()}`,
+      // The amount is the order's own total, never the amount text of the request.
+      amount: rupees2(order.total_paise),
+      productinfo: `Velmora India order ${order.cart_id}`,
+      firstname: order.name,
+      email: order.email,
+      phone: order.mobile,
+      surl: `${site}/response.aspx`,
+      furl: `${site}/failure.aspx`,
+      udf1: order.cart_id,
+      udf2: textOf(f.udf2),
+      udf3: textOf(f.udf3),
+      udf4: textOf(f.udf4),
+      udf5: textOf(f.udf5),
+      service_provider: textOf(f.service_provider) || 'payu_paisa',
+    };
+    const hash = requestHash(fields, settings.merchantSalt);
+    db.prepare(
+      "INSERT INTO payments (txnid, order_id, amount, status, created_at) VALUES (?, ?, ?, 'started', ?)",
+    ).run(fields.txnid, order.id, fields.amount, now());
+    const action = new URL(settings.gatewayUrl, `${site}/`).href;
+    const inputs = Object.entries({ ...fields, hash }).map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,
+    );
+    return String(
+      html`<div class="pay-handoff"><p class="pay-note">Taking you to the secure payment page…</p><form id="payu_form" class="pay-form" action="${action}" method="post">${inputs}<button type="submit" class="pay-continue">Continue to payment</button></form><script>document.getElementById('payu_form').submit();</script></div>`,
+    );
+  },
+} satisfies Record<string, Handler>;

@@ -1,0 +1,93 @@
+// Wallet credits paid once after a verification, balances, statements and the child count.
+import type { Ctx, Handler } from '../context';
+import { amount, childCount, statement } from '../fragments/wallets';
+import { textOf } from '../protocol';
+import { type Member, verifiedMember } from '../store/members';
+import { balance, creditOnce, entries, type Wallet } from '../store/wallets';
+
+/** A credit follows a verification closely; an old account asking again gets nothing. */
+const NEWLY_MS = 24 * 3_600_000;
+
+const newlyVerified = (ctx: Ctx, m: Member | undefined): m is Member =>
+  m !== undefined && m.verified_at !== null && ctx.now() - m.verified_at < NEWLY_MS;
+
+const rupeesToPaise = (r: number) => Math.round(r * 100);
+
+const show =
+  (render: (ctx: Ctx, m: Member) => string): Handler =>
+  (f, ctx) => {
+    const member = verifiedMember(ctx.db, f.member);
+    return member ? render(ctx, member) : '';
+  };
+
+const balanceOf = (wallet: Wallet) => show(({ db }, m) => String(amount(balance(db, m.id, wallet))));
+const statementOf = (wallet: Wallet) => show(({ db }, m) => String(statement(entries(db, m.id, wallet))));
+
+export const walletHandlers = {
+  addewallet_amount: (f, ctx) => {
+    const member = verifiedMember(ctx.db, f.member);
+    if (!newlyVerified(ctx, member)) return 'Not';
+    const paid = creditOnce(
+      ctx.db,
+      member.id,
+      'ewallet',
+      'Welcome bonus',
+      rupeesToPaise(ctx.settings.credits.signup),
+      `signup:${member.id}`,
+      ctx.now(),
+    );
+    return paid ? 'done' : 'Not';
+  },
+  addewallet_amount_for_child: (f, ctx) => {
+    const member = verifiedMember(ctx.db, f.member);
+    if (!newlyVerified(ctx, member) || member.joined_via !== 'signup' || member.parent_id === null)
+      return 'Not';
+    const parent = ctx.db
+      .prepare<[number], Member>('SELECT * FROM members WHERE id = ? AND verified = 1')
+      .get(member.parent_id);
+    if (!parent || parent.mobile !== textOf(f.child)) return 'Not';
+    const paid = creditOnce(
+      ctx.db,
+      parent.id,
+      'cash',
+      `Referral bonus: ${member.name}`,
+      rupeesToPaise(ctx.settings.credits.referral),
+      `referral:${member.id}`,
+      ctx.now(),
+    );
+    return paid ? 'done' : 'Not';
+  },
+  addewallet_amount_child: (f, ctx) => {
+    const parent = verifiedMember(ctx.db, f.member);
+    const child = verifiedMember(ctx.db, f.child);
+    if (
+      !parent ||
+      !newlyVerified(ctx, child) ||
+      child.joined_via !== 'family' ||
+      child.parent_id !== parent.id
+    )
+      return 'Not';
+    const paid = creditOnce(
+      ctx.db,
+      parent.id,
+      'cash',
+      `Family member added: ${child.name}`,
+      rupeesToPaise(ctx.settings.credits.family),
+      `family:${child.id}`,
+      ctx.now(),
+    );
+    return paid ? 'done' : 'Not';
+  },
+  ewallet_balance: balanceOf('ewallet'),
+  cashwallet_balance: balanceOf('cash'),
+  counterofchildmember: show(({ db }, m) => {
+    const row = db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND verified = 1',
+      )
+      .get(m.id);
+    return String(childCount(row?.n ?? 0));
+  }),
+  ewallet_transacation: statementOf('ewallet'),
+  cashwallet_transacation: statementOf('cash'),
+} satisfies Record<string, Handler>;

@@ -1,0 +1,32 @@
+// Identifiers that act as bearer credentials, and one-time codes.
+import { randomBytes, randomInt } from 'node:crypto';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const TOKEN_LENGTH = 12;
+
+/** A random token of letters and digits: safe in addresses, element ids and inline hooks. */
+export function token(length = TOKEN_LENGTH): string {
+  let out = '';
+  while (out.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      // 248 = 4 * 62: rejecting the top bytes keeps every letter equally likely.
+      if (byte < 248 && out.length < length) out += ALPHABET[byte % 62];
+    }
+  }
+  return out;
+}
+
+/** Shape of a token as written by `token`; anything else names nothing. */
+export const isToken = (value: unknown): value is string =>
+  typeof value === 'string' && /^[A-Za-z0-9]{12}$/.test(value);
+
+/** A five-digit code without a leading zero, so it reads the same as text and as a number. */
+export const code = (): string => String(randomInt(10000, 100000));
+
+/** A temporary password that is easy to type from an SMS. */
+export function temporaryPassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyz';
+  let out = '';
+  for (let i = 0; i < 4; i++) out += letters[randomInt(letters.length)];
+  return `${out}${randomInt(1000, 10000)}`;
+}

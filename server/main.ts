@@ -1,0 +1,19 @@
+// `npm start`: build the client when needed, then serve it and the store service on one port.
+import { buildServer, logSerializers } from './app';
+import { distDir, ensureClient } from './client-build';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+await ensureClient();
+const app = await buildServer({
+  dataDir: settings.dataDir,
+  distDir,
+  logger: { level: process.env.LOG_LEVEL || 'info', serializers: logSerializers },
+});
+await app.listen({ port: settings.port, host: settings.host });
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+console.log(`\nVelmora India is running: open http://${shown}:${settings.port}/index.html`);
+if (settings.dev) console.log(`SMS outbox: http://${shown}:${settings.port}/dev/sms\n`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}

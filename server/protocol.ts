@@ -1,0 +1,83 @@
+// Checks a request body against the method table that the client encodes from.
+import { catalogue, type MethodName, type Notation } from '../src/service/catalogue';
+
+export type FieldValue = string | number | null;
+export type Fields = Readonly<Record<string, FieldValue | undefined>>;
+
+/** A request the service refuses with 400 and a short reason. */
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+const LONG_FIELDS = new Set(['address', 'address1']);
+const SHORT_LIMIT = 200;
+const LONG_LIMIT = 2000;
+
+export const isMethod = (name: string): name is MethodName => Object.hasOwn(catalogue, name);
+
+/** Members the client writes in every request; the others may be left out. */
+const required = (notation: Notation) => notation !== 'omitted' && notation !== 'chosenValue';
+
+function accepts(notation: Notation, value: unknown): boolean {
+  switch (notation) {
+    case 'text':
+    case 'chosenCaption':
+      return typeof value === 'string';
+    case 'textOrNull':
+    case 'omitted':
+    case 'chosenValue':
+      return typeof value === 'string' || value === null;
+    case 'numberOrNull':
+      return typeof value === 'number' || value === null;
+    case 'asPassed':
+      return typeof value === 'string' || typeof value === 'number' || value === null;
+  }
+}
+
+function parse(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new BadRequest('body is not JSON');
+  }
+}
+
+/** The fields of a request, or BadRequest. Unknown members are ignored. */
+export function readFields(method: MethodName, raw: string | undefined): Fields {
+  const spec = catalogue[method];
+  const text = (raw ?? '').trim();
+  // Methods that take no fields accept an empty body as well as "{}".
+  if (spec.fields.length === 0 && text === '') return {};
+  if (text === '') throw new BadRequest('body is empty');
+  const body = parse(text);
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadRequest('body is not a JSON object');
+  }
+  const record = body as Record<string, unknown>;
+  const fields: Record<string, FieldValue> = {};
+  for (const [name, notation] of spec.fields) {
+    if (!Object.hasOwn(record, name)) {
+      if (required(notation)) throw new BadRequest(`${name} is missing`);
+      continue;
+    }
+    const value = record[name];
+    if (!accepts(notation, value)) throw new BadRequest(`${name} has the wrong type`);
+    const limit = LONG_FIELDS.has(name) ? LONG_LIMIT : SHORT_LIMIT;
+    if (typeof value === 'string' && value.length > limit) throw new BadRequest(`${name} is too long`);
+    fields[name] = value as FieldValue;
+  }
+  return fields;
+}
+
+/** A whole number that can name a row: a safe positive integer, from a number or digits. */
+export function rowId(value: FieldValue | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
+    const n = Number(value);
+    return n > 0 ? n : undefined;
+  }
+  return undefined;
+}
+
+/** A text member: the string, or "" for null or absent. */
+export const textOf = (value: FieldValue | undefined): string => (typeof value === 'string' ? value : '');

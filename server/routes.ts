@@ -1,0 +1,23 @@
+// POST /velmora.asmx/<method>: check the body against the method table, answer {"d": ...}.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { handlers } from './handlers';
+import { BadRequest, isMethod, readFields } from './protocol';
+
+export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin'>): void {
+  app.post<{ Params: { method: string } }>('/velmora.asmx/:method', async (request, reply) => {
+    const name = request.params.method;
+    if (!isMethod(name)) return reply.code(404).send({ error: 'unknown method' });
+    const raw = typeof request.body === 'string' ? request.body : undefined;
+    try {
+      const fields = readFields(name, raw);
+      const origin = `${request.protocol}://${request.host}`;
+      const d = await handlers[name](fields, { ...base, origin });
+      reply.header('Cache-Control', 'no-store');
+      return { d };
+    } catch (error) {
+      if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
+      throw error;
+    }
+  });
+}

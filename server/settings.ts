@@ -1,0 +1,94 @@
+// The service's settings, read once from the environment; every default suits `npm start`.
+import { resolve } from 'node:path';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** Development tools (the SMS outbox pages) are served only while this is on. */
+  readonly dev: boolean;
+  /** Origins other than the service's own that may call it (phone shells, another dev server). */
+  readonly corsOrigins: readonly string[];
+  /** Absolute address of this service as clients reach it; empty means "the address asked". */
+  readonly publicUrl: string;
+  /** Where the gateway return pages lead the shopper afterwards. */
+  readonly shopHome: string;
+  readonly gatewayUrl: string;
+  readonly merchantKey: string;
+  readonly merchantSalt: string;
+  /** Wallet credits in whole rupees. */
+  readonly credits: {
+    /** Ewallet credit of a newly verified member or child member. */
+    readonly signup: number;
+    /** Cash Wallet credit of the referring member when a referred member is verified. */
+    readonly referral: number;
+    /** Cash Wallet credit of a parent when a child member is verified. */
+    readonly family: number;
+  };
+  readonly sms: {
+    /** Minutes a verification or checkout code stays valid. */
+    readonly codeMinutes: number;
+    /** Wrong entries after which a code is dead. */
+    readonly maxTries: number;
+    /** Codes sent to one number per window (each purpose counted on its own). */
+    readonly perWindow: number;
+    readonly windowMinutes: number;
+    /** Temporary passwords sent to one number per hour. */
+    readonly recoveriesPerHour: number;
+  };
+  /** Password of the seeded demo member (mobile 9999999999). */
+  readonly demoPassword: string;
+}
+
+export const defaultCorsOrigins = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const int = (value: string | undefined, fallback: number): number => {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) && n >= 0 ? n : fallback;
+};
+
+const flag = (value: string | undefined, fallback: boolean): boolean =>
+  value === undefined || value === '' ? fallback : !/^(0|false|no|off)$/i.test(value);
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = int(env.PORT, 8080);
+  const base: Settings = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    dev: flag(env.VELMORA_DEV, true),
+    corsOrigins: [...defaultCorsOrigins, ...list(env.CORS_ORIGINS)],
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    shopHome: env.SHOP_HOME || '/home.html',
+    gatewayUrl: env.GATEWAY_URL || '/gateway/_payment',
+    merchantKey: env.MERCHANT_KEY || 'vlmTEST',
+    merchantSalt: env.MERCHANT_SALT || 'vlmTestSalt2024',
+    credits: {
+      signup: int(env.CREDIT_SIGNUP, 100),
+      referral: int(env.CREDIT_REFERRAL, 50),
+      family: int(env.CREDIT_FAMILY, 50),
+    },
+    sms: {
+      codeMinutes: int(env.SMS_CODE_MINUTES, 10),
+      maxTries: int(env.SMS_MAX_TRIES, 5),
+      perWindow: int(env.SMS_CODES_PER_WINDOW, 3),
+      windowMinutes: int(env.SMS_WINDOW_MINUTES, 10),
+      recoveriesPerHour: int(env.SMS_RECOVERIES_PER_HOUR, 3),
+    },
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+  };
+  return { ...base, ...overrides };
+}

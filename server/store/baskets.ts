@@ -1,0 +1,112 @@
+// Baskets: one per member, any number of guest baskets; lines named by their own tokens.
+import type { DB } from '../db';
+import { isToken, token } from '../ids';
+
+export const MAX_QTY = 999;
+
+export interface Basket {
+  id: number;
+  token: string;
+  member_id: number | null;
+}
+
+export interface Line {
+  id: number;
+  token: string;
+  basket_id: number;
+  product_id: number;
+  attr: string;
+  qty: number;
+  unit_paise: number;
+  ewallet_paise: number;
+  name: string;
+  picture: string | null;
+}
+
+export interface LineOwner {
+  id: number;
+  qty: number;
+  basket_id: number;
+  member_id: number | null;
+  member_token: string | null;
+}
+
+export function memberBasket(db: DB, memberId: number, now: number, create = false): Basket | undefined {
+  const found = db
+    .prepare<[number], Basket>('SELECT id, token, member_id FROM baskets WHERE member_id = ?')
+    .get(memberId);
+  if (found || !create) return found;
+  const t = token();
+  const r = db
+    .prepare('INSERT INTO baskets (token, member_id, created_at) VALUES (?, ?, ?)')
+    .run(t, memberId, now);
+  return { id: Number(r.lastInsertRowid), token: t, member_id: memberId };
+}
+
+export function guestBasket(db: DB, value: unknown): Basket | undefined {
+  if (!isToken(value)) return undefined;
+  return db
+    .prepare<[string], Basket>(
+      'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
+    )
+    .get(value);
+}
+
+export function newGuestBasket(db: DB, now: number): Basket {
+  const t = token();
+  const r = db.prepare('INSERT INTO baskets (token, member_id, created_at) VALUES (?, NULL, ?)').run(t, now);
+  return { id: Number(r.lastInsertRowid), token: t, member_id: null };
+}
+
+export function basketLines(db: DB, basketId: number): Line[] {
+  return db
+    .prepare<[number], Line>(
+      `SELECT l.id, l.token, l.basket_id, l.product_id, l.attr, l.qty, l.unit_paise, l.ewallet_paise, p.name,
+        (SELECT file FROM pictures WHERE product_id = p.id ORDER BY sort LIMIT 1) AS picture
+       FROM basket_lines l JOIN products p ON p.id = l.product_id
+       WHERE l.basket_id = ? ORDER BY l.id`,
+    )
+    .all(basketId);
+}
+
+/** Adds `qty` of a product; the same product, attribute and e-wallet choice share one line. */
+export function addLine(
+  db: DB,
+  basketId: number,
+  line: { productId: number; attr: string; qty: number; unitPaise: number; ewalletPaise: number },
+  now: number,
+): void {
+  db.prepare(
+    `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (basket_id, product_id, attr, ewallet_paise)
+     DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise`,
+  ).run(token(), basketId, line.productId, line.attr, line.qty, line.unitPaise, line.ewalletPaise, now);
+}
+
+export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
+  if (!isToken(value)) return undefined;
+  return db
+    .prepare<[string], LineOwner>(
+      `SELECT l.id, l.qty, l.basket_id, b.member_id, m.token AS member_token
+       FROM basket_lines l JOIN baskets b ON b.id = l.basket_id LEFT JOIN members m ON m.id = b.member_id
+       WHERE l.token = ?`,
+    )
+    .get(value);
+}
+
+/** Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. */
+export function changeQty(db: DB, lineId: number, delta: 1 | -1): boolean {
+  const r = db
+    .prepare(`UPDATE basket_lines SET qty = qty + ? WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`)
+    .run(delta, lineId, delta);
+  return r.changes === 1;
+}
+
+export function itemCount(db: DB, basketId: number | undefined): number {
+  if (basketId === undefined) return 0;
+  const row = db
+    .prepare<[number], { n: number | null }>('SELECT SUM(qty) AS n FROM basket_lines WHERE basket_id = ?')
+    .get(basketId);
+  return row?.n ?? 0;
+}

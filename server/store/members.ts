@@ -1,0 +1,82 @@
+// Member records: lookups by identifier and number, and the person record the client reads.
+import type { DB } from '../db';
+import { isToken } from '../ids';
+
+export interface Member {
+  id: number;
+  token: string;
+  name: string;
+  mobile: string;
+  email: string;
+  pwd_hash: string;
+  temp_pwd_hash: string | null;
+  temp_pwd_expires: number | null;
+  parent_id: number | null;
+  joined_via: 'signup' | 'family';
+  verified: number;
+  address: string;
+  state_id: number | null;
+  city_id: number | null;
+  pincode: string;
+  paytm_number: string;
+  bank_name: string;
+  branch: string;
+  ifsc: string;
+  holder_name: string;
+  created_at: number;
+  verified_at: number | null;
+}
+
+/** The member an identifier names, verified or not. */
+export function memberByToken(db: DB, value: unknown): Member | undefined {
+  if (!isToken(value)) return undefined;
+  return db.prepare<[string], Member>('SELECT * FROM members WHERE token = ?').get(value);
+}
+
+/** The logged-in member an identifier names: only verified members act as members. */
+export function verifiedMember(db: DB, value: unknown): Member | undefined {
+  const member = memberByToken(db, value);
+  return member?.verified ? member : undefined;
+}
+
+export function verifiedByMobile(db: DB, mobile: string): Member | undefined {
+  return db.prepare<[string], Member>('SELECT * FROM members WHERE mobile = ? AND verified = 1').get(mobile);
+}
+
+export function verifiedByEmail(db: DB, email: string): Member | undefined {
+  return db
+    .prepare<[string], Member>('SELECT * FROM members WHERE lower(email) = lower(?) AND verified = 1 LIMIT 1')
+    .get(email.trim());
+}
+
+/** The latest registration waiting for its code on this number. */
+export function pendingByMobile(db: DB, mobile: string): Member | undefined {
+  return db
+    .prepare<[string], Member>(
+      'SELECT * FROM members WHERE mobile = ? AND verified = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile);
+}
+
+const idText = (id: number | null) => (id === null ? '' : String(id));
+
+export function personRecord(m: Member) {
+  return {
+    name: m.name,
+    mobile: m.mobile,
+    email: m.email,
+    address: m.address,
+    state: idText(m.state_id),
+    city: idText(m.city_id),
+    pincode: m.pincode,
+    paytm_number: m.paytm_number,
+    Bank_Name: m.bank_name,
+    branch: m.branch,
+    IFSCCode: m.ifsc,
+    Account_holder_name: m.holder_name,
+  };
+}
+
+export const isTenDigits = (value: string) => /^[0-9]{10}$/.test(value);
+export const isEmail = (value: string) =>
+  /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/.test(value.trim());

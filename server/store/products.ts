@@ -1,0 +1,94 @@
+// Products as the lists, the details screen and the baskets read them.
+import type { DB } from '../db';
+
+export interface Product {
+  id: number;
+  name: string;
+  description: string;
+  category_id: number;
+  subcategory_id: number;
+  subsubcategory_id: number;
+  mrp_paise: number;
+  price_paise: number;
+  discount_percent: number;
+  ewallet_percent: number;
+  ewallet_paise: number;
+  picture: string | null;
+}
+
+const SELECT = `SELECT p.*, (SELECT file FROM pictures WHERE product_id = p.id ORDER BY sort LIMIT 1) AS picture
+  FROM products p`;
+
+export function productById(db: DB, id: number | undefined): Product | undefined {
+  if (id === undefined) return undefined;
+  return db.prepare<[number], Product>(`${SELECT} WHERE p.id = ?`).get(id);
+}
+
+export type Level = 'category_id' | 'subcategory_id' | 'subsubcategory_id';
+
+export function productsIn(db: DB, level: Level, id: number | undefined): Product[] {
+  if (id === undefined) return [];
+  return db.prepare<[number], Product>(`${SELECT} WHERE p.${level} = ? ORDER BY p.id`).all(id);
+}
+
+export function countIn(db: DB, level: Level, id: number | undefined): number {
+  if (id === undefined) return 0;
+  const row = db
+    .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM products WHERE ${level} = ?`)
+    .get(id);
+  return row?.n ?? 0;
+}
+
+export function showcase(db: DB, list: string): Product[] {
+  return db
+    .prepare<[string], Product>(
+      `${SELECT} JOIN showcase s ON s.product_id = p.id WHERE s.list = ? ORDER BY s.sort`,
+    )
+    .all(list);
+}
+
+export function pictures(db: DB, productId: number | undefined): string[] {
+  if (productId === undefined) return [];
+  return db
+    .prepare<[number], { file: string }>('SELECT file FROM pictures WHERE product_id = ? ORDER BY sort')
+    .all(productId)
+    .map((r) => r.file);
+}
+
+export function attributes(db: DB, productId: number): { kind: string; value: string }[] {
+  return db
+    .prepare<[number], { kind: string; value: string }>(
+      'SELECT kind, value FROM product_attributes WHERE product_id = ? ORDER BY sort',
+    )
+    .all(productId);
+}
+
+/** The product record of the showcase lists. */
+export function productRecord(p: Product) {
+  return {
+    Productid: p.id,
+    ProductName: p.name,
+    Price: p.price_paise / 100,
+    DiscountPercent: p.discount_percent,
+    EwalletPercent: p.ewallet_percent,
+    Imagefilename: p.picture ?? '',
+  };
+}
+
+/** The one choice list of a product: single values, or every pair when it has two kinds. */
+export function attributeChoices(
+  db: DB,
+  productId: number | undefined,
+): { kinds: string[]; values: string[] } {
+  if (productId === undefined) return { kinds: [], values: [] };
+  const byKind = new Map<string, string[]>();
+  for (const { kind, value } of attributes(db, productId))
+    byKind.set(kind, [...(byKind.get(kind) ?? []), value]);
+  const kinds = [...byKind.keys()];
+  const lists = [...byKind.values()];
+  const values = lists.reduce<string[]>(
+    (acc, list) => (acc.length === 0 ? [...list] : acc.flatMap((a) => list.map((v) => `${a} / ${v}`))),
+    [],
+  );
+  return { kinds, values };
+}
