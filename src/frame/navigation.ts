@@ -60,6 +60,25 @@ export function installNavigation(screen: ScreenName): Navigation {
   drawer()
     ?.querySelector('.closebtn')
     ?.addEventListener('click', () => nav.closeNav());
+  // A tap on the dimmed page beside the open drawer closes it and goes no further.
+  document.addEventListener(
+    'click',
+    (event) => {
+      const panel = drawer();
+      const target = event.target as Node | null;
+      if (
+        panel?.classList.contains('open') &&
+        target &&
+        !panel.contains(target) &&
+        !document.getElementById('menubtn')?.contains(target)
+      ) {
+        event.preventDefault();
+        event.stopPropagation();
+        nav.closeNav();
+      }
+    },
+    true,
+  );
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && drawer()?.classList.contains('open')) nav.closeNav();
   });
