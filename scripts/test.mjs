@@ -1,9 +1,10 @@
 // Runs every test (unit and browser journeys) and ends with one line: "tests: N passed, M failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 mkdirSync('test-results', { recursive: true });
-const report = 'test-results/vitest.json';
+const report = resolve('test-results/vitest.json');
 const run = spawnSync(
   'npx',
   [
