@@ -1,0 +1,185 @@
+// @vitest-environment node
+// Guest and member baskets: adding, the counter, quantities and deletes by line token.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fragment, loginDemo, registerMember, type Service, startService } from './service';
+
+let s: Service;
+let member: string;
+beforeAll(async () => {
+  s = await startService();
+  member = await loginDemo(s);
+});
+afterAll(() => s.close());
+
+const product = (id: number) =>
+  s.db
+    .prepare<[number], { price_paise: number; ewallet_paise: number }>(
+      'SELECT price_paise, ewallet_paise FROM products WHERE id = ?',
+    )
+    .get(id)!;
+
+const add = (values: Record<string, string | number | null>) =>
+  s.text('add_cart_temp', {
+    pro_qty: '1',
+    unique_id: '',
+    price: '1',
+    identifier: '0',
+    gust_user: '',
+    attr: '',
+    ...values,
+  });
+
+async function lines(markup: string) {
+  const f = await fragment(markup);
+  return [...f.querySelectorAll('.one_by_one')].map((line) => ({
+    amount: line.querySelector('.AMT_Final')?.textContent,
+    qty: (line.querySelector('.my_cart_btn #qunty') as HTMLInputElement | null)?.value,
+    plus: line.querySelector('.my_cart_btn .plus')?.id ?? '',
+    minus: line.querySelector('.my_cart_btn .minus')?.id ?? '',
+    del: line.querySelector('.prd_del')?.id ?? '',
+  }));
+}
+
+describe('guest basket', () => {
+  it('is created by the first add and reused by the next', async () => {
+    const guest = await add({ pro_id: 5, pro_qty: '2' });
+    expect(guest).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(await add({ pro_id: '6', gust_user: guest })).toBe(guest);
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe('3');
+    const shown = await lines(await s.text('my_cart_for_guest', { member: guest }));
+    expect(shown.map((l) => [l.qty, l.amount])).toEqual([
+      ['2', String((2 * product(5).price_paise) / 100)],
+      ['1', String(product(6).price_paise / 100)],
+    ]);
+  });
+
+  it('merges a repeated add of the same product into its line', async () => {
+    const guest = await add({ pro_id: 7 });
+    await add({ pro_id: 7, pro_qty: '4', gust_user: guest });
+    const shown = await lines(await s.text('my_cart_for_guest', { member: guest }));
+    expect(shown.map((l) => l.qty)).toEqual(['5']);
+  });
+
+  it('names each line by one token on all three controls', async () => {
+    const guest = await add({ pro_id: 8 });
+    const [line] = await lines(await s.text('my_cart_for_guest', { member: guest }));
+    expect(line.plus).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(line.minus).toBe(line.plus);
+    expect(line.del).toBe(line.plus);
+    const row = s.db
+      .prepare<[string], { qty: number }>('SELECT qty FROM basket_lines WHERE token = ?')
+      .get(line.plus);
+    expect(row?.qty).toBe(1);
+  });
+
+  it('raises, lowers and deletes a line', async () => {
+    const guest = await add({ pro_id: 9 });
+    const [line] = await lines(await s.text('my_cart_for_guest', { member: guest }));
+    expect(await s.text('increment_for_guest', { pro_id: line.plus })).toBe('done');
+    expect(await s.text('increment_for_guest', { pro_id: line.plus })).toBe('done');
+    expect(await s.text('decrement_for_guest', { pro_id: line.minus })).toBe('done');
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe('2');
+    expect(await s.text('delete_cart_product', { pro_id: line.del })).toBe('done');
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe('');
+    const empty = await fragment(await s.text('my_cart_for_guest', { member: guest }));
+    expect(empty.querySelector('.cont_shopping')).not.toBeNull();
+    expect(empty.querySelector('.AMT_Final')).toBeNull();
+  });
+
+  it('does not lower a line below one', async () => {
+    const guest = await add({ pro_id: 10 });
+    const [line] = await lines(await s.text('my_cart_for_guest', { member: guest }));
+    expect(await s.text('decrement_for_guest', { pro_id: line.minus })).toBe('Not');
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe('1');
+  });
+
+  it.each([
+    ['0', undefined],
+    ['-3', undefined],
+    ['abc', undefined],
+    ['1000', undefined],
+    ['3 pieces', 3],
+  ])('a quantity of %j adds %s', async (qty, added) => {
+    const guest = await add({ pro_id: 11, pro_qty: qty });
+    if (added === undefined) {
+      expect(guest).toBe('');
+    } else {
+      expect(await s.text('countercheck_forgust', { member: guest })).toBe(String(added));
+    }
+  });
+
+  it.each([0, 99999, 'x', null, 1.5])('an unknown product %j adds nothing', async (pro_id) => {
+    expect(await add({ pro_id })).toBe('');
+  });
+
+  it('keeps only an attribute that belongs to the product', async () => {
+    const guest = await add({ pro_id: 1, attr: 'M / Navy' });
+    await add({ pro_id: 40, attr: 'M / Navy', gust_user: guest });
+    const attrs = s.db
+      .prepare<[string], { product_id: number; attr: string }>(
+        'SELECT l.product_id, l.attr FROM basket_lines l JOIN baskets b ON b.id = l.basket_id WHERE b.token = ? ORDER BY l.id',
+      )
+      .all(guest);
+    expect(attrs).toEqual([
+      { product_id: 1, attr: 'M / Navy' },
+      { product_id: 40, attr: '' },
+    ]);
+  });
+
+  it('prices a line from the database, not from the request', async () => {
+    const guest = await add({ pro_id: 12, price: '1', identifier: '1' });
+    const row = s.db
+      .prepare<[string], { unit_paise: number; ewallet_paise: number }>(
+        'SELECT unit_paise, ewallet_paise FROM basket_lines l JOIN baskets b ON b.id = l.basket_id WHERE b.token = ?',
+      )
+      .get(guest);
+    // A guest has no Ewallet: the tick is ignored.
+    expect(row).toEqual({ unit_paise: product(12).price_paise, ewallet_paise: 0 });
+  });
+});
+
+describe('member basket', () => {
+  it('answers ADD and counts for the member', async () => {
+    const who = await registerMember(s, '9100000001');
+    expect(await add({ pro_id: 3, pro_qty: '2', unique_id: who, gust_user: 'AAAAAAAAAAAA' })).toBe('ADD');
+    expect(await s.text('countercheck', { member: who })).toBe('2');
+    const shown = await lines(await s.text('my_cart', { member: who }));
+    expect(shown).toHaveLength(1);
+    expect(await s.text('increse_qty', { pro_id: shown[0].plus, memberid: who })).toBe('done');
+    expect(await s.text('decrese_qty', { pro_id: shown[0].minus, memberid: who })).toBe('done');
+    expect(await s.text('countercheck', { member: who })).toBe('2');
+  });
+
+  it('takes the Ewallet share off the line when a member ticks the box', async () => {
+    const p = s.db
+      .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
+        'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
+      )
+      .get()!;
+    expect(await add({ pro_id: p.id, unique_id: member, identifier: '1' })).toBe('ADD');
+    const [line] = await lines(await s.text('my_cart', { member }));
+    expect(line.amount).toBe(String((p.price_paise - p.ewallet_paise) / 100));
+  });
+
+  it('refuses changes with another identity', async () => {
+    const owner = await registerMember(s, '9100000002');
+    const stranger = await registerMember(s, '9100000003');
+    await add({ pro_id: 4, unique_id: owner });
+    const [line] = await lines(await s.text('my_cart', { member: owner }));
+    expect(await s.text('increse_qty', { pro_id: line.plus, memberid: stranger })).toBe('Not');
+    expect(await s.text('increse_qty', { pro_id: line.plus, memberid: '' })).toBe('Not');
+    expect(await s.text('increment_for_guest', { pro_id: line.plus })).toBe('Not');
+    expect(await s.text('countercheck', { member: owner })).toBe('1');
+  });
+
+  it.each(['', 'AAAAAAAAAAAA', '<x>', ' '])('a line token %j names nothing', async (token) => {
+    expect(await s.text('increment_for_guest', { pro_id: token })).toBe('Not');
+    expect(await s.text('delete_cart_product', { pro_id: token })).toBe('Not');
+  });
+
+  it('shows an empty basket to nobody', async () => {
+    const f = await fragment(await s.text('my_cart', { member: '' }));
+    expect(f.querySelector('.one_by_one')).toBeNull();
+    expect(f.querySelector('.cont_shopping')).not.toBeNull();
+  });
+});
