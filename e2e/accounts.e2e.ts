@@ -1,5 +1,6 @@
 // Accounts against the development service: registration read from the SMS outbox, logout,
 // login with a wrong then the right password, the profile, and password recovery.
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readSms, shot, usePhone } from './browser';
@@ -189,4 +190,20 @@ describe('accounts', () => {
     await page.waitForURL(/\/myprofile\.html$/);
     await expect.poll(() => page.locator('#mobile').inputValue()).toBe(mobile);
   });
+});
+
+describe('account screens on a phone', () => {
+  it.each(['signup.html', 'login.html', 'myprofile.html'])(
+    '%s breaks no accessibility rule',
+    async (path) => {
+      const page = await phone.open(path);
+      await expect.poll(() => page.locator('#mainmenu li').count()).toBeGreaterThan(0);
+      await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+      const violations = await page.evaluate(async () => {
+        const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string }[] }> } }).axe;
+        return (await axe.run()).violations.map((v) => v.id);
+      });
+      expect(violations).toEqual([]);
+    },
+  );
 });
