@@ -25,7 +25,11 @@ const form = (mobile: string, extra: Record<string, string> = {}) => ({
 });
 
 const memberRow = (token: string) =>
-  s.db.prepare<[string], { verified: number; pwd_hash: string; parent_id: number | null }>('SELECT verified, pwd_hash, parent_id FROM members WHERE token = ?').get(token);
+  s.db
+    .prepare<[string], { verified: number; pwd_hash: string; parent_id: number | null }>(
+      'SELECT verified, pwd_hash, parent_id FROM members WHERE token = ?',
+    )
+    .get(token);
 
 describe('registration', () => {
   it('stores an unverified member with a hashed password and sends a code by SMS', async () => {
@@ -45,7 +49,9 @@ describe('registration', () => {
     expect(answered).not.toBe(sms?.code);
 
     expect(await s.text('logincheck', { mobile: '9200000001', pwd: 'first-pass' })).toBe('notverify');
-    expect(await s.text('user_verifiation', { userotp: sms?.code ?? '', otp: answered, unique_id: id })).toBe('Done');
+    expect(await s.text('user_verifiation', { userotp: sms?.code ?? '', otp: answered, unique_id: id })).toBe(
+      'Done',
+    );
     expect(memberRow(id)?.verified).toBe(1);
     expect(await s.text('logincheck', { mobile: '9200000001', pwd: 'first-pass' })).toBe(id);
   });
@@ -62,7 +68,8 @@ describe('registration', () => {
     await s.call('send_otp', { name: 'x', mobile: '9200000003' });
     const code = s.lastSms('9200000003')?.code ?? '';
     const wrong = code === '99999' ? '99998' : '99999';
-    for (let i = 0; i < 5; i++) expect(await s.text('user_verifiation', { userotp: wrong, unique_id: id })).toBe('Not');
+    for (let i = 0; i < 5; i++)
+      expect(await s.text('user_verifiation', { userotp: wrong, unique_id: id })).toBe('Not');
     expect(await s.text('user_verifiation', { userotp: code, unique_id: id })).toBe('Not');
   });
 
@@ -70,7 +77,9 @@ describe('registration', () => {
     const id = await s.text('saveuserinfo', form('9200000004'));
     await s.call('send_otp', { name: 'x', mobile: '9200000004' });
     s.advance(10 * 60_000 + 1);
-    expect(await s.text('user_verifiation', { userotp: s.lastSms('9200000004')?.code ?? '', unique_id: id })).toBe('Not');
+    expect(
+      await s.text('user_verifiation', { userotp: s.lastSms('9200000004')?.code ?? '', unique_id: id }),
+    ).toBe('Not');
   });
 
   it.each([
@@ -155,7 +164,9 @@ describe('password recovery', () => {
     expect(await s.text('send_otp_for_forgot', { name: ticket, mobile: DEMO.mobile })).toBe('done');
     const temp = s.lastSms(DEMO.mobile)?.code ?? '';
     expect(temp).toMatch(/^[a-z]{4}\d{4}$/);
-    const hashes = s.db.prepare<[string], { temp_pwd_hash: string }>('SELECT temp_pwd_hash FROM members WHERE mobile = ?').get(DEMO.mobile);
+    const hashes = s.db
+      .prepare<[string], { temp_pwd_hash: string }>('SELECT temp_pwd_hash FROM members WHERE mobile = ?')
+      .get(DEMO.mobile);
     expect(hashes?.temp_pwd_hash).not.toContain(temp);
 
     const id = await s.text('logincheck', { mobile: DEMO.mobile, pwd: temp });
@@ -195,12 +206,19 @@ describe('password recovery', () => {
 describe('profile', () => {
   it('answers the person record and updates it', async () => {
     const id = await registerMember(s, '9200000040');
-    const [before] = (await s.call('select_perticular_user_info', { uniqueid: id })) as Record<string, string>[];
+    const [before] = (await s.call('select_perticular_user_info', { uniqueid: id })) as Record<
+      string,
+      string
+    >[];
     expect(before).toMatchObject({ name: 'Member 9200000040', mobile: '9200000040', state: '', city: '' });
     const states = await fragment(`<select>${await s.text('setstate')}</select>`);
-    const kerala = [...states.querySelectorAll('option')].find((o) => o.textContent === 'Kerala')?.getAttribute('value') ?? '';
+    const kerala =
+      [...states.querySelectorAll('option')].find((o) => o.textContent === 'Kerala')?.getAttribute('value') ??
+      '';
     const cities = await fragment(`<select>${await s.text('setcity', { state: kerala })}</select>`);
-    const kochi = [...cities.querySelectorAll('option')].find((o) => o.textContent === 'Kochi')?.getAttribute('value') ?? '';
+    const kochi =
+      [...cities.querySelectorAll('option')].find((o) => o.textContent === 'Kochi')?.getAttribute('value') ??
+      '';
     const update = {
       name: 'Meera Nair',
       email: ' meera@example.in ',
@@ -216,7 +234,10 @@ describe('profile', () => {
       uniqueID: id,
     };
     expect(await s.text('update_user_info', update)).toBe('done');
-    const [after] = (await s.call('select_perticular_user_info', { uniqueid: id })) as Record<string, string>[];
+    const [after] = (await s.call('select_perticular_user_info', { uniqueid: id })) as Record<
+      string,
+      string
+    >[];
     expect(after).toEqual({
       name: 'Meera Nair',
       mobile: '9200000040',
@@ -234,7 +255,10 @@ describe('profile', () => {
     // An update without a city keeps the member's city.
     const { cityid: _omit, ...noCity } = update;
     expect(await s.text('update_user_info', noCity)).toBe('done');
-    const [kept] = (await s.call('select_perticular_user_info', { uniqueid: id })) as Record<string, string>[];
+    const [kept] = (await s.call('select_perticular_user_info', { uniqueid: id })) as Record<
+      string,
+      string
+    >[];
     expect(kept.city).toBe(kochi);
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Guest and member baskets: adding, the counter, quantities and deletes by line token.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fragment, loginDemo, registerMember, type Service, startService } from './service';
+import { fragment, loginDemo, must, registerMember, type Service, startService } from './service';
 
 let s: Service;
 let member: string;
@@ -12,11 +12,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const product = (id: number) =>
-  s.db
-    .prepare<[number], { price_paise: number; ewallet_paise: number }>(
-      'SELECT price_paise, ewallet_paise FROM products WHERE id = ?',
-    )
-    .get(id)!;
+  must(
+    s.db
+      .prepare<[number], { price_paise: number; ewallet_paise: number }>(
+        'SELECT price_paise, ewallet_paise FROM products WHERE id = ?',
+      )
+      .get(id),
+  );
 
 const add = (values: Record<string, string | number | null>) =>
   s.text('add_cart_temp', {
@@ -151,11 +153,13 @@ describe('member basket', () => {
   });
 
   it('takes the Ewallet share off the line when a member ticks the box', async () => {
-    const p = s.db
-      .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
-        'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
-      )
-      .get()!;
+    const p = must(
+      s.db
+        .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
+          'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
+        )
+        .get(),
+    );
     expect(await add({ pro_id: p.id, unique_id: member, identifier: '1' })).toBe('ADD');
     const [line] = await lines(await s.text('my_cart', { member }));
     expect(line.amount).toBe(String((p.price_paise - p.ewallet_paise) / 100));

@@ -2,7 +2,7 @@
 // Menus, showcase lists, listing fragments and the details screen's fragments with their hooks.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fragment, loginDemo, type Service, startService } from './service';
+import { fragment, loginDemo, must, type Service, startService } from './service';
 
 let s: Service;
 let member: string;
@@ -129,13 +129,17 @@ describe('showcase', () => {
 describe('category listing', () => {
   const fashion = () => tops()[0].id;
   const firstSub = () =>
-    s.db
-      .prepare<[number], { id: number }>('SELECT id FROM categories WHERE parent_id = ? ORDER BY sort')
-      .get(fashion())!.id;
+    must(
+      s.db
+        .prepare<[number], { id: number }>('SELECT id FROM categories WHERE parent_id = ? ORDER BY sort')
+        .get(fashion()),
+    ).id;
   const firstLeaf = () =>
-    s.db
-      .prepare<[number], { id: number }>('SELECT id FROM categories WHERE parent_id = ? ORDER BY sort')
-      .get(firstSub())!.id;
+    must(
+      s.db
+        .prepare<[number], { id: number }>('SELECT id FROM categories WHERE parent_id = ? ORDER BY sort')
+        .get(firstSub()),
+    ).id;
 
   it('filter headers carry their arrow and are followed by their choices', async () => {
     const panel = await fragment(await s.text('setfiltercategories', { category: fashion() }));
@@ -184,11 +188,13 @@ describe('category listing', () => {
 
 describe('product details', () => {
   const withWallet = () =>
-    s.db
-      .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
-        'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
-      )
-      .get()!;
+    must(
+      s.db
+        .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
+          'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
+        )
+        .get(),
+    );
 
   it('carries every hook of the details screen', async () => {
     const p = withWallet();

@@ -51,7 +51,10 @@ describe('guest verification at checkout', () => {
     expect(await s.call('select_perticular_user__for_checkout', { mobile: DEMO.mobile })).toEqual([]);
     const code = await s.call('send_otp_for_checkout', { mobile: DEMO.mobile });
     expect(code).toBe(s.lastSms(DEMO.mobile)?.code);
-    const records = (await s.call('select_perticular_user__for_checkout', { mobile: DEMO.mobile })) as Record<string, string>[];
+    const records = (await s.call('select_perticular_user__for_checkout', { mobile: DEMO.mobile })) as Record<
+      string,
+      string
+    >[];
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ name: 'Asha Verma', mobile: DEMO.mobile });
     s.advance(10 * 60_000 + 1);
@@ -78,12 +81,26 @@ describe('cash on delivery', () => {
   it('turns a guest basket into one order and empties it', async () => {
     const guest = await s.text('add_cart_temp', { pro_id: 2, pro_qty: '3', identifier: '0' });
     await s.text('add_cart_temp', { pro_id: 20, pro_qty: '1', identifier: '0', gust_user: guest });
-    const price = (id: number) => (s.db.prepare<[number], { p: number }>('SELECT price_paise AS p FROM products WHERE id = ?').get(id) as { p: number }).p;
+    const price = (id: number) =>
+      (
+        s.db
+          .prepare<[number], { p: number }>('SELECT price_paise AS p FROM products WHERE id = ?')
+          .get(id) as { p: number }
+      ).p;
     const cart = await s.text('checkout_crt_save', order({ guest }));
     expect(cart).toMatch(/^[A-Za-z0-9]{12}$/);
-    const saved = s.db.prepare<[string], { total_paise: number; status: string; payment_mode: string }>('SELECT total_paise, status, payment_mode FROM orders WHERE cart_id = ?').get(cart);
+    const saved = s.db
+      .prepare<[string], { total_paise: number; status: string; payment_mode: string }>(
+        'SELECT total_paise, status, payment_mode FROM orders WHERE cart_id = ?',
+      )
+      .get(cart);
     expect(saved).toEqual({ total_paise: 3 * price(2) + price(20), status: 'placed', payment_mode: 'cod' });
-    expect(count('SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.cart_id = ?', cart)).toBe(2);
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.cart_id = ?',
+        cart,
+      ),
+    ).toBe(2);
     expect(await s.text('countercheck_forgust', { member: guest })).toBe('');
 
     const view = await fragment(await s.text('view_order_detail', { cartid: cart }));
@@ -99,7 +116,11 @@ describe('cash on delivery', () => {
 
   it('lists a member order with a View link, and takes the Ewallet share', async () => {
     const member = await loginDemo(s);
-    const p = s.db.prepare<[], { id: number; price_paise: number; ewallet_paise: number }>('SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1').get() as {
+    const p = s.db
+      .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
+        'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
+      )
+      .get() as {
       id: number;
       price_paise: number;
       ewallet_paise: number;
@@ -108,14 +129,22 @@ describe('cash on delivery', () => {
     const cart = await s.text('checkout_crt_save', order({ Memberid: member }));
     const list = await fragment(await s.text('my_order_detail', { member }));
     expect(list.querySelector(`a[href="view_order.html?cartid=${cart}"]`)?.textContent).toBe('View');
-    const entries = s.db.prepare<[], { debit_paise: number }>("SELECT debit_paise FROM wallet_entries WHERE wallet = 'ewallet' AND debit_paise > 0").all();
+    const entries = s.db
+      .prepare<[], { debit_paise: number }>(
+        "SELECT debit_paise FROM wallet_entries WHERE wallet = 'ewallet' AND debit_paise > 0",
+      )
+      .all();
     expect(entries).toEqual([{ debit_paise: p.ewallet_paise }]);
     expect(await s.text('countercheck', { member })).toBe('');
   });
 
   it('adds to the total what the Ewallet cannot cover', async () => {
     const member = await loginDemo(s);
-    const p = s.db.prepare<[], { id: number; price_paise: number; ewallet_paise: number }>('SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 ORDER BY ewallet_paise DESC LIMIT 1').get() as {
+    const p = s.db
+      .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
+        'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 ORDER BY ewallet_paise DESC LIMIT 1',
+      )
+      .get() as {
       id: number;
       price_paise: number;
       ewallet_paise: number;
@@ -124,7 +153,11 @@ describe('cash on delivery', () => {
     const qty = Math.ceil(10000 / p.ewallet_paise) + 1;
     await s.text('add_cart_temp', { pro_id: p.id, pro_qty: String(qty), unique_id: member, identifier: '1' });
     const cart = await s.text('checkout_crt_save', order({ Memberid: member }));
-    const saved = s.db.prepare<[string], { total_paise: number; ewallet_paise: number }>('SELECT total_paise, ewallet_paise FROM orders WHERE cart_id = ?').get(cart);
+    const saved = s.db
+      .prepare<[string], { total_paise: number; ewallet_paise: number }>(
+        'SELECT total_paise, ewallet_paise FROM orders WHERE cart_id = ?',
+      )
+      .get(cart);
     expect(saved).toEqual({ total_paise: qty * p.price_paise - 10000, ewallet_paise: 10000 });
     expect(await s.text('ewallet_balance', { member })).toContain('0.00');
   });
@@ -154,7 +187,10 @@ describe('cash on delivery', () => {
   it('stores no unknown state or city', async () => {
     const guest = await s.text('add_cart_temp', { pro_id: 2, pro_qty: '1', identifier: '0' });
     const cart = await s.text('checkout_crt_save', order({ guest, state: '999', city: undefined }));
-    expect(s.db.prepare('SELECT state_id, city_id FROM orders WHERE cart_id = ?').get(cart)).toEqual({ state_id: null, city_id: null });
+    expect(s.db.prepare('SELECT state_id, city_id FROM orders WHERE cart_id = ?').get(cart)).toEqual({
+      state_id: null,
+      city_id: null,
+    });
   });
 
   it.each(['', 'AAAAAAAAAAAA', '../x', '<b>'])('shows no order for the cart id %j', async (cartid) => {

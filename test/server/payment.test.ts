@@ -61,15 +61,25 @@ async function formFields(markup: string): Promise<{ action: string; fields: Rec
   const f = await fragment(markup);
   const form = f.querySelector('form');
   const fields: Record<string, string> = {};
-  for (const input of form?.querySelectorAll('input') ?? []) fields[input.getAttribute('name') ?? ''] = input.getAttribute('value') ?? '';
+  for (const input of form?.querySelectorAll('input') ?? [])
+    fields[input.getAttribute('name') ?? ''] = input.getAttribute('value') ?? '';
   return { action: form?.getAttribute('action') ?? '', fields };
 }
 
 const postForm = (url: string, fields: Record<string, string>) =>
-  s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  s.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
 
 const orderRow = (cart: string) =>
-  s.db.prepare<[string], { status: string; total_paise: number; crt_claimed: number }>('SELECT status, total_paise, crt_claimed FROM orders WHERE cart_id = ?').get(cart);
+  s.db
+    .prepare<[string], { status: string; total_paise: number; crt_claimed: number }>(
+      'SELECT status, total_paise, crt_claimed FROM orders WHERE cart_id = ?',
+    )
+    .get(cart);
 const basketCount = () => s.text('countercheck_forgust', { member: guest });
 
 async function handOff(): Promise<{ cart: string; action: string; fields: Record<string, string> }> {
@@ -85,7 +95,10 @@ async function simulate(fields: Record<string, string>, outcome: 'pay' | 'fail' 
   const shown = await postForm('/gateway/_payment', fields);
   expect(shown.statusCode).toBe(200);
   for (const word of ['Pay', 'Fail', 'Cancel']) expect(shown.body).toContain(`>${word}</button>`);
-  const decided = await postForm('/gateway/_payment/decide', { ...(await formFields(shown.body)).fields, outcome });
+  const decided = await postForm('/gateway/_payment/decide', {
+    ...(await formFields(shown.body)).fields,
+    outcome,
+  });
   expect(decided.statusCode).toBe(200);
   return formFields(decided.body);
 }
@@ -125,9 +138,38 @@ describe('the gateway form', () => {
     expect(fields.surl).toMatch(/\/response\.aspx$/);
     expect(fields.furl).toMatch(/\/failure\.aspx$/);
     expect(fields.service_provider).toBe('payu_paisa');
-    for (const name of ['txnid', 'productinfo', 'firstname', 'email', 'phone', 'udf2', 'udf3', 'udf4', 'udf5']) expect(fields).toHaveProperty(name);
+    for (const name of [
+      'txnid',
+      'productinfo',
+      'firstname',
+      'email',
+      'phone',
+      'udf2',
+      'udf3',
+      'udf4',
+      'udf5',
+    ])
+      expect(fields).toHaveProperty(name);
     const expected = sha512(
-      [KEY, fields.txnid, fields.amount, fields.productinfo, fields.firstname, fields.email, fields.udf1, '', '', '', '', '', '', '', '', '', SALT].join('|'),
+      [
+        KEY,
+        fields.txnid,
+        fields.amount,
+        fields.productinfo,
+        fields.firstname,
+        fields.email,
+        fields.udf1,
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        SALT,
+      ].join('|'),
     );
     expect(fields.hash).toBe(expected);
   });

@@ -105,3 +105,9 @@ export async function registerMember(s: Service, mobile: string, extra: Values =
   if (verdict !== 'Done') throw new Error(`verification answered ${verdict}`);
   return id;
 }
+
+/** The value, or a failed test when there is none. */
+export function must<T>(value: T | undefined | null, what = 'value'): T {
+  if (value === undefined || value === null) throw new Error(`no ${what}`);
+  return value;
+}

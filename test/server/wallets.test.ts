@@ -19,12 +19,20 @@ const rows = async (method: 'ewallet_transacation' | 'cashwallet_transacation', 
   );
 
 async function pendingMember(mobile: string, parent_mobile = ''): Promise<string> {
-  return s.text('saveuserinfo', { name: `New ${mobile}`, mobile, email: `${mobile}@example.in`, pwd: 'pw', parent_mobile });
+  return s.text('saveuserinfo', {
+    name: `New ${mobile}`,
+    mobile,
+    email: `${mobile}@example.in`,
+    pwd: 'pw',
+    parent_mobile,
+  });
 }
 
 async function verify(id: string, mobile: string): Promise<void> {
   await s.call('send_otp', { name: 'x', mobile });
-  expect(await s.text('user_verifiation', { userotp: s.lastSms(mobile)?.code ?? '', unique_id: id })).toBe('Done');
+  expect(await s.text('user_verifiation', { userotp: s.lastSms(mobile)?.code ?? '', unique_id: id })).toBe(
+    'Done',
+  );
 }
 
 describe('registration credits', () => {
@@ -95,15 +103,26 @@ describe('family members', () => {
     expect(await s.text('addewallet_amount', { member: child })).toBe('done');
     expect(await s.text('addewallet_amount_child', { member: parent, child })).toBe('done');
     expect(await s.text('addewallet_amount_child', { member: parent, child })).toBe('Not');
-    expect((await fragment(await s.text('counterofchildmember', { member: parent }))).querySelector('.child-count')?.textContent).toBe('1');
+    expect(
+      (await fragment(await s.text('counterofchildmember', { member: parent }))).querySelector('.child-count')
+        ?.textContent,
+    ).toBe('1');
     expect(await balance('cashwallet_balance', parent)).toBe('25.00');
-    expect(await rows('cashwallet_transacation', parent)).toEqual([['Family member added: Kid One', '25.00', '0.00']]);
+    expect(await rows('cashwallet_transacation', parent)).toEqual([
+      ['Family member added: Kid One', '25.00', '0.00'],
+    ]);
   });
 
   it('pays no family credit to a member who is not the parent', async () => {
     const parent = await registerMember(s, '9300000020');
     const other = await registerMember(s, '9300000021');
-    const child = await s.text('add_new_member', { name: 'Kid', mobile: '9300000022', email: 'k2@example.in', pwd: 'p', parent });
+    const child = await s.text('add_new_member', {
+      name: 'Kid',
+      mobile: '9300000022',
+      email: 'k2@example.in',
+      pwd: 'p',
+      parent,
+    });
     await verify(child, '9300000022');
     expect(await s.text('addewallet_amount_child', { member: other, child })).toBe('Not');
     expect(await s.text('addewallet_amount_child', { child })).toBe('Not');
@@ -114,17 +133,30 @@ describe('family members', () => {
     ['no parent', { parent: undefined }, 'Not'],
   ])('answers %s with %s', async (_label, extra, word) => {
     const parent = await loginDemo(s);
-    expect(await s.text('add_new_member', { name: 'Kid', mobile: '9300000030', email: 'k3@example.in', pwd: 'p', parent, ...extra })).toBe(word);
+    expect(
+      await s.text('add_new_member', {
+        name: 'Kid',
+        mobile: '9300000030',
+        email: 'k3@example.in',
+        pwd: 'p',
+        parent,
+        ...extra,
+      }),
+    ).toBe(word);
   });
 });
 
 describe('wallet views without a member', () => {
-  it.each(['ewallet_balance', 'cashwallet_balance', 'counterofchildmember', 'ewallet_transacation', 'cashwallet_transacation', 'my_order_detail'] as const)(
-    '%s answers nothing',
-    async (method) => {
-      expect(await s.text(method, {})).toBe('');
-    },
-  );
+  it.each([
+    'ewallet_balance',
+    'cashwallet_balance',
+    'counterofchildmember',
+    'ewallet_transacation',
+    'cashwallet_transacation',
+    'my_order_detail',
+  ] as const)('%s answers nothing', async (method) => {
+    expect(await s.text(method, {})).toBe('');
+  });
 
   it('shows an empty statement for a member without entries', async () => {
     const id = await registerMember(s, '9300000040');
