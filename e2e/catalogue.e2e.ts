@@ -1,0 +1,196 @@
+// Catalogue journeys: the home showcase, a category and a filter from the drawer, a product, the
+// e-wallet tick and the add to basket, for a guest and for a member.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE, shot, usePhone } from './browser';
+
+const phone = usePhone();
+
+const SHELVES = ['item-slide-5', 'item-slide-4', 'item-slide-3', 'item-slide-2', 'item-slide-6'];
+
+async function call(method: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${phone.baseURL}/velmora.asmx/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(body),
+  });
+  return ((await response.json()) as { d: unknown }).d;
+}
+
+/** Waits until every showcase carousel holds cards and the loader is gone. */
+async function showcaseFilled(page: Page): Promise<void> {
+  for (const cls of SHELVES) {
+    await expect.poll(() => page.locator(`.${cls} .pcard`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  }
+  await expect.poll(() => page.locator('#myloader').isHidden()).toBe(true);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('home-filled').length)).toBe(1);
+}
+
+/** How many cards of a carousel lie wholly inside its viewport. */
+function cardsInView(page: Page, cls: string): Promise<number> {
+  return page.evaluate((name) => {
+    const track = document.querySelector(`.${name}`) as HTMLElement;
+    const view = (track.parentElement as HTMLElement).getBoundingClientRect();
+    return [...track.querySelectorAll('.pcard-in')].filter((card) => {
+      const r = card.getBoundingClientRect();
+      return r.left >= view.left - 1 && r.right <= view.right + 1;
+    }).length;
+  }, cls);
+}
+
+const dialogOpen = (page: Page, id: string) =>
+  page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).open, id);
+
+describe('catalogue', () => {
+  it('a guest goes from the splash through a category and a filter to a product and adds it', async () => {
+    const page = await phone.open();
+    // Layout shifts while the showcase fills, summed as the page reports them.
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) w.shifts += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('index.html');
+    await page.waitForURL(/\/home\.html$/, { timeout: 8000 });
+    await showcaseFilled(page);
+    expect(await page.locator('.shelf h2').allTextContents()).toEqual([
+      'Most Popular',
+      'Best Deals',
+      'Fashion',
+      'Electronics',
+      'Groceries',
+      'Categories',
+    ]);
+    expect(await cardsInView(page, 'item-slide-5')).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(
+      0.01,
+    );
+    await shot(page, 'catalogue-home');
+
+    // A category from the drawer.
+    await page.click('#menubtn');
+    await page.locator('#mainmenu button[onclick^="showcategoriesitems("]').first().click();
+    await page.waitForURL(/\/grocery\.html$/);
+    await expect.poll(() => page.locator('#activeproduct .product-entry').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#myloader').isHidden()).toBe(true);
+    await expect.poll(() => page.locator('#number_of_items').textContent()).toMatch(/\d+ Items?/);
+
+    // A filter: open the panel, open a header, choose a sub-sub-category.
+    await page.click('#filterbtn');
+    await expect
+      .poll(() => page.locator('#mySidenav1').evaluate((el) => el.getBoundingClientRect().width))
+      .toBe(PHONE.width);
+    const header = page.locator('.filter_type').first();
+    await header.click();
+    await expect.poll(() => header.locator('i').getAttribute('class')).toContain('fa-angle-up');
+    const choice = page
+      .locator('.filter_select')
+      .first()
+      .locator('button[onclick^="showallsubcategorydata("]')
+      .first();
+    await choice.click();
+    await expect
+      .poll(() => page.locator('#mySidenav1').evaluate((el) => el.getBoundingClientRect().width))
+      .toBe(0);
+    await expect.poll(() => page.locator('#activesubcategorysub .product-entry').count()).toBeGreaterThan(0);
+    expect(await page.locator('#activeproduct').isHidden()).toBe(true);
+    expect(await page.locator('#activesubcategory').isHidden()).toBe(true);
+    await shot(page, 'catalogue-listing-filtered');
+
+    // A product.
+    await page.locator('#activesubcategorysub .product-entry').first().click();
+    await page.waitForURL(/\/productdtl\.html$/);
+    await expect.poll(() => page.locator('#product_details_show .pd-add').count()).toBe(1);
+    await expect.poll(() => page.locator('#myloader').isHidden()).toBe(true);
+    await expect.poll(() => page.locator('.item-slide-21 .pd-pic').count()).toBeGreaterThan(0);
+    expect(await page.locator('#qunty').inputValue()).toBe('1');
+
+    // A picture opens the image dialog.
+    await page.locator('.item-slide-21 .pd-pic button').first().click();
+    expect(await dialogOpen(page, 'myModal22')).toBe(true);
+    expect(await page.locator('#imagepreview').getAttribute('src')).toMatch(
+      /\/ProductImage\/.+\?w=170&h=170&mode=cro$/,
+    );
+    await page.locator('#myModal22 .dlg-foot [data-close]').click();
+    expect(await dialogOpen(page, 'myModal22')).toBe(false);
+
+    // Two pieces into a new guest basket.
+    await page.click('#plus');
+    expect(await page.locator('#qunty').inputValue()).toBe('2');
+    const added = page.waitForResponse((r) => r.url().endsWith('/add_cart_temp'));
+    await page.click('.pd-add');
+    expect(await dialogOpen(page, 'myModal1090')).toBe(true);
+    const guest = ((await (await added).json()) as { d: string }).d;
+    expect(guest).not.toBe('ADD');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('gust_user'))).toBe(guest);
+    await expect.poll(() => page.locator('#addtocart').textContent()).toBe('2');
+    await shot(page, 'catalogue-added-guest');
+    await expect.poll(() => dialogOpen(page, 'myModal1090'), { timeout: 6000 }).toBe(false);
+    expect(await call('countercheck_forgust', { member: guest })).toBe('2');
+  });
+
+  it('a member ticks the e-wallet box and adds the product at the lowered price', async () => {
+    const member = (await call('logincheck', { mobile: '9999999999', pwd: 'demo1234' })) as string;
+    const page = await phone.open();
+    await page.context().addCookies([{ name: 'useridentifier', value: member, url: phone.baseURL }]);
+    await page.goto('home.html');
+    await showcaseFilled(page);
+
+    // The first best deal with an e-wallet share.
+    const records = (await call('getbest', {})) as { Productid: number; EwalletPercent: number }[];
+    const product = records.find((r) => Number(r.EwalletPercent) > 0);
+    expect(product).toBeDefined();
+    const index = records.indexOf(product as (typeof records)[number]);
+    await page.locator('.item-slide-4 .pcard-hit').nth(index).click();
+    await page.waitForURL(/\/productdtl\.html$/);
+    await expect.poll(() => page.locator('#E_wallet').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('ProductID'))).toBe(String(product?.Productid));
+
+    const price = Number(await page.locator('#actual_price').textContent());
+    const amount = Number(await page.locator('#new_ewallet_amt').textContent());
+    await page.check('#E_wallet');
+    expect(await page.locator('#actual_price').textContent()).toBe((price - amount).toFixed(2));
+    await page.uncheck('#E_wallet');
+    expect(await page.locator('#actual_price').textContent()).toBe(price.toFixed(2));
+    await page.check('#E_wallet');
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/add_cart_temp'));
+    const answer = page.waitForResponse((r) => r.url().endsWith('/add_cart_temp'));
+    await page.click('.pd-add');
+    const sent = JSON.parse((await request).postData() ?? '{}');
+    expect(sent).toMatchObject({
+      pro_id: product?.Productid,
+      pro_qty: '1',
+      unique_id: member,
+      price: (price - amount).toFixed(2),
+      identifier: '1',
+      gust_user: '',
+    });
+    expect(((await (await answer).json()) as { d: string }).d).toBe('ADD');
+    await expect
+      .poll(
+        async () =>
+          (await page.locator('#addtocart').textContent()) === (await call('countercheck', { member })),
+      )
+      .toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('gust_user'))).toBeNull();
+    await expect.poll(() => dialogOpen(page, 'myModal1090'), { timeout: 6000 }).toBe(false);
+  });
+
+  it.each([
+    [800, 3],
+    [1024, 4],
+  ])('at %i pixels wide each carousel shows %i cards', async (width, shown) => {
+    const page = await phone.open();
+    await page.setViewportSize({ width, height: 1000 });
+    await page.goto('home.html');
+    await showcaseFilled(page);
+    for (const cls of SHELVES) expect(await cardsInView(page, cls)).toBe(shown);
+  });
+});
