@@ -115,6 +115,17 @@ async function callService(base, method, body) {
   return (await response.json()).d;
 }
 
+const addBody = (productId, price, member, guest) =>
+  JSON.stringify({
+    pro_id: productId,
+    pro_qty: '1',
+    unique_id: member,
+    price: String(price),
+    identifier: null,
+    gust_user: guest,
+    attr: '',
+  });
+
 /** The demo member's identifier, a product, its picture, and a member basket with a few lines. */
 async function prepare(base) {
   const member = await callService(
@@ -126,20 +137,9 @@ async function prepare(base) {
   const popular = await callService(base, 'getpopular', '{}');
   const products = Array.isArray(popular) ? popular : [];
   if (products.length === 0) throw new Error('getpopular answered no products');
+  // Into the member's basket: `unique_id` names the member; `identifier` is the e-wallet choice.
   for (const p of products.slice(0, 3)) {
-    await callService(
-      base,
-      'add_cart_temp',
-      JSON.stringify({
-        pro_id: p.Productid,
-        pro_qty: '1',
-        unique_id: '',
-        price: String(p.Price),
-        identifier: member,
-        gust_user: '',
-        attr: '',
-      }),
-    );
+    await callService(base, 'add_cart_temp', addBody(p.Productid, p.Price, member, ''));
   }
   return { member, product: String(products[0].Productid), picture: products[0].Imagefilename };
 }
@@ -251,19 +251,13 @@ async function main() {
     server.stop();
     const loaded = await startServer();
     const fresh = await prepare(loaded.url);
+    // A guest adding lines to one basket, as a shopper does.
+    const guest = await callService(loaded.url, 'add_cart_temp', addBody(Number(fresh.product), 100, '', ''));
     const bodies = {
       getpopular: '{}',
       product_details: JSON.stringify({ pro_id: fresh.product, unique_id: '' }),
       my_cart: JSON.stringify({ member: fresh.member }),
-      add_cart_temp: JSON.stringify({
-        pro_id: Number(fresh.product),
-        pro_qty: '1',
-        unique_id: '',
-        price: '100',
-        identifier: null,
-        gust_user: '',
-        attr: '',
-      }),
+      add_cart_temp: addBody(Number(fresh.product), 100, '', String(guest)),
     };
     const targets = [];
     for (const [name, body] of Object.entries(bodies)) {

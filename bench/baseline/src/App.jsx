@@ -83,15 +83,17 @@ function Showcase({ title, cls, products, imageBase, onReady }) {
   return (
     <section className="showcase">
       <h2>{title}</h2>
-      {products && (
-        <Swiper {...carousel} className={cls} onInit={onReady}>
-          {products.map((p, i) => (
-            <SwiperSlide key={`${p.Productid}-${i}`}>
-              <ProductCard p={p} imageBase={imageBase} />
-            </SwiperSlide>
-          ))}
-        </Swiper>
-      )}
+      <div className="shelf-body">
+        {products && (
+          <Swiper {...carousel} className={cls} onInit={onReady}>
+            {products.map((p, i) => (
+              <SwiperSlide key={`${p.Productid}-${i}`}>
+                <ProductCard p={p} imageBase={imageBase} />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        )}
+      </div>
     </section>
   );
 }
