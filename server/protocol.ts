@@ -44,10 +44,10 @@ function parse(raw: string): unknown {
 
 /** The fields of a request, or BadRequest. Unknown members are ignored. */
 export function readFields(method: MethodName, raw: string | undefined): Fields {
-  const spec = catalogue[method];
+  const entry = catalogue[method];
   const text = (raw ?? '').trim();
   // Methods that take no fields accept an empty body as well as "{}".
-  if (spec.fields.length === 0 && text === '') return {};
+  if (entry.fields.length === 0 && text === '') return {};
   if (text === '') throw new BadRequest('body is empty');
   const body = parse(text);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
@@ -55,7 +55,7 @@ export function readFields(method: MethodName, raw: string | undefined): Fields 
   }
   const record = body as Record<string, unknown>;
   const fields: Record<string, FieldValue> = {};
-  for (const [name, notation] of spec.fields) {
+  for (const [name, notation] of entry.fields) {
     if (!Object.hasOwn(record, name)) {
       if (required(notation)) throw new BadRequest(`${name} is missing`);
       continue;
