@@ -39,7 +39,7 @@ export function mountCarousel(track: HTMLElement, kind: CarouselKind, label: str
   const root = viewport.parentElement ?? viewport;
   track.classList.add('carousel-track');
   root.classList.add(`carousel--${kind}`, 'is-ready');
-  root.setAttribute('role', 'region');
+  root.setAttribute('role', 'group');
   root.setAttribute('aria-roledescription', 'carousel');
   root.setAttribute('aria-label', label);
 
