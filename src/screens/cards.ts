@@ -22,7 +22,7 @@ const percent = (value: unknown): number => {
 };
 
 /** The badge number of a record, or undefined when it has no discount: the sum, a half going up. */
-export function badgeNumber(record: ProductRecord): number | undefined {
+function badgeNumber(record: ProductRecord): number | undefined {
   const discount = percent(record.DiscountPercent);
   const ewallet = percent(record.EwalletPercent);
   if (discount === 0 && ewallet === 0) return undefined;
@@ -30,7 +30,7 @@ export function badgeNumber(record: ProductRecord): number | undefined {
 }
 
 /** The price line: "Rs." joined to the price on a badged card, one space apart on the others. */
-export const priceText = (record: ProductRecord, badged: boolean): string =>
+const priceText = (record: ProductRecord, badged: boolean): string =>
   `Rs.${badged ? '' : ' '}${text(record.Price)}`;
 
 // One card shape, cloned for every record.
@@ -54,7 +54,7 @@ function cardPrototype(): HTMLElement {
 }
 
 /** Builds one card; tapping it hands the record's `Productid` to `open`. */
-export function productCard(
+function productCard(
   record: ProductRecord,
   images: Settings,
   open: (productId: string | number) => void,

@@ -9,7 +9,7 @@ import { place } from '../frame/slots';
 import type { MethodName } from '../service/catalogue';
 import type { PersistentKey } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
-import { REVEAL_MS, slideDown, slideToggle, TOGGLE_MS } from './motion';
+import { isOpen, REVEAL_MS, slideDown, slideToggle, TOGGLE_MS } from './motion';
 
 const AREAS = ['activeproduct', 'activesubcategory', 'activesubcategorysub'] as const;
 type Area = (typeof AREAS)[number];
@@ -86,7 +86,7 @@ function wireFilterHeaders(): void {
       const choices = choicesOf();
       if (!choices) return;
       slideToggle(choices, TOGGLE_MS);
-      header.setAttribute('aria-expanded', String(choices.classList.contains('is-open')));
+      header.setAttribute('aria-expanded', String(isOpen(choices)));
     });
   }
 }

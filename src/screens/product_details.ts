@@ -14,8 +14,8 @@ import { mountCarousel } from './carousel';
 import { leadingDecimal, tidy, twoDecimals } from './decimal';
 import { DETAILS_MS, fadeIn } from './motion';
 
-export const CONFIRM_DIALOG = 'myModal1090';
-export const IMAGE_DIALOG = 'myModal22';
+const CONFIRM_DIALOG = 'myModal1090';
+const IMAGE_DIALOG = 'myModal22';
 export const CONFIRM_CLOSE_MS = 3000;
 const ADDED = 'ADD';
 
@@ -34,7 +34,7 @@ function setText(el: Element | null, text: string): void {
 }
 
 /** The quantity after a press of `plus` (+1) or `minus` (-1); a text without a number starts over at 1. */
-export function steppedQuantity(text: string, step: 1 | -1): string {
+function steppedQuantity(text: string, step: 1 | -1): string {
   const n = leadingDecimal(text);
   return Number.isNaN(n) ? '1' : numberText(tidy(n + step));
 }
