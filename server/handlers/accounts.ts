@@ -13,7 +13,7 @@ import {
   verifiedByMobile,
   verifiedMember,
 } from '../store/members';
-import { checkNewMember, insertMember } from '../store/registration';
+import { checkNewMember, type NewMember, register } from '../store/registration';
 import { placeOf } from './checkout';
 
 const HOUR = 3_600_000;
@@ -29,33 +29,24 @@ function decoy(real: string | undefined): string {
 
 export const accountHandlers = {
   saveuserinfo: async (f, { db, now }) => {
-    const [name, mobile, email, pwd] = [textOf(f.name), textOf(f.mobile), textOf(f.email), textOf(f.pwd)];
-    checkNewMember(name, mobile, email, pwd, textOf(f.paytm_number), textOf(f.ifsccode));
+    const member: NewMember = {
+      name: textOf(f.name),
+      mobile: textOf(f.mobile),
+      email: textOf(f.email),
+      pwd: textOf(f.pwd),
+      parentId: null,
+      joinedVia: 'signup',
+      paytm: textOf(f.paytm_number),
+      bankName: textOf(f.bankname),
+      branch: textOf(f.branch),
+      ifsc: textOf(f.ifsccode),
+      holderName: textOf(f.holder_name),
+    };
+    checkNewMember(member);
     const parentMobile = textOf(f.parent_mobile);
     const parent = parentMobile === '' ? undefined : verifiedByMobile(db, parentMobile);
     if (parentMobile !== '' && !parent) return 'refreal_not_verify';
-    if (verifiedByMobile(db, mobile)) return 'alreadyexist';
-    const pwdHash = await hashPassword(pwd);
-    return db.transaction(() => {
-      if (verifiedByMobile(db, mobile)) return 'alreadyexist';
-      return insertMember(
-        db,
-        {
-          name,
-          mobile,
-          email,
-          pwdHash,
-          parentId: parent?.id ?? null,
-          joinedVia: 'signup',
-          paytm: textOf(f.paytm_number),
-          bankName: textOf(f.bankname),
-          branch: textOf(f.branch),
-          ifsc: textOf(f.ifsccode),
-          holderName: textOf(f.holder_name),
-        },
-        now(),
-      );
-    })();
+    return register(db, { ...member, parentId: parent?.id ?? null }, now());
   },
 
   send_otp: (f, ctx) => {

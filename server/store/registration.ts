@@ -1,14 +1,15 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
 import type { DB } from '../db';
 import { token } from '../ids';
+import { hashPassword } from '../passwords';
 import { BadRequest } from '../protocol';
-import { isEmail, isTenDigits } from './members';
+import { isEmail, isTenDigits, verifiedByMobile } from './members';
 
 export interface NewMember {
   name: string;
   mobile: string;
   email: string;
-  pwdHash: string;
+  pwd: string;
   parentId: number | null;
   joinedVia: 'signup' | 'family';
   paytm: string;
@@ -21,27 +22,30 @@ export interface NewMember {
 export const isIfsc = (value: string) => /^[A-Za-z]{4}[A-Za-z0-9]{7}$/.test(value);
 
 /** Refuses what the forms never send: the forms check these before they call. */
-export function checkNewMember(
-  name: string,
-  mobile: string,
-  email: string,
-  pwd: string,
-  paytm: string,
-  ifsc: string,
-): void {
-  if (!name.trim()) throw new BadRequest('name is required');
-  if (!isTenDigits(mobile)) throw new BadRequest('mobile must be ten digits');
-  if (!isEmail(email)) throw new BadRequest('email is not valid');
-  if (pwd === '') throw new BadRequest('password is required');
-  if (paytm !== '' && !isTenDigits(paytm)) throw new BadRequest('paytm number must be ten digits');
-  if (ifsc !== '' && !isIfsc(ifsc)) throw new BadRequest('IFSC code is not valid');
+export function checkNewMember(m: NewMember): void {
+  if (!m.name.trim()) throw new BadRequest('name is required');
+  if (!isTenDigits(m.mobile)) throw new BadRequest('mobile must be ten digits');
+  if (!isEmail(m.email)) throw new BadRequest('email is not valid');
+  if (m.pwd === '') throw new BadRequest('password is required');
+  if (m.paytm !== '' && !isTenDigits(m.paytm)) throw new BadRequest('paytm number must be ten digits');
+  if (m.ifsc !== '' && !isIfsc(m.ifsc)) throw new BadRequest('IFSC code is not valid');
+}
+
+/** Registers a checked member: "alreadyexist" for a number a verified member holds, else the identifier. */
+export async function register(db: DB, m: NewMember, now: number): Promise<string> {
+  if (verifiedByMobile(db, m.mobile)) return 'alreadyexist';
+  const pwdHash = await hashPassword(m.pwd);
+  // Hashing takes a while: another registration of the number may have been verified meanwhile.
+  return db.transaction(() =>
+    verifiedByMobile(db, m.mobile) ? 'alreadyexist' : insertMember(db, m, pwdHash, now),
+  )();
 }
 
 /**
  * Stores an unverified member and answers its identifier. An earlier registration of the same
- * number that never got verified is dropped: only one may wait for its code. Run in a transaction.
+ * number that never got verified is dropped: only one may wait for its code.
  */
-export function insertMember(db: DB, m: NewMember, now: number): string {
+function insertMember(db: DB, m: NewMember, pwdHash: string, now: number): string {
   const stale = db
     .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ? AND verified = 0')
     .all(m.mobile);
@@ -59,7 +63,7 @@ export function insertMember(db: DB, m: NewMember, now: number): string {
     m.name.trim(),
     m.mobile,
     m.email.trim(),
-    m.pwdHash,
+    pwdHash,
     m.parentId,
     m.joinedVia,
     m.paytm,
