@@ -14,11 +14,11 @@ import {
   unmark,
 } from '../frame/checks';
 import { startFrame } from '../frame/frame';
+import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { readKey, removeKey, writeCookie, writeKey } from '../store/store';
-import { hidePanel, showPanel } from './account_panels';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;

@@ -3,6 +3,7 @@
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
+import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
@@ -95,8 +96,8 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     writeKey('otp_mobile_no', mobile);
     codeRequest('send_otp_for_checkout', { mobile }, (d) => {
       held = d;
-      conceal(scope, mobilePanel(), PANEL_MS);
-      reveal(otpPanel(), PANEL_MS);
+      hidePanel(scope, mobilePanel(), PANEL_MS);
+      showPanel(otpPanel(), PANEL_MS);
     });
   });
 
@@ -106,9 +107,9 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (isEmpty(entry.value)) return void fail(scope, entry, 'Please Enter Your OTP!');
     unmark(entry);
     if (!sameCode(held, entry.value)) return void scope.alert('Invalid OTP');
-    conceal(scope, mobilePanel(), PANEL_MS);
-    conceal(scope, otpPanel(), PANEL_MS);
-    reveal(orderForm(), FORM_MS);
+    hidePanel(scope, mobilePanel(), PANEL_MS);
+    hidePanel(scope, otpPanel(), PANEL_MS);
+    showPanel(orderForm(), FORM_MS);
     scope.call('select_perticular_user__for_checkout', { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
     );
@@ -181,33 +182,6 @@ function wireConfirmation(scope: Scope): void {
   });
 }
 
-const reducedMotion = () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
-
 function setShown(el: HTMLElement | null, shown: boolean): void {
   if (el) el.hidden = !shown;
-}
-
-/** Shows a panel with an entrance of `ms`. */
-function reveal(el: HTMLElement | null, ms: number): void {
-  if (!el) return;
-  el.hidden = false;
-  el.style.setProperty('--ms', `${reducedMotion() ? 0 : ms}ms`);
-  el.classList.remove('panel-out', 'panel-in');
-  void el.offsetWidth;
-  el.classList.add('panel-in');
-}
-
-/** Hides a panel after an exit of `ms`; it takes no input meanwhile. */
-function conceal(scope: Scope, el: HTMLElement | null, ms: number): void {
-  if (!el || el.hidden || el.classList.contains('panel-out')) return;
-  const duration = reducedMotion() ? 0 : ms;
-  el.style.setProperty('--ms', `${duration}ms`);
-  el.classList.remove('panel-in');
-  el.classList.add('panel-out');
-  el.inert = true;
-  scope.after(duration, () => {
-    el.hidden = true;
-    el.inert = false;
-    el.classList.remove('panel-out');
-  });
 }

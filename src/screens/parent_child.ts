@@ -5,12 +5,12 @@ import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
 import { hideLoader } from '../frame/loader';
+import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { memberId } from '../store/identity';
 import { readCookie, writeCookie } from '../store/store';
-import { hidePanel, showPanel } from './member_panels';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 3 * 60 * 1000;

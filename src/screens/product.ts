@@ -4,12 +4,16 @@
 import '../assets/styles/product.css';
 import { startFrame } from '../frame/frame';
 import { hideLoader, showLoader } from '../frame/loader';
+import { isOpen, slideDown, slideToggle } from '../frame/motion';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
 import type { MethodName } from '../service/catalogue';
 import type { PersistentKey } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
-import { isOpen, REVEAL_MS, slideDown, slideToggle, TOGGLE_MS } from './motion';
+
+/** A filled product area slides down over this; a filter header's choices toggle over the other. */
+const REVEAL_MS = 500;
+const TOGGLE_MS = 200;
 
 const AREAS = ['activeproduct', 'activesubcategory', 'activesubcategorysub'] as const;
 type Area = (typeof AREAS)[number];

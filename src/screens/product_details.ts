@@ -4,6 +4,7 @@ import '../assets/styles/product_details.css';
 import { closeDialog } from '../frame/dialogs';
 import { refreshCounter, startFrame } from '../frame/frame';
 import { hideLoader } from '../frame/loader';
+import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
@@ -12,7 +13,9 @@ import { guestId, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
 import { leadingDecimal, tidy, twoDecimals } from './decimal';
-import { DETAILS_MS, fadeIn } from './motion';
+
+/** The details slot is revealed over this. */
+const DETAILS_MS = 200;
 
 const CONFIRM_DIALOG = 'myModal1090';
 const IMAGE_DIALOG = 'myModal22';

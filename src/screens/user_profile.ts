@@ -3,10 +3,10 @@
 import '../assets/styles/user_profile.css';
 import { fail, fieldText, isEmail, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
+import { hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { memberId } from '../store/identity';
-import { hidePanel, showPanel } from './account_panels';
 import { type AddressLists, chosenValue, startAddressLists } from './address_lists';
 
 const PANEL_MS = 1000;
