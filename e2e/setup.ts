@@ -1,11 +1,12 @@
-// Browser journeys' global setup: build the client once, start a fresh service on a free port
-// with a temporary data directory, and hand its address to every journey as `baseURL`.
+// Browser journeys' global setup: build the client once into a folder of this run's own (so runs
+// side by side never share a half-written build), start a fresh service on a free port with a
+// temporary data directory, and hand its address to every journey as `baseURL`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../server/app';
-import { distDir, ensureClient } from '../server/client-build';
+import { buildClient } from '../server/client-build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,7 +15,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await ensureClient();
+  const distDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-dist-'));
+  await buildClient(distDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const app = await buildServer({ dataDir, dev: true, distDir });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -22,5 +24,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(distDir, { recursive: true, force: true });
   };
 }

@@ -26,15 +26,21 @@ export function clientIsStale(): boolean {
   return sources > statSync(built).mtimeMs;
 }
 
-/** Builds when needed; answers whether a build ran. */
-export async function ensureClient(log: (text: string) => void = console.log): Promise<boolean> {
-  if (!clientIsStale()) return false;
-  log('Building the client…');
+/** Builds the client into `outDir` (dist/ unless told otherwise). */
+export async function buildClient(outDir: string = distDir): Promise<void> {
   const { build } = await import('vite');
   await build({
     root: join(projectRoot, 'pages'),
     configFile: join(projectRoot, 'vite.config.ts'),
     logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
   });
+}
+
+/** Builds when needed; answers whether a build ran. */
+export async function ensureClient(log: (text: string) => void = console.log): Promise<boolean> {
+  if (!clientIsStale()) return false;
+  log('Building the client…');
+  await buildClient();
   return true;
 }
