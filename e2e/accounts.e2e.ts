@@ -3,59 +3,12 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readSms, shot, usePhone } from './browser';
+import { shot, usePhone } from './browser';
+import { journeyService } from './service';
 
 const phone = usePhone();
+const { call, freshMobile, newestCode, newestSmsId, newMember } = journeyService(phone, '7');
 const DAY_S = 86_400;
-
-let serial = 0;
-/** A ten-digit number no other journey uses. */
-const freshMobile = () => `7${String(Date.now() % 1e8).padStart(8, '0')}${serial++ % 10}`;
-
-async function call(method: string, body: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${phone.baseURL}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { d: unknown }).d;
-}
-
-/** The code or password of the newest text sent to `mobile`, once it is there. */
-async function newestCode(mobile: string, after = 0): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const [newest] = await readSms(phone.baseURL, mobile);
-      code = newest && newest.id > after ? newest.code : null;
-      return code;
-    })
-    .not.toBeNull();
-  return code as unknown as string;
-}
-
-const newestSmsId = async (mobile: string) => (await readSms(phone.baseURL, mobile))[0]?.id ?? 0;
-
-/** A verified member made through the service itself, for journeys that start at login. */
-async function memberOf(mobile: string, pwd: string): Promise<string> {
-  const id = String(
-    await call('saveuserinfo', {
-      name: 'Journey Member',
-      mobile,
-      email: `m${mobile}@example.in`,
-      pwd,
-      parent_mobile: '',
-      paytm_number: '',
-      bankname: '',
-      branch: '',
-      ifsccode: '',
-      holder_name: '',
-    }),
-  );
-  await call('send_otp', { name: 'Journey Member', mobile });
-  expect(await call('user_verifiation', { userotp: await newestCode(mobile), unique_id: id })).toBe('Done');
-  return id;
-}
 
 async function pressOk(page: Page, text: string): Promise<void> {
   const box = page.locator('dialog.msgbox[open]');
@@ -75,7 +28,7 @@ async function logIn(page: Page, mobile: string, pwd: string): Promise<void> {
 describe('accounts', () => {
   it('registers with a referral, verifies the code from the SMS, lands logged in and credited; logs out', async () => {
     const referral = freshMobile();
-    const referralId = await memberOf(referral, 'refer-pass-1');
+    const referralId = await newMember(referral, { pwd: 'refer-pass-1' });
     const mobile = freshMobile();
     const page = await phone.open('signup.html');
 
@@ -126,7 +79,7 @@ describe('accounts', () => {
 
   it('logs in after a wrong password, then keeps a changed profile', async () => {
     const mobile = freshMobile();
-    await memberOf(mobile, 'right-pass-9');
+    await newMember(mobile, { pwd: 'right-pass-9' });
     const page = await phone.open('login.html');
 
     await logIn(page, mobile, 'wrong-pass');
@@ -169,7 +122,7 @@ describe('accounts', () => {
 
   it('recovers a forgotten password by SMS and logs in with it', async () => {
     const mobile = freshMobile();
-    await memberOf(mobile, 'forgotten-1');
+    await newMember(mobile, { pwd: 'forgotten-1' });
     const before = await newestSmsId(mobile);
     const page = await phone.open('login.html');
 

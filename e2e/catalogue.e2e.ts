@@ -3,19 +3,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, shot, usePhone } from './browser';
+import { journeyService } from './service';
 
 const phone = usePhone();
+const { call } = journeyService(phone, '5');
 
 const SHELVES = ['item-slide-5', 'item-slide-4', 'item-slide-3', 'item-slide-2', 'item-slide-6'];
-
-async function call(method: string, body: unknown): Promise<unknown> {
-  const response = await fetch(`${phone.baseURL}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { d: unknown }).d;
-}
 
 /** Waits until every showcase carousel holds cards and the loader is gone. */
 async function showcaseFilled(page: Page): Promise<void> {

@@ -2,55 +2,11 @@
 // code read from the SMS outbox, and a member's online payment through the gateway simulator.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readSms, shot, usePhone } from './browser';
+import { shot, usePhone } from './browser';
+import { journeyService } from './service';
 
 const phone = usePhone();
-
-let serial = 0;
-/** A ten-digit number no other journey uses. */
-const freshMobile = () => `8${String(Date.now() % 1e8).padStart(8, '0')}${serial++ % 10}`;
-
-async function call(method: string, body: Record<string, string | number>): Promise<unknown> {
-  const response = await fetch(`${phone.baseURL}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as { d: unknown }).d;
-}
-
-/** The code of the newest text sent to `mobile`, once it is there. */
-async function newestCode(mobile: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      code = (await readSms(phone.baseURL, mobile))[0]?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code as unknown as string;
-}
-
-/** A verified member made through the service itself. */
-async function newMember(mobile: string): Promise<string> {
-  const id = String(
-    await call('saveuserinfo', {
-      name: 'Meera Nair',
-      mobile,
-      email: `m${mobile}@example.in`,
-      pwd: 'basket-pass-1',
-      parent_mobile: '',
-      paytm_number: '',
-      bankname: '',
-      branch: '',
-      ifsccode: '',
-      holder_name: '',
-    }),
-  );
-  await call('send_otp', { name: 'Meera Nair', mobile });
-  expect(await call('user_verifiation', { userotp: await newestCode(mobile), unique_id: id })).toBe('Done');
-  return id;
-}
+const { call, freshMobile, newestCode, newMember } = journeyService(phone, '8');
 
 const visible = (page: Page, selector: string) => page.locator(selector).isVisible();
 
@@ -136,7 +92,7 @@ describe('basket and checkout', () => {
   });
 
   it('a member pays online through the gateway and the order shows as paid', async () => {
-    const member = await newMember(freshMobile());
+    const member = await newMember(freshMobile(), { name: 'Meera Nair' });
     await call('add_cart_temp', {
       pro_id: 3,
       pro_qty: '2',

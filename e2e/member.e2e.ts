@@ -3,54 +3,13 @@
 // the account menu leading between the member screens.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { MethodName } from '../src/service/catalogue';
-import { encodeBody, type Values } from '../src/service/encode';
-import { readSms, shot, usePhone } from './browser';
+import { shot, usePhone } from './browser';
+import { journeyService } from './service';
 
 const phone = usePhone();
+const { call, freshMobile, newestCode, newMember } = journeyService(phone, '6');
 
-let serial = 0;
 /** A ten-digit number no other journey uses. */
-const freshMobile = () => `6${String(Date.now() % 1e8).padStart(8, '0')}${serial++ % 10}`;
-
-/** One service call with the body the client itself would send. */
-async function call(method: MethodName, values: Values): Promise<unknown> {
-  const response = await fetch(`${phone.baseURL}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: encodeBody(method, values),
-  });
-  expect(response.status, `${method} answered`).toBe(200);
-  return ((await response.json()) as { d: unknown }).d;
-}
-
-/** The code of the newest text sent to `mobile`, once it is there. */
-async function newestCode(mobile: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      code = (await readSms(phone.baseURL, mobile))[0]?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code as unknown as string;
-}
-
-/** A verified member made through the service, with the Ewallet's welcome credit paid. */
-async function newMember(mobile: string): Promise<string> {
-  const id = String(
-    await call('saveuserinfo', {
-      name: 'Kavya Nair',
-      mobile,
-      email: `k${mobile}@example.in`,
-      pwd: 'Kavya#2024',
-    }),
-  );
-  await call('send_otp', { name: 'Kavya Nair', mobile });
-  expect(await call('user_verifiation', { userotp: await newestCode(mobile), unique_id: id })).toBe('Done');
-  await call('addewallet_amount', { member: id });
-  return id;
-}
 
 /** A phone page with `member` logged in, opened at `path`. */
 async function memberPage(member: string, path: string): Promise<Page> {
@@ -66,7 +25,7 @@ const loaderGone = (page: Page) => expect.poll(() => page.locator('#myloader').i
 describe('member area', () => {
   it('finds a placed order in the order list and opens its invoice', async () => {
     const mobile = freshMobile();
-    const member = await newMember(mobile);
+    const member = await newMember(mobile, { name: 'Kavya Nair', pwd: 'Kavya#2024', credit: true });
     const [product] = (await call('getpopular', {})) as { Productid: number; ProductName: string }[];
     expect(await call('add_cart_temp', { pro_id: product.Productid, pro_qty: '2', unique_id: member })).toBe(
       'ADD',
@@ -114,7 +73,7 @@ describe('member area', () => {
 
   it('adds a family member with the code from the SMS, and the dashboard and both wallets show it', async () => {
     const parentMobile = freshMobile();
-    const parent = await newMember(parentMobile);
+    const parent = await newMember(parentMobile, { name: 'Kavya Nair', pwd: 'Kavya#2024', credit: true });
     const page = await memberPage(parent, 'Dashboard.html');
     await expect.poll(() => text(page, '#child_member')).toBe('0');
     await expect.poll(() => text(page, '#ewallet_balance_check')).toBe('100.00');
@@ -194,7 +153,7 @@ describe('member area', () => {
   });
 
   it('leads between the member screens with the account menu, each with its caption', async () => {
-    const member = await newMember(freshMobile());
+    const member = await newMember(freshMobile(), { name: 'Kavya Nair', pwd: 'Kavya#2024', credit: true });
     const page = await memberPage(member, 'Dashboard.html');
     const route: [entry: string, screen: string, caption: string][] = [
       ['My Account', 'myprofile', 'My Profile'],
@@ -214,7 +173,7 @@ describe('member area', () => {
   });
 
   it('logs out from the dashboard to home', async () => {
-    const member = await newMember(freshMobile());
+    const member = await newMember(freshMobile(), { name: 'Kavya Nair', pwd: 'Kavya#2024', credit: true });
     const page = await memberPage(member, 'Dashboard.html');
     await page.locator('#menubtn').click();
     await page.locator('#mainmenu button[onclick="goforlogout()"]').click();
