@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_VALID_MS, startup } from '../src/screens/User_info';
 import { readCookie, readKey, writeCookie, writeKey } from '../src/store/store';
-import { $, boxText, clearStore, flush, openScreen, pressBox, type Started } from './harness';
+import {
+  $,
+  boxText,
+  clearStore,
+  commit,
+  flush,
+  input,
+  marked,
+  openScreen,
+  press,
+  pressBox,
+  type Started,
+  shown,
+} from './harness';
 
 let started: Started | undefined;
 beforeEach(() => clearStore());
@@ -10,20 +23,6 @@ afterEach(() => {
   started = undefined;
   vi.useRealTimers();
 });
-
-const input = (id: string) => $<HTMLInputElement>(id);
-const marked = (id: string) => $(id).classList.contains('field-error');
-const shown = (id: string) => !$(id).hidden;
-const press = async (id: string) => {
-  $(id).click();
-  await flush();
-};
-/** Types a value and leaves the field, as a user committing a change. */
-const commit = async (id: string, value: string) => {
-  input(id).value = value;
-  input(id).dispatchEvent(new Event('change', { bubbles: true }));
-  await flush();
-};
 
 const TEN = 'Invalid number; must be ten digits';
 

@@ -159,3 +159,20 @@ export const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
   if (!found) throw new Error(`no element #${id}`);
   return found as T;
 };
+
+// Form helpers shared by the screens' tests.
+export const input = (id: string): HTMLInputElement => $<HTMLInputElement>(id);
+export const marked = (id: string): boolean => $(id).classList.contains('field-error');
+export const shown = (id: string): boolean => !$(id).hidden;
+
+export async function press(id: string): Promise<void> {
+  $(id).click();
+  await flush();
+}
+
+/** Types a value and leaves the field, as a user committing a change. */
+export async function commit(id: string, value: string): Promise<void> {
+  input(id).value = value;
+  input(id).dispatchEvent(new Event('change', { bubbles: true }));
+  await flush();
+}

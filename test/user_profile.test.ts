@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SUCCESS_MS, startup } from '../src/screens/user_profile';
 import { readCookie, writeCookie } from '../src/store/store';
-import { $, boxText, clearStore, flush, openScreen, pressBox, type Started } from './harness';
+import { $, boxText, clearStore, flush, marked, openScreen, pressBox, type Started, shown } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => {
@@ -47,8 +47,6 @@ const TEXT_IDS = [
 
 const value = (id: string) => $<HTMLInputElement>(id).value;
 const select = (id: string) => $<HTMLSelectElement>(id);
-const shown = (id: string) => !$(id).hidden;
-const marked = (id: string) => $(id).classList.contains('field-error');
 const open = async () => {
   started = await openScreen('myprofile', startup);
   return started.service;
