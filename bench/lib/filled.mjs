@@ -2,29 +2,22 @@
 // phone size on loopback, cold cache each run; and the round trips on its critical path, counted
 // by adding a fixed delay to every request so that each round trip shows as one step.
 import { phoneContext, throttle } from './browser.mjs';
-import { FILLED_MARK, installProbe, SHOWCASE_CONTAINERS } from './probe.mjs';
+import { awaitProbe, FILLED_MARK, installProbe, readPage, SHOWCASE_CONTAINERS } from './probe.mjs';
 import { median, sleep } from './util.mjs';
 
 export const ROUND_TRIP_FLOOR = 3;
 const ADDED_DELAY_MS = 150;
 
-async function readFilled(page, timeout) {
-  await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark).length > 0 || window.__bench?.filledObserved !== undefined,
-    FILLED_MARK,
-    { timeout, polling: 50 },
+async function readFilled(cdp, timeout) {
+  await awaitProbe(cdp, 'filled', FILLED_MARK, timeout);
+  return readPage(
+    cdp,
+    `(() => {
+      const own = performance.getEntriesByName(${JSON.stringify(FILLED_MARK)})[0];
+      return { marked: own !== undefined, filled: own ? own.startTime : window.__bench.filledObserved,
+        observed: window.__bench.filledObserved, answers: window.__bench.answers };
+    })()`,
   );
-  // The observer may fire first; give the page's own mark a moment to follow it.
-  await sleep(50);
-  return page.evaluate((mark) => {
-    const own = performance.getEntriesByName(mark)[0];
-    return {
-      marked: own !== undefined,
-      filled: own ? own.startTime : window.__bench.filledObserved,
-      observed: window.__bench.filledObserved,
-      answers: window.__bench.answers,
-    };
-  }, FILLED_MARK);
 }
 
 /** One cold load of a home page; `rate` is the CPU slow-down, `delay` ms are added to each request. */
@@ -39,7 +32,7 @@ export async function filledOnce(browser, url, { rate = 1, delay = 0, identity, 
     });
   }
   const page = await context.newPage();
-  if (rate !== 1) await throttle(context, page, rate);
+  const cdp = await throttle(context, page, rate);
   page.on('requestfinished', (request) => {
     const t = request.timing();
     const u = new URL(request.url());
@@ -52,7 +45,7 @@ export async function filledOnce(browser, url, { rate = 1, delay = 0, identity, 
   });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout });
-    const result = await readFilled(page, timeout);
+    const result = await readFilled(cdp, timeout);
     return { ...result, requests };
   } finally {
     await context.close();

@@ -3,7 +3,7 @@
 // Time is measured in the page, from the answer's arrival to the screen being set up, and to the
 // frame after (style, layout, paint); the JS heap is read after a full garbage collection.
 import { phoneContext } from './browser.mjs';
-import { FILLED_MARK, installProbe, SHOWCASE_CONTAINERS } from './probe.mjs';
+import { awaitProbe, FILLED_MARK, installProbe, readPage, SHOWCASE_CONTAINERS } from './probe.mjs';
 import { median, sleep } from './util.mjs';
 
 /** Growth is linear when the cost per item at the largest size is at most this times the middle one. */
@@ -83,24 +83,19 @@ async function sizedLoad(browser, url, { answers, done, after, identity }) {
   });
   const page = await context.newPage();
   try {
+    const cdp = await context.newCDPSession(page);
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await page.waitForFunction(
-      ([name, mark]) =>
-        (name === 'filled' && performance.getEntriesByName(mark).length > 0) ||
-        window.__bench?.checks?.[`${name}Painted`] !== undefined,
-      [done, FILLED_MARK],
-      { timeout: 120_000, polling: 50 },
-    );
+    await awaitProbe(cdp, done, done === 'filled' ? FILLED_MARK : '', 120_000);
     await sleep(100);
-    const t = await page.evaluate(
-      ([name, methods, mark]) => {
+    const t = await readPage(
+      cdp,
+      `(() => {
         const probe = window.__bench;
-        const start = Math.max(...methods.map((m) => probe.answers[m] ?? Number.NaN));
-        const own = name === 'filled' ? performance.getEntriesByName(mark)[0]?.startTime : undefined;
-        const end = own ?? probe.checks[name];
-        return { setup: end - start, painted: Math.max(end, probe.checks[`${name}Painted`] ?? end) - start };
-      },
-      [done, after, FILLED_MARK],
+        const start = Math.max(...${JSON.stringify(after)}.map((m) => probe.answers[m] ?? Number.NaN));
+        const own = ${JSON.stringify(done)} === 'filled' ? performance.getEntriesByName(${JSON.stringify(FILLED_MARK)})[0]?.startTime : undefined;
+        const end = own ?? probe.checks[${JSON.stringify(done)}];
+        return { setup: end - start, painted: Math.max(end, probe.checks[${JSON.stringify(`${done}Painted`)}] ?? end) - start };
+      })()`,
     );
     return { ...t, ...(await heapAfterGc(context, page)) };
   } finally {

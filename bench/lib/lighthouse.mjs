@@ -41,7 +41,10 @@ function figures(lhr) {
     tbt: a['total-blocking-time'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
     si: a['speed-index'].numericValue,
-    lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    // Audits this Lighthouse could not compute on this Chromium (the metrics above are unaffected).
+    failed: Object.values(a)
+      .filter((x) => x.scoreDisplayMode === 'error')
+      .map((x) => x.id),
     warnings: lhr.runWarnings ?? [],
     opportunities: Object.values(a)
       .filter((x) => x.details?.type === 'opportunity' && (x.details.overallSavingsMs ?? 0) >= 50)

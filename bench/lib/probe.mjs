@@ -10,9 +10,49 @@ export const SHOWCASE_CONTAINERS = [
   'item-slide-6',
 ];
 
+/** Waits, over the DevTools protocol, for `until(name, mark)` of the probe in the page. */
+export async function awaitProbe(cdp, name, mark, timeout) {
+  const expression = `new Promise((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error('timed out')), ${timeout});
+    const start = () => window.__bench ? window.__bench.until(${JSON.stringify(name)}, ${JSON.stringify(mark ?? '')}).then((how) => { clearTimeout(limit); resolve(how); }) : setTimeout(start, 5);
+    start();
+  })`;
+  const result = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (result.exceptionDetails)
+    throw new Error(
+      `the page did not settle: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`,
+    );
+  return result.result.value;
+}
+
+/** Reads a value out of the page over the DevTools protocol. */
+export async function readPage(cdp, expression) {
+  const result = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+  return result.result.value;
+}
+
 export function installProbe({ containers }) {
   const probe = { answers: {}, firsts: {}, filledObserved: undefined, checks: {} };
   window.__bench = probe;
+  // Settles when the page marks the filled home, or when a named condition (and the frame after
+  // it) has been seen: the harness awaits it over the DevTools protocol, so that no helper script
+  // of the driver runs inside the page while it loads.
+  const waiters = [];
+  probe.until = (name, mark) =>
+    new Promise((resolve) => {
+      waiters.push({ name, mark, resolve });
+      settle();
+    });
+  const settle = () => {
+    for (const w of [...waiters]) {
+      const marked = w.mark && performance.getEntriesByName(w.mark).length > 0;
+      if (marked || probe.checks[`${w.name}Painted`] !== undefined) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(marked ? 'mark' : 'observed');
+      }
+    }
+  };
+  new PerformanceObserver(settle).observe({ type: 'mark' });
   const original = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;

@@ -106,11 +106,16 @@ export function renderLighthouse(r) {
       '',
     );
   }
+  const failed = [...new Set(Object.values(r).flatMap((x) => x.failed))];
   const notes = Object.entries(r).flatMap(([name, x]) => [
     ...x.opportunities.map((o) => `- ${name}: ${o}`),
-    ...(x.lcpElement ? [`- ${name}: LCP element \`${x.lcpElement.slice(0, 100)}\``] : []),
     ...x.warnings.map((w) => `- ${name}: warning: ${w}`),
   ]);
+  if (failed.length) {
+    notes.push(
+      `- Lighthouse 12.2.3 could not compute these diagnostic audits on this Chromium (the metrics and the score are unaffected): ${failed.join(', ')}.`,
+    );
+  }
   if (notes.length) out.push('Details:', '', ...notes, '');
   return out.join('\n');
 }
