@@ -10,4 +10,6 @@ export const icons = {
     '<path d="M5 8h14l-1.5 11a2 2 0 0 1-2 1.7h-7a2 2 0 0 1-2-1.7z"/><path d="M9 8V6a3 3 0 0 1 6 0v2"/>',
   ),
   chevron: svg('<path d="M6 9l6 6 6-6"/>', 18),
+  // The app's mark, as on its icon: a white V and an amber dot on the brand colour.
+  mark: '<svg class="mark" width="32" height="32" viewBox="0 0 112 112" aria-hidden="true" focusable="false"><rect width="112" height="112" rx="26" fill="#7a1f5c"/><path d="M30 34h12l14 36 14-36h12L62 84H50z" fill="#fff"/><circle cx="80" cy="30" r="7" fill="#f59e0b"/></svg>',
 };

@@ -5,13 +5,15 @@ import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screen
 
 export const APP_TITLE = 'Velmora India';
 
-export function headMarkup(title: string = APP_TITLE): string {
+/** The head of a page; `settings` preloads config.json for screens that call the service. */
+export function headMarkup(title: string = APP_TITLE, settings = true): string {
   return [
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
     '<meta name="theme-color" content="#7a1f5c">',
+    '<meta name="color-scheme" content="light">',
     `<title>${title}</title>`,
-    '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">',
+    settings ? '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">' : '',
     '<link rel="icon" href="icons/icon-192.png" type="image/png">',
     '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ].join('');
@@ -22,7 +24,8 @@ function header(info: ScreenInfo): string {
   return (
     `<header class="topbar"><button id="menubtn" class="icon-btn" type="button" aria-label="Open menu" aria-controls="mySidenav">${icons.menu}</button>` +
     `<span class="app-title">${APP_TITLE}</span></header>` +
-    `<nav id="mySidenav" class="sidenav" aria-label="Shop menu" inert><button class="closebtn icon-btn" type="button" aria-label="Close menu">${icons.close}</button>` +
+    `<nav id="mySidenav" class="sidenav" aria-label="Shop menu" inert><div class="sidenav-head">${icons.mark}<span class="sidenav-title">${APP_TITLE}</span>` +
+    `<button class="closebtn icon-btn" type="button" aria-label="Close menu">${icons.close}</button></div>` +
     '<div id="mainmenu" class="mainmenu"></div></nav>'
   );
 }
@@ -33,10 +36,13 @@ function loader(info: ScreenInfo): string {
     : '';
 }
 
-function account(info: ScreenInfo): string {
+function account(info: ScreenInfo, screen: ScreenName): string {
   if (!info.account) return '';
   const items = accountMenu
-    .map(([caption, target]) => `<li><a href="${target}.html">${caption}</a></li>`)
+    .map(
+      ([caption, target]) =>
+        `<li><a href="${target}.html"${target === screen ? ' aria-current="page"' : ''}>${caption}</a></li>`,
+    )
     .join('');
   return `<details class="account-menu"><summary>${info.account}${icons.chevron}</summary><ul>${items}</ul></details>`;
 }
@@ -56,8 +62,8 @@ function footer(info: ScreenInfo): string {
 export function expandFrame(html: string, screen: ScreenName): string {
   const info: ScreenInfo = screens[screen];
   return html
-    .replace('<!--head-->', headMarkup())
+    .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer))
     .replace('<!--frame-->', header(info) + loader(info))
-    .replace('<!--account-->', account(info))
+    .replace('<!--account-->', account(info, screen))
     .replace('<!--footer-->', footer(info));
 }
