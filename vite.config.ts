@@ -36,7 +36,8 @@ export default defineConfig({
         start_url: 'index.html',
         scope: './',
         display: 'standalone',
-        orientation: 'portrait',
+        // No fixed orientation: the screens adapt to tablets held either way.
+        categories: ['shopping'],
         theme_color: '#7a1f5c',
         background_color: '#ffffff',
         icons: [

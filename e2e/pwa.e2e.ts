@@ -81,8 +81,14 @@ describe('installable web app', () => {
       (icon) => `${icon.sizes}${icon.purpose ? ` ${icon.purpose}` : ''}`,
     );
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']));
-    for (const icon of manifest.icons as { src: string }[]) {
-      expect((await fetch(`${baseURL}/${icon.src}`)).headers.get('content-type')).toBe('image/png');
+    // Tablets turn the app either way.
+    expect(manifest.orientation ?? 'any').toBe('any');
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const file = await fetch(`${baseURL}/${icon.src}`);
+      expect(file.headers.get('content-type')).toBe('image/png');
+      // The PNG header's width and height are the size the manifest promises.
+      const header = new DataView(await file.arrayBuffer());
+      expect(`${header.getUint32(16)}x${header.getUint32(20)}`).toBe(icon.sizes);
     }
     // The worker is revalidated on every start, so a new version is found on the next one.
     const worker = await fetch(`${baseURL}/sw.js`);
