@@ -43,8 +43,9 @@ export function startup({ scope }: ScreenContext): void {
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
   document.getElementById(id) as T | null;
 
-// Identifiers and names come back as text; whatever else comes is taken as its text.
-const answerText = (d: unknown) => String(d);
+// Identifiers and names come back as text (a number as its digits); any other value names nothing.
+const answerText = (d: unknown): string | undefined =>
+  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 function onSubmit(form: HTMLElement | null, handler: () => void): void {
   form?.addEventListener('submit', (event) => {
@@ -147,8 +148,10 @@ function bindSignup(scope: Scope): void {
     scope.call('saveuserinfo', values, (d) => {
       if (d === 'refreal_not_verify') return void scope.alert('Referral mobile no does not exists. ');
       if (d === 'alreadyexist') return void scope.alert('This mobile number already exists.');
+      const member = answerText(d);
+      if (member === undefined) return;
       removeKey('demo');
-      writeKey('demo', answerText(d));
+      writeKey('demo', member);
       // The code request carries the fields as they read now, edits made meanwhile included.
       scope.call('send_otp', { name: user.value, mobile: numericValue(mobile) }, (code) => {
         if (typeof code !== 'string' && typeof code !== 'number') return;
@@ -224,7 +227,9 @@ function bindLogin(scope: Scope): void {
         mark(mobile);
         return void fail(scope, password, 'Your mobile no. or password are invalid');
       }
-      writeCookie('useridentifier', answerText(d));
+      const member = answerText(d);
+      if (member === undefined) return;
+      writeCookie('useridentifier', member);
       removeKey('gust_user');
       platform.open('myprofile');
     });
@@ -239,8 +244,10 @@ function bindLogin(scope: Scope): void {
       if (d === 'not_exists') {
         return void fail(scope, recoveryMobile, 'This mobile number does not exists.', { focus: false });
       }
+      const name = answerText(d);
+      if (name === undefined) return;
       // The number as it reads now: an edit made while the first call was out is what goes.
-      const values = { name: answerText(d), mobile: numericValue(recoveryMobile) };
+      const values = { name, mobile: numericValue(recoveryMobile) };
       scope.call('send_otp_for_forgot', values, () => {
         showPanel(success);
         hidePanel(scope, recovery);
