@@ -63,6 +63,7 @@ interface Screen {
 let member = '';
 let cartid = '';
 let guest = '';
+let shifted = 0;
 
 const SCREENS: Screen[] = [
   { state: 'index', path: 'index.html', ready: '.splash-logo' },
@@ -176,9 +177,23 @@ async function open(screen: Screen, width: Width): Promise<Page> {
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) if (value) localStorage.setItem(key, value);
   }, store);
+  // Layout shifts while the screen fills, summed as the page reports them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number };
+    w.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[])
+        if (!entry.hadRecentInput) w.shifts += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   await page.goto(screen.path.endsWith('=') ? `${screen.path}${cartid}` : screen.path);
   await page.locator(screen.ready).first().waitFor({ state: 'attached', timeout: 10_000 });
   await expect.poll(() => page.locator('#myloader').isHidden()).toBe(true);
+  await page.waitForLoadState('networkidle');
+  shifted = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
   await screen.act?.(page);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle');
@@ -216,6 +231,7 @@ describe('the look of every screen', () => {
     it.each(SCREENS.map((s) => [s.state, s] as const))('%s', async (_state, screen) => {
       const page = await open(screen, width);
       expect(await overflowing(page)).toEqual({ scroll: 0, out: [] });
+      expect.soft(shifted, 'layout shift while the screen filled').toBeLessThanOrEqual(0.001);
       await picture(page, width, screen.state, screen.act !== undefined);
     });
   });
