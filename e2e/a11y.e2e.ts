@@ -357,6 +357,27 @@ describe('by keyboard', () => {
     await expect.poll(() => page.locator('#addtocart').textContent()).toBe('2');
   });
 
+  it('filters a listing from the filter panel and comes back to its button', async () => {
+    const page = await quietPage();
+    await withStore(page, { categoryID: '1' });
+    await page.goto('grocery.html');
+    await expect.poll(() => page.locator('.filter_type').count()).toBeGreaterThan(0);
+    await page.locator('#filterbtn').focus();
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('filterclose');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('filter_type'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('onclick') ?? '')).toMatch(
+      /^showallcategorydata\(/,
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#activesubcategory .product-entry').count()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('filterbtn');
+    expect(await page.locator('#mySidenav1').getAttribute('inert')).toBe('');
+  });
+
   it('answers a message box with Enter and lands on the field it names', async () => {
     const page = await quietPage('login.html');
     await framed(page);
