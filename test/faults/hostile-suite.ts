@@ -2,11 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { casesOf, runCase } from './hostile';
 import { scenarios } from './scenarios';
-
-export const SECTION = 'Client under a hostile service';
+import sections from './sections.json';
 
 export function hostileSuite(names: readonly (keyof typeof scenarios)[]): void {
-  describe(SECTION, () => {
+  describe(sections.hostile, () => {
     for (const name of names) {
       const scenario = scenarios[name];
       describe(scenario.name, () => {
