@@ -193,6 +193,15 @@ const migrations: readonly string[] = [
     settled_at INTEGER
   );
   `,
+  `
+  -- Wrong logins per number, for the login limit; a right login clears them.
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_mobile ON login_failures(mobile, created_at);
+  `,
 ];
 
 export function migrate(db: DB): void {

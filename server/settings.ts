@@ -36,6 +36,11 @@ export interface Settings {
     /** Temporary passwords sent to one number per hour. */
     readonly recoveriesPerHour: number;
   };
+  readonly logins: {
+    /** Wrong passwords for one number after which every login of it is refused for the window. */
+    readonly maxFailures: number;
+    readonly windowMinutes: number;
+  };
   /** Password of the seeded demo member (mobile 9999999999). */
   readonly demoPassword: string;
 }
@@ -87,6 +92,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       perWindow: int(env.SMS_CODES_PER_WINDOW, 3),
       windowMinutes: int(env.SMS_WINDOW_MINUTES, 10),
       recoveriesPerHour: int(env.SMS_RECOVERIES_PER_HOUR, 3),
+    },
+    logins: {
+      maxFailures: int(env.LOGIN_MAX_FAILURES, 10),
+      windowMinutes: int(env.LOGIN_WINDOW_MINUTES, 15),
     },
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
   };

@@ -1,6 +1,7 @@
 // Registration, verification by code, login, password recovery and the profile.
 import { checkCode, issueCode } from '../codes';
 import type { Handler } from '../context';
+import type { DB } from '../db';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
 import { hashPassword, verifyPassword } from '../passwords';
 import { BadRequest, textOf } from '../protocol';
@@ -19,6 +20,19 @@ import { placeOf } from './checkout';
 const HOUR = 3_600_000;
 const TICKET_MINUTES = 15;
 const TEMP_PASSWORD_HOURS = 24;
+
+/** A hash no password matches, checked in place of a missing one so every login costs the same. */
+const decoyHash = hashPassword(token(32));
+
+function loginFailures(db: DB, mobile: string, since: number): number {
+  return (
+    db
+      .prepare<[string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?',
+      )
+      .get(mobile, since)?.n ?? 0
+  );
+}
 
 /** A digit string of the code's shape that is not the code: the real one travels only by SMS. */
 function decoy(real: string | undefined): string {
@@ -80,24 +94,38 @@ export const accountHandlers = {
   emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? 'Duplicate' : 'Available'),
   mobileverification: (f, { db }) => (verifiedByMobile(db, textOf(f.mobile)) ? 'Duplicate' : 'Available'),
 
-  logincheck: async (f, { db, now }) => {
-    const member = verifiedByMobile(db, textOf(f.mobile));
+  logincheck: async (f, { db, now, settings }) => {
+    const mobile = textOf(f.mobile);
     const pwd = textOf(f.pwd);
-    if (!member || pwd === '') return 'notverify';
-    if (await verifyPassword(pwd, member.pwd_hash)) {
-      db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
-        member.id,
-      );
-      return member.token;
+    const { maxFailures, windowMinutes } = settings.logins;
+    const since = now() - windowMinutes * 60_000;
+    // Past the limit nothing is checked at all, for any number.
+    if (loginFailures(db, mobile, since) >= maxFailures) return 'notverify';
+    const member = verifiedByMobile(db, mobile);
+    const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
+    // The same two checks for every number, so the time taken tells nobody which are registered.
+    const [main, temp] = await Promise.all([
+      verifyPassword(pwd, member?.pwd_hash ?? (await decoyHash)),
+      verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash)),
+    ]);
+    if (!member || pwd === '' || !(main || (tempValid && temp))) {
+      db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(mobile, since);
+      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now());
+      return 'notverify';
     }
-    const tempValid = member.temp_pwd_expires !== null && member.temp_pwd_expires > now();
-    if (tempValid && (await verifyPassword(pwd, member.temp_pwd_hash))) {
-      db.prepare(
-        'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
-      ).run(member.id);
-      return member.token;
-    }
-    return 'notverify';
+    db.transaction(() => {
+      if (main) {
+        db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
+          member.id,
+        );
+      } else {
+        db.prepare(
+          'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
+        ).run(member.id);
+      }
+      db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    })();
+    return member.token;
   },
 
   forgotpassword: (f, { db, now }) => {

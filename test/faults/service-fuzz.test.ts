@@ -241,6 +241,8 @@ describe(sections.fuzz, () => {
     });
 
     it('the service still serves its members and catalogue', async () => {
+      // Wrong passwords among the fuzzed logins may have locked the demo number for a while.
+      s.advance(60 * 60_000);
       const member = await loginDemo(s);
       expect(member).toMatch(/^[A-Za-z0-9]{12}$/);
       expect(await s.text('activeproduct', { category: '1' })).toContain('product-item');
