@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigation } from '../src/frame/navigation';
+import { installNavigation, navigation } from '../src/frame/navigation';
 import { type ScreenName, screenNames, screens } from '../src/frame/screens';
 import { readCookie, readKey, writeCookie, writeKey } from '../src/store/store';
 import { clearStore, fakeDevice, loadPage } from './harness';
@@ -57,11 +57,32 @@ describe('global navigation functions', () => {
     loadPage('grocery');
     const nav = navigation('grocery');
     const drawer = document.getElementById('mySidenav');
+    const button = document.getElementById('menubtn');
     nav.openNav();
     expect(drawer?.classList.contains('open')).toBe(true);
     expect(drawer?.hasAttribute('inert')).toBe(false);
+    expect(button?.getAttribute('aria-expanded')).toBe('true');
     nav.closeNav();
     expect(drawer?.classList.contains('open')).toBe(false);
+    expect(button?.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(button);
+  });
+});
+
+describe('the drawer on a page', () => {
+  it('closes on a tap beside it, and the tap goes no further', () => {
+    loadPage('home');
+    fakeDevice();
+    const nav = installNavigation('home');
+    const main = document.getElementById('content') as HTMLElement;
+    let reached = 0;
+    main.addEventListener('click', () => reached++);
+    nav.openNav();
+    main.click();
+    expect(document.getElementById('mySidenav')?.classList.contains('open')).toBe(false);
+    expect(reached).toBe(0);
+    main.click();
+    expect(reached).toBe(1);
   });
 });
 

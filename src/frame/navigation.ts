@@ -16,6 +16,7 @@ declare global {
 }
 
 const drawer = () => document.getElementById('mySidenav');
+const menuButton = () => document.getElementById('menubtn');
 
 export function navigation(screen: ScreenName): Navigation {
   return {
@@ -40,6 +41,7 @@ export function navigation(screen: ScreenName): Navigation {
       if (!panel) return;
       panel.classList.add('open');
       panel.removeAttribute('inert');
+      menuButton()?.setAttribute('aria-expanded', 'true');
       panel.querySelector<HTMLElement>('.closebtn')?.focus();
     },
     closeNav() {
@@ -47,7 +49,8 @@ export function navigation(screen: ScreenName): Navigation {
       if (!panel) return;
       panel.classList.remove('open');
       panel.setAttribute('inert', '');
-      document.getElementById('menubtn')?.focus();
+      menuButton()?.setAttribute('aria-expanded', 'false');
+      menuButton()?.focus();
     },
   };
 }
@@ -56,7 +59,7 @@ export function navigation(screen: ScreenName): Navigation {
 export function installNavigation(screen: ScreenName): Navigation {
   const nav = navigation(screen);
   Object.assign(window, nav);
-  document.getElementById('menubtn')?.addEventListener('click', () => nav.openNav());
+  menuButton()?.addEventListener('click', () => nav.openNav());
   drawer()
     ?.querySelector('.closebtn')
     ?.addEventListener('click', () => nav.closeNav());
@@ -70,7 +73,7 @@ export function installNavigation(screen: ScreenName): Navigation {
         panel?.classList.contains('open') &&
         target &&
         !panel.contains(target) &&
-        !document.getElementById('menubtn')?.contains(target)
+        !menuButton()?.contains(target)
       ) {
         event.preventDefault();
         event.stopPropagation();

@@ -22,7 +22,7 @@ export function headMarkup(title: string = APP_TITLE, settings = true): string {
 function header(info: ScreenInfo): string {
   if (!info.drawer) return '';
   return (
-    `<header class="topbar"><button id="menubtn" class="icon-btn" type="button" aria-label="Open menu" aria-controls="mySidenav">${icons.menu}</button>` +
+    `<header class="topbar"><button id="menubtn" class="icon-btn" type="button" aria-label="Open menu" aria-controls="mySidenav" aria-expanded="false">${icons.menu}</button>` +
     `<span class="app-title">${APP_TITLE}</span></header>` +
     `<nav id="mySidenav" class="sidenav" aria-label="Shop menu" inert><div class="sidenav-head">${icons.mark}<span class="sidenav-title">${APP_TITLE}</span>` +
     `<button class="closebtn icon-btn" type="button" aria-label="Close menu">${icons.close}</button></div>` +
