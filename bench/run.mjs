@@ -149,6 +149,16 @@ const screenIdentity = (name, s) => {
   return name === 'index' ? {} : { member: s.member, keys };
 };
 
+/** Runs one part; a part that fails is reported in its place and the run goes on. */
+async function guarded(name, sections, part) {
+  try {
+    await part();
+  } catch (error) {
+    log(`${name} failed: ${error?.stack ?? error}`);
+    sections.push(`## ${name}\n\nThis part failed: ${String(error?.message ?? error).split('\n')[0]}\n`);
+  }
+}
+
 async function main() {
   const started = new Date();
   ensureInstalled();
@@ -169,120 +179,130 @@ async function main() {
   const summary = {};
   const browser = await launch();
   try {
-    if (parts.has('bytes')) {
-      const { screenBytes } = await import('./lib/bytes.mjs');
-      log('bytes per screen');
-      const rows = [];
-      for (const name of screens) {
-        const query = name === 'view_order' ? '?cartid=1' : '';
-        rows.push({
-          name,
-          ...(await screenBytes(browser, `${base}/${name}.html${query}`, screenIdentity(name, session))),
-        });
-      }
-      const baseline = await screenBytes(browser, baselineUrl, screenIdentity('home', session));
-      summary.bytes = { screens: rows, baseline };
-      sections.push(report.renderBytes(summary.bytes));
-    }
-    if (parts.has('lighthouse')) {
-      const { lighthousePages } = await import('./lib/lighthouse.mjs');
-      log('Lighthouse');
-      const id = (name) => screenIdentity(name, session);
-      summary.lighthouse = await lighthousePages(
-        [
-          { name: 'home', url: homeUrl, identity: {} },
-          { name: 'baseline', url: baselineUrl, identity: {} },
-          { name: 'grocery', url: `${base}/grocery.html`, identity: { keys: { categoryID: '1' } } },
-          {
-            name: 'productdtl',
-            url: `${base}/productdtl.html`,
-            identity: { keys: { ProductID: session.product } },
-          },
-          { name: 'mycart', url: `${base}/mycart.html`, identity: { member: session.member } },
-          { name: 'Dashboard', url: `${base}/Dashboard.html`, identity: id('Dashboard') },
-        ],
-        LH_RUNS,
-      );
-      sections.push(report.renderLighthouse(summary.lighthouse));
-    }
-    if (parts.has('filled')) {
-      const { filledSeries, roundTrips, ROUND_TRIP_FLOOR } = await import('./lib/filled.mjs');
-      log(`time to a filled home, ${RUNS} runs × 2 pages × 2 CPU rates`);
-      const pages = [
-        { name: 'app', url: homeUrl },
-        { name: 'baseline', url: baselineUrl },
-      ];
-      const series = {};
-      for (const rate of [1, 4]) series[rate] = await filledSeries(browser, pages, { runs: RUNS, rate });
-      const rt = {
-        floor: ROUND_TRIP_FLOOR,
-        app: await roundTrips(browser, homeUrl),
-        baseline: await roundTrips(browser, baselineUrl),
-      };
-      summary.filled = {
-        runs: RUNS,
-        series,
-        roundTrips: rt,
-        marked: series[1].app.marked,
-        baselineMarked: series[1].baseline.marked,
-      };
-      sections.push(report.renderFilled(summary.filled));
-    }
-    if (parts.has('growth')) {
-      const { growthRuns } = await import('./lib/growth.mjs');
-      log('growth');
-      summary.growth = await growthRuns(browser, {
-        base,
-        baselineUrl,
-        picture: session.picture,
-        imageBase: base,
-        member: session.member,
-        runs: GROWTH_RUNS,
+    if (parts.has('bytes'))
+      await guarded('bytes', sections, async () => {
+        const { screenBytes } = await import('./lib/bytes.mjs');
+        log('bytes per screen');
+        const rows = [];
+        for (const name of screens) {
+          const query = name === 'view_order' ? '?cartid=1' : '';
+          rows.push({
+            name,
+            ...(await screenBytes(browser, `${base}/${name}.html${query}`, screenIdentity(name, session))),
+          });
+        }
+        const baseline = await screenBytes(browser, baselineUrl, screenIdentity('home', session));
+        summary.bytes = { screens: rows, baseline };
+        sections.push(report.renderBytes(summary.bytes));
       });
-      sections.push(report.renderGrowth(summary.growth));
-    }
+    if (parts.has('lighthouse'))
+      await guarded('lighthouse', sections, async () => {
+        const { lighthousePages } = await import('./lib/lighthouse.mjs');
+        log('Lighthouse');
+        const id = (name) => screenIdentity(name, session);
+        summary.lighthouse = await lighthousePages(
+          [
+            { name: 'home', url: homeUrl, identity: {} },
+            { name: 'baseline', url: baselineUrl, identity: {} },
+            { name: 'grocery', url: `${base}/grocery.html`, identity: { keys: { categoryID: '1' } } },
+            {
+              name: 'productdtl',
+              url: `${base}/productdtl.html`,
+              identity: { keys: { ProductID: session.product } },
+            },
+            { name: 'mycart', url: `${base}/mycart.html`, identity: { member: session.member } },
+            { name: 'Dashboard', url: `${base}/Dashboard.html`, identity: id('Dashboard') },
+          ],
+          LH_RUNS,
+        );
+        sections.push(report.renderLighthouse(summary.lighthouse));
+      });
+    if (parts.has('filled'))
+      await guarded('filled', sections, async () => {
+        const { filledSeries, roundTrips, ROUND_TRIP_FLOOR } = await import('./lib/filled.mjs');
+        log(`time to a filled home, ${RUNS} runs × 2 pages × 2 CPU rates`);
+        const pages = [
+          { name: 'app', url: homeUrl },
+          { name: 'baseline', url: baselineUrl },
+        ];
+        const series = {};
+        for (const rate of [1, 4]) series[rate] = await filledSeries(browser, pages, { runs: RUNS, rate });
+        const rt = {
+          floor: ROUND_TRIP_FLOOR,
+          app: await roundTrips(browser, homeUrl),
+          baseline: await roundTrips(browser, baselineUrl),
+        };
+        summary.filled = {
+          runs: RUNS,
+          series,
+          roundTrips: rt,
+          marked: series[1].app.marked,
+          baselineMarked: series[1].baseline.marked,
+        };
+        sections.push(report.renderFilled(summary.filled));
+      });
+    if (parts.has('growth'))
+      await guarded('growth', sections, async () => {
+        const { growthRuns } = await import('./lib/growth.mjs');
+        log('growth');
+        summary.growth = await growthRuns(browser, {
+          base,
+          baselineUrl,
+          picture: session.picture,
+          imageBase: base,
+          member: session.member,
+          runs: GROWTH_RUNS,
+        });
+        sections.push(report.renderGrowth(summary.growth));
+      });
   } finally {
     await browser.close();
   }
   if (parts.has('service')) {
-    const { serviceRuns } = await import('./lib/service.mjs');
-    log('service load');
-    // A server of its own, so that its peak memory is the load's alone.
-    server.stop();
-    const loaded = await startServer();
-    const fresh = await prepare(loaded.url);
-    // A guest adding lines to one basket, as a shopper does.
-    const guest = await callService(loaded.url, 'add_cart_temp', addBody(Number(fresh.product), 100, '', ''));
-    const bodies = {
-      getpopular: '{}',
-      product_details: JSON.stringify({ pro_id: fresh.product, unique_id: '' }),
-      my_cart: JSON.stringify({ member: fresh.member }),
-      add_cart_temp: addBody(Number(fresh.product), 100, '', String(guest)),
-    };
-    const targets = [];
-    for (const [name, body] of Object.entries(bodies)) {
-      const size = Buffer.byteLength(
-        await (
-          await fetch(`${loaded.url}/velmora.asmx/${name}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json; charset=utf-8' },
-            body,
-          })
-        ).text(),
+    await guarded('service', sections, async () => {
+      const { serviceRuns } = await import('./lib/service.mjs');
+      log('service load');
+      // A server of its own, so that its peak memory is the load's alone.
+      server.stop();
+      const loaded = await startServer();
+      const fresh = await prepare(loaded.url);
+      // A guest adding lines to one basket, as a shopper does.
+      const guest = await callService(
+        loaded.url,
+        'add_cart_temp',
+        addBody(Number(fresh.product), 100, '', ''),
       );
-      targets.push({ name: `static ${name}`, url: `${loaded.url}/bench/static/${name}`, body, size });
-      targets.push({ name, url: `${loaded.url}/velmora.asmx/${name}`, body, size });
-    }
-    try {
-      summary.service = {
-        ...(await serviceRuns(targets, { pid: loaded.pid, duration: LOAD_SECONDS })),
-        connections: 100,
-        duration: LOAD_SECONDS,
+      const bodies = {
+        getpopular: '{}',
+        product_details: JSON.stringify({ pro_id: fresh.product, unique_id: '' }),
+        my_cart: JSON.stringify({ member: fresh.member }),
+        add_cart_temp: addBody(Number(fresh.product), 100, '', String(guest)),
       };
-    } finally {
-      loaded.stop();
-    }
-    sections.push(report.renderService(summary.service));
+      const targets = [];
+      for (const [name, body] of Object.entries(bodies)) {
+        const size = Buffer.byteLength(
+          await (
+            await fetch(`${loaded.url}/velmora.asmx/${name}`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+              body,
+            })
+          ).text(),
+        );
+        targets.push({ name: `static ${name}`, url: `${loaded.url}/bench/static/${name}`, body, size });
+        targets.push({ name, url: `${loaded.url}/velmora.asmx/${name}`, body, size });
+      }
+      try {
+        summary.service = {
+          ...(await serviceRuns(targets, { pid: loaded.pid, duration: LOAD_SECONDS })),
+          connections: 100,
+          duration: LOAD_SECONDS,
+        };
+      } finally {
+        loaded.stop();
+      }
+      sections.push(report.renderService(summary.service));
+    });
   } else {
     server.stop();
   }

@@ -10,19 +10,27 @@ export const SHOWCASE_CONTAINERS = [
   'item-slide-6',
 ];
 
-/** Waits, over the DevTools protocol, for `until(name, mark)` of the probe in the page. */
+/**
+ * Waits until the page has marked `mark` or shown the named condition and the frame after it.
+ * Polled over the DevTools protocol: a tiny expression each time, and no helper script of the
+ * driver inside the page while it loads.
+ */
 export async function awaitProbe(cdp, name, mark, timeout) {
-  const expression = `new Promise((resolve, reject) => {
-    const limit = setTimeout(() => reject(new Error('timed out')), ${timeout});
-    const start = () => window.__bench ? window.__bench.until(${JSON.stringify(name)}, ${JSON.stringify(mark ?? '')}).then((how) => { clearTimeout(limit); resolve(how); }) : setTimeout(start, 5);
-    start();
-  })`;
-  const result = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (result.exceptionDetails)
-    throw new Error(
-      `the page did not settle: ${result.exceptionDetails.exception?.description ?? result.exceptionDetails.text}`,
-    );
-  return result.result.value;
+  const expression = `(() => {
+    const probe = window.__bench;
+    if (!probe) return false;
+    const marked = ${JSON.stringify(mark ?? '')} !== '' && performance.getEntriesByName(${JSON.stringify(mark ?? '')}).length > 0;
+    return marked || probe.checks[${JSON.stringify(`${name}Painted`)}] !== undefined;
+  })()`;
+  const until = Date.now() + timeout;
+  while (Date.now() < until) {
+    const result = await cdp
+      .send('Runtime.evaluate', { expression, returnByValue: true })
+      .catch(() => undefined);
+    if (result?.result?.value === true) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`the page did not reach "${name}" within ${timeout} ms`);
 }
 
 /** Reads a value out of the page over the DevTools protocol. */
@@ -34,25 +42,6 @@ export async function readPage(cdp, expression) {
 export function installProbe({ containers }) {
   const probe = { answers: {}, firsts: {}, filledObserved: undefined, checks: {} };
   window.__bench = probe;
-  // Settles when the page marks the filled home, or when a named condition (and the frame after
-  // it) has been seen: the harness awaits it over the DevTools protocol, so that no helper script
-  // of the driver runs inside the page while it loads.
-  const waiters = [];
-  probe.until = (name, mark) =>
-    new Promise((resolve) => {
-      waiters.push({ name, mark, resolve });
-      settle();
-    });
-  const settle = () => {
-    for (const w of [...waiters]) {
-      const marked = w.mark && performance.getEntriesByName(w.mark).length > 0;
-      if (marked || probe.checks[`${w.name}Painted`] !== undefined) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.resolve(marked ? 'mark' : 'observed');
-      }
-    }
-  };
-  new PerformanceObserver(settle).observe({ type: 'mark' });
   const original = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
