@@ -4,16 +4,20 @@ import { distDir, ensureClient } from './client-build';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-await ensureClient();
+// A client named by CLIENT_DIR is served as it stands; dist/ is built first when it is stale.
+if (!settings.clientDir) await ensureClient();
 const app = await buildServer({
   dataDir: settings.dataDir,
-  distDir,
+  distDir: settings.clientDir || distDir,
   logger: { level: process.env.LOG_LEVEL || 'info', serializers: logSerializers },
 });
 await app.listen({ port: settings.port, host: settings.host });
+// The port bound, which PORT=0 leaves to the system.
+const bound = app.server.address();
+const port = bound && typeof bound === 'object' ? bound.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`\nVelmora India is running: open http://${shown}:${settings.port}/index.html`);
-if (settings.dev) console.log(`SMS outbox: http://${shown}:${settings.port}/dev/sms\n`);
+console.log(`\nVelmora India is running: open http://${shown}:${port}/index.html`);
+if (settings.dev) console.log(`SMS outbox: http://${shown}:${port}/dev/sms\n`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }

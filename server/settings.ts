@@ -5,6 +5,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** A built client to serve as it stands; empty means dist/, built when its sources are newer. */
+  readonly clientDir: string;
   /** Development tools (the SMS outbox pages) are served only while this is on. */
   readonly dev: boolean;
   /** Origins other than the service's own that may call it (phone shells, another dev server). */
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || 'data'),
+    clientDir: env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : '',
     dev: flag(env.VELMORA_DEV, true),
     corsOrigins: [...defaultCorsOrigins, ...list(env.CORS_ORIGINS)],
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
