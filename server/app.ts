@@ -58,7 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
   });
-  appHeaders(app);
+  appHeaders(app, settings);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

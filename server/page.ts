@@ -1,7 +1,8 @@
 // The look of the service's own pages (gateway, return pages, SMS outbox): phone-first and plain.
 import { html, type Markup, trusted } from './html';
 
-const style = `
+/** The service pages' one style sheet, written inline (the pages' policy allows exactly it). */
+export const PAGE_STYLE = `
 :root{color-scheme:light;--brand:#7a1f5c;--ink:#2b2230;--muted:#6d6272;--line:#e8e1ea;--ok:#1d7a3a;--bad:#b3261e}
 *{box-sizing:border-box}body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--ink);background:#f7f3f8}
 header{background:var(--brand);color:#fff;padding:14px 18px;font-weight:600;letter-spacing:.02em}
@@ -21,6 +22,6 @@ button.secondary,.btn.secondary{background:#fff;color:var(--brand)}button.danger
 
 export function page(title: string, body: Markup, head: Markup = html``): string {
   return String(
-    html`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${title} · Velmora India</title><style>${trusted(style)}</style>${head}</head><body><header>Velmora India</header><main>${body}</main></body></html>`,
+    html`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex"><title>${title} · Velmora India</title><style>${trusted(PAGE_STYLE)}</style>${head}</head><body><header>Velmora India</header><main>${body}</main></body></html>`,
   );
 }

@@ -16,6 +16,14 @@ export interface Settings {
   /** Where the gateway return pages lead the shopper afterwards. */
   readonly shopHome: string;
   readonly gatewayUrl: string;
+  /**
+   * The two addresses the client is set up with (its config.json), for the app's
+   * Content-Security-Policy; empty means the app's own origin.
+   */
+  readonly client: {
+    readonly serviceBase: string;
+    readonly imageBase: string;
+  };
   readonly merchantKey: string;
   readonly merchantSalt: string;
   /** Wallet credits in whole rupees. */
@@ -64,6 +72,16 @@ const int = (value: string | undefined, fallback: number): number => {
 const flag = (value: string | undefined, fallback: boolean): boolean =>
   value === undefined || value === '' ? fallback : !/^(0|false|no|off)$/i.test(value);
 
+/** An absolute http(s) address without its trailing slashes; anything else is left out. */
+function absolute(value: string | undefined): string {
+  try {
+    const url = new URL(value ?? '');
+    return ['http:', 'https:'].includes(url.protocol) ? url.href.replace(/\/+$/, '') : '';
+  } catch {
+    return '';
+  }
+}
+
 const list = (value: string | undefined): string[] =>
   (value ?? '')
     .split(',')
@@ -82,6 +100,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     shopHome: env.SHOP_HOME || '/home.html',
     gatewayUrl: env.GATEWAY_URL || '/gateway/_payment',
+    client: { serviceBase: absolute(env.SERVICE_BASE), imageBase: absolute(env.IMAGE_BASE) },
     merchantKey: env.MERCHANT_KEY || 'vlmTEST',
     merchantSalt: env.MERCHANT_SALT || 'vlmTestSalt2024',
     credits: {

@@ -1,7 +1,7 @@
 // The built-in stand-in for the payment gateway: checks the request hash, lets a person choose
 // "Pay", "Fail" or "Cancel", and posts the outcome back with the reverse hash.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { html, type Markup } from '../html';
+import { html, type Markup, trusted } from '../html';
 import { token } from '../ids';
 import { page } from '../page';
 import type { Settings } from '../settings';
@@ -43,8 +43,11 @@ function verified(settings: Settings, form: Record<string, string>): string | un
   return undefined;
 }
 
+/** The one script of the service's pages: it sends the gateway's answer back to the shop. */
+export const RETURN_SCRIPT = "document.getElementById('gateway_return').submit();";
+
 function autoPost(action: string, fields: Record<string, string>, title: string): string {
-  const body: Markup = html`<h1>${title}</h1><section class="card"><p class="note">Returning you to the shop…</p><form id="gateway_return" action="${action}" method="post">${hidden(fields)}<div class="actions"><button type="submit">Continue</button></div></form></section><script>document.getElementById('gateway_return').submit();</script>`;
+  const body: Markup = html`<h1>${title}</h1><section class="card"><p class="note">Returning you to the shop…</p><form id="gateway_return" action="${action}" method="post">${hidden(fields)}<div class="actions"><button type="submit">Continue</button></div></form></section><script>${trusted(RETURN_SCRIPT)}</script>`;
   return page(title, body);
 }
 
