@@ -44,10 +44,13 @@ export function verdict(ok) {
   return ok ? '✓ within' : '✗ OVER';
 }
 
-/** A markdown table from a header row and data rows. */
+/** A markdown table from a header row and data rows, columns padded as the formatter lays them out. */
 export function table(header, rows) {
-  const line = (cells) => `| ${cells.map((c) => String(c ?? '').replaceAll('|', '\\|')).join(' | ')} |`;
-  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+  const cell = (c) => String(c ?? '').replaceAll('|', '\\|');
+  const all = [header, ...rows].map((r) => header.map((_, i) => cell(r[i])));
+  const widths = header.map((_, i) => Math.max(3, ...all.map((r) => [...r[i]].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c + ' '.repeat(widths[i] - [...c].length)).join(' | ')} |`;
+  return [line(all[0]), line(widths.map((w) => '-'.repeat(w))), ...all.slice(1).map(line)].join('\n');
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, or `chromium` on the PATH. Never a downloaded one. */
