@@ -200,21 +200,25 @@ async function main() {
         const { lighthousePages } = await import('./lib/lighthouse.mjs');
         log('Lighthouse');
         const id = (name) => screenIdentity(name, session);
-        summary.lighthouse = await lighthousePages(
-          [
-            { name: 'home', url: homeUrl, identity: {} },
-            { name: 'baseline', url: baselineUrl, identity: {} },
-            { name: 'grocery', url: `${base}/grocery.html`, identity: { keys: { categoryID: '1' } } },
-            {
-              name: 'productdtl',
-              url: `${base}/productdtl.html`,
-              identity: { keys: { ProductID: session.product } },
-            },
-            { name: 'mycart', url: `${base}/mycart.html`, identity: { member: session.member } },
-            { name: 'Dashboard', url: `${base}/Dashboard.html`, identity: id('Dashboard') },
-          ],
-          LH_RUNS,
-        );
+        const lhPages = [
+          { name: 'home', url: homeUrl, identity: {} },
+          { name: 'baseline', url: baselineUrl, identity: {} },
+          { name: 'grocery', url: `${base}/grocery.html`, identity: { keys: { categoryID: '1' } } },
+          {
+            name: 'productdtl',
+            url: `${base}/productdtl.html`,
+            identity: { keys: { ProductID: session.product } },
+          },
+          { name: 'mycart', url: `${base}/mycart.html`, identity: { member: session.member } },
+          { name: 'Dashboard', url: `${base}/Dashboard.html`, identity: id('Dashboard') },
+        ];
+        summary.lighthouse = await lighthousePages(lhPages, LH_RUNS);
+        const { layoutShifts } = await import('./lib/shifts.mjs');
+        const { LH_BUDGET } = await import('./lib/lighthouse.mjs');
+        for (const p of lhPages) {
+          const lh = summary.lighthouse[p.name];
+          if (lh && lh.cls > LH_BUDGET.cls) lh.shifts = await layoutShifts(browser, p.url, p.identity);
+        }
         sections.push(report.renderLighthouse(summary.lighthouse));
       });
     if (parts.has('filled'))

@@ -110,6 +110,9 @@ export function renderLighthouse(r) {
   const notes = Object.entries(r).flatMap(([name, x]) => [
     ...x.opportunities.map((o) => `- ${name}: ${o}`),
     ...x.warnings.map((w) => `- ${name}: warning: ${w}`),
+    ...(x.shifts ?? []).map(
+      (s) => `- ${name}: layout shift ${s.value.toFixed(4)} at ${s.at} ms: ${s.sources.join('; ')}`,
+    ),
   ]);
   if (failed.length) {
     notes.push(
