@@ -18,7 +18,7 @@ const args = Object.fromEntries(
 const quick = args.quick === 'true';
 const parts = new Set((args.only ?? 'bytes,lighthouse,filled,growth,service').split(','));
 const RUNS = Number(args.runs ?? (quick ? 5 : 20));
-const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 3));
+const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
 const GROWTH_RUNS = Number(args['growth-runs'] ?? (quick ? 1 : 3));
 const LOAD_SECONDS = Number(args.duration ?? (quick ? 3 : 10));
 // The whole run stops by itself, whatever happens.
