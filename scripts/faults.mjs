@@ -85,6 +85,15 @@ if (fuzzed.length > 0) {
     `Fuzzing: ${fuzzed.length} methods, ${inputs} bodies, ${answered} answered with d, ${inputs - answered} refused with a 4xx.`,
   );
 }
+if (hostile.length > 0) {
+  out();
+  out(`${sections[0]}, cases held by screen and kind of answer (✗ where one failed):`);
+  kinds.forEach((kind, i) => out(`  ${String.fromCharCode(65 + i)} ${kind}`));
+  const width = Math.max(...screens.map((screen) => screen.length)) + 2;
+  out(`  ${pad('', width)}${kinds.map((_, i) => num(String.fromCharCode(65 + i), 5)).join('')}`);
+  for (const screen of screens)
+    out(`  ${pad(screen, width)}${kinds.map((k) => num(cell(screen, k), 5)).join('')}`);
+}
 const failures = cases.filter((c) => !c.held);
 if (failures.length > 0 || broken.length > 0) {
   out();

@@ -91,6 +91,18 @@ describe(sections.storage, () => {
     removeCookie('useridentifier');
   });
 
+  it.each([
+    ['an HTML error page', 200, '<!doctype html><h1>Error</h1>'],
+    ['an error status', 500, '{"serviceBase":"https://evil.example"}'],
+    ['a list', 200, '["https://evil.example"]'],
+    ['bases that are no text', 200, '{"serviceBase":7,"imageBase":{"x":1}}'],
+  ])('a settings file that is %s leaves both bases at the page’s origin', async (_label, status, body) => {
+    vi.resetModules();
+    vi.stubGlobal('fetch', async () => new Response(body, { status }));
+    const { settings } = await import('../../src/service/settings');
+    expect(await settings()).toEqual({ serviceBase: location.origin, imageBase: location.origin });
+  });
+
   it("the client's code writes nothing to the console, so no password, code or identifier can reach it", () => {
     const root = resolve(import.meta.dirname, '../../src');
     const files = (dir: string): string[] =>
