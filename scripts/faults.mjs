@@ -88,7 +88,7 @@ if (fuzzed.length > 0) {
 if (hostile.length > 0) {
   out();
   out(`${sections[0]}, cases held by screen and kind of answer (✗ where one failed):`);
-  kinds.forEach((kind, i) => out(`  ${String.fromCharCode(65 + i)} ${kind}`));
+  for (const [i, kind] of kinds.entries()) out(`  ${String.fromCharCode(65 + i)} ${kind}`);
   const width = Math.max(...screens.map((screen) => screen.length)) + 2;
   out(`  ${pad('', width)}${kinds.map((_, i) => num(String.fromCharCode(65 + i), 5)).join('')}`);
   for (const screen of screens)
@@ -135,6 +135,10 @@ if (hostile.length > 0) {
   md.push('');
   md.push(
     'Each cell counts the methods of the screen that got that answer (every other call answered well), and how many of those cases held.',
+  );
+  md.push('');
+  md.push(
+    'Lists of choices (states, cities, attributes) get 1,000 entries here, as happy-dom places option entries in quadratic time; the browser journeys give them 10,000.',
   );
   md.push('');
   md.push(`| Screen | ${kinds.join(' | ')} |`);

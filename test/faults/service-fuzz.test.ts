@@ -162,28 +162,28 @@ const members = (entries: readonly (readonly [string, unknown])[]) =>
  * so that the handlers run on hostile content; else members of any type, or any text at all.
  */
 function body(method: MethodName): fc.Arbitrary<string> {
-  const spec = catalogue[method].fields;
+  const layout = catalogue[method].fields;
   const extras = fc.array(fc.tuple(extraName, value()), { maxLength: 3 });
   const wellTyped = fc
     .tuple(
       fc.tuple(
-        ...spec.map(([name, notation]) => fc.option(typed(name, notation), { nil: undefined, freq: 12 })),
+        ...layout.map(([name, notation]) => fc.option(typed(name, notation), { nil: undefined, freq: 12 })),
       ),
       extras,
     )
-    .map(([own, extra]) => members([...own.map((v, i) => [spec[i][0], v] as const), ...extra]));
+    .map(([own, extra]) => members([...own.map((v, i) => [layout[i][0], v] as const), ...extra]));
   const anyType = fc
-    .tuple(fc.tuple(...spec.map(() => fc.option(value(), { nil: undefined, freq: 4 }))), extras)
-    .map(([own, extra]) => members([...own.map((v, i) => [spec[i][0], v] as const), ...extra]));
+    .tuple(fc.tuple(...layout.map(() => fc.option(value(), { nil: undefined, freq: 4 }))), extras)
+    .map(([own, extra]) => members([...own.map((v, i) => [layout[i][0], v] as const), ...extra]));
   const raw = fc.oneof(fc.string(), fc.json(), fc.constantFrom('', '{}', '[]', 'null', '{"a":', '\u0000'));
   // Every member present and plausible: the deepest paths, with hostile text in the free fields.
   const deep = fc
     .tuple(
-      ...spec.map(([name, notation]) =>
+      ...layout.map(([name, notation]) =>
         notation === 'numberOrNull' ? typed(name, notation) : plausible(name),
       ),
     )
-    .map((own) => members(own.map((v, i) => [spec[i][0], v] as const)));
+    .map((own) => members(own.map((v, i) => [layout[i][0], v] as const)));
   return fc.oneof(
     { weight: 4, arbitrary: deep },
     { weight: 3, arbitrary: wellTyped },
