@@ -26,7 +26,8 @@ export default defineConfig({
     frame(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself once a screen is quiet (src/frame/worker.ts).
+      injectRegister: false,
       includeAssets: ['icons/apple-touch-icon.png'],
       manifest: {
         name: 'Velmora India',

@@ -6,6 +6,7 @@ import { wireDialogs } from './dialogs';
 import { installNavigation, type Navigation } from './navigation';
 import { createScope, type Scope } from './scope';
 import { type ScreenName, screens } from './screens';
+import { registerWorkerWhenQuiet } from './worker';
 
 export interface ScreenContext {
   readonly scope: Scope;
@@ -30,5 +31,6 @@ export function startScreen(startup: Startup, screen: ScreenName = currentScreen
   wireDialogs();
   startup({ scope, screen, nav });
   if (screens[screen].drawer) void checkConnectivity(scope);
+  registerWorkerWhenQuiet();
   return scope;
 }

@@ -23,8 +23,6 @@ export const showcases = [
 export const FILLED_MARK = 'home-filled';
 
 export function startup({ scope, nav }: ScreenContext): void {
-  for (const banner of document.querySelectorAll<HTMLElement>('.banner')) mountBanner(banner);
-
   showLoader();
   startFrame(scope, ['footer', 'counter', 'menu']);
   scope.call('setcategories_footer', {}, (d) => place('footer_categories', d));
@@ -54,4 +52,9 @@ export function startup({ scope, nav }: ScreenContext): void {
       });
     });
   }
+  // The sliders start as soon as the calls above have gone out, so that setting them up never
+  // holds the calls back (the calls wait for the settings, and so does this).
+  void settings().then(() => {
+    for (const banner of document.querySelectorAll<HTMLElement>('.banner')) mountBanner(banner);
+  });
 }
