@@ -95,11 +95,11 @@ const extraName = fc.oneof(
 /** Hostile text of every sort. */
 const text = (): fc.Arbitrary<string> =>
   fc.oneof(
-    fc.string(),
-    fc.string({ unit: 'grapheme', maxLength: 40 }),
-    fc.string({ unit: 'binary', maxLength: 20 }),
-    fc.constantFrom(...sqlish),
-    fc.constantFrom(...huge),
+    { weight: 4, arbitrary: fc.string() },
+    { weight: 2, arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }) },
+    { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 20 }) },
+    { weight: 2, arbitrary: fc.constantFrom(...sqlish) },
+    { weight: 1, arbitrary: fc.constantFrom(...huge) },
   );
 
 const digits10 = fc.stringMatching(/^[1-9][0-9]{9}$/);
@@ -112,7 +112,11 @@ function plausible(name: string): fc.Arbitrary<string> {
     fc.oneof({ weight: 3, arbitrary: fc.constant(id) }, { weight: 1, arbitrary: pick(...known) });
   if (/mobile|phone|paytm|child$/i.test(name))
     return fc.oneof(digits10, pick(...known.filter((k) => /^\d{10}$/.test(k))));
-  if (/email/i.test(name)) return fc.oneof(pick('a@b.in', 'asha.rao@example.in'), fc.emailAddress());
+  if (/email/i.test(name))
+    return fc.oneof(
+      pick('a@b.in', 'asha.rao@example.in', "o'brien@example.in"),
+      fc.stringMatching(/^[a-z0-9._-]{1,20}@[a-z0-9-]{1,12}\.(in|com)$/),
+    );
   if (/^(crtid|cartid)$/.test(name)) return often(ids.cart);
   if (/^(gust_user|guest)$/.test(name)) return often(ids.guest);
   if (/^(Memberid|memberid|unique_id|member|uniqueid|uniqueID|check_user|parent)$/.test(name))
