@@ -222,5 +222,21 @@ export function openDatabase(dataDir: string, file = 'velmora.db'): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+// Every query is written where it is used; compiling each once and reusing it keeps a request
+// from paying for SQL compilation. Safe because no statement is iterated while another runs.
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, ReturnType<typeof compile>>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
 }

@@ -17,10 +17,30 @@ import {
 } from '../store/products';
 import { balance } from '../store/wallets';
 
+// The catalogue is seeded and never changes while the service runs, so what is made from it
+// alone (the showcase lists, the details as anyone but a member sees them) is made once.
+type Made<T> = WeakMap<DB, Map<string, T>>;
+const showcases: Made<unknown[]> = new WeakMap();
+const detailsForAnyone: Made<string> = new WeakMap();
+
+function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
+  let made = store.get(db);
+  if (!made) {
+    made = new Map();
+    store.set(db, made);
+  }
+  let value = made.get(key);
+  if (value === undefined) {
+    value = make();
+    made.set(key, value);
+  }
+  return value;
+}
+
 const list =
   (name: string): Handler =>
   (_f, { db }) =>
-    showcase(db, name).map(productRecord);
+    cached(showcases, db, name, () => showcase(db, name).map(productRecord));
 
 function filterGroups(db: DB, categoryId: number | undefined) {
   if (categoryId === undefined) return [];
@@ -64,12 +84,16 @@ export const catalogueHandlers = {
     return String(preview(settings, productById(db, id), pictures(db, id)));
   },
   product_details: (f, { db }) => {
-    const product = productById(db, rowId(f.pro_id));
     const member = verifiedMember(db, f.unique_id);
-    const { kinds } = attributeChoices(db, product?.id);
-    return String(
-      details(product, kinds, { balancePaise: member ? balance(db, member.id, 'ewallet') : undefined }),
-    );
+    const render = () => {
+      const product = productById(db, rowId(f.pro_id));
+      const { kinds } = attributeChoices(db, product?.id);
+      return String(
+        details(product, kinds, { balancePaise: member ? balance(db, member.id, 'ewallet') : undefined }),
+      );
+    };
+    // Only a member's details carry something of their own (the Ewallet balance).
+    return member ? render() : cached(detailsForAnyone, db, String(rowId(f.pro_id)), render);
   },
   set_attr: (f, { db }) => {
     const { kinds, values } = attributeChoices(db, productById(db, rowId(f.pro_id))?.id);
