@@ -141,7 +141,9 @@ if (hostile.length > 0) {
     'Lists of choices (states, cities, attributes) get 1,000 entries here, as happy-dom places option entries in quadratic time; the browser journeys give them 10,000.',
   );
   md.push('');
-  md.push(`| Screen | ${kinds.join(' | ')} |`);
+  for (const [i, kind] of kinds.entries()) md.push(`- ${String.fromCharCode(65 + i)}: ${kind}`);
+  md.push('');
+  md.push(`| Screen | ${kinds.map((_, i) => String.fromCharCode(65 + i)).join(' | ')} |`);
   md.push(`| --- | ${kinds.map(() => '---:').join(' | ')} |`);
   for (const screen of screens) md.push(`| ${screen} | ${kinds.map((k) => cell(screen, k)).join(' | ')} |`);
 }
@@ -170,5 +172,7 @@ if (failures.length > 0) {
   md.push('');
 }
 writeFileSync(resolve(root, 'test/faults.md'), `${md.join('\n').trimEnd()}\n`);
+// Tables aligned the way the project's formatter keeps its Markdown.
+spawnSync('npx', ['biome', 'format', '--write', 'test/faults.md'], { cwd: root, stdio: 'ignore' });
 console.log('Recorded in test/faults.md');
 process.exit(run.status === 0 && total.failed === 0 && broken.length === 0 ? 0 : 1);
