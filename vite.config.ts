@@ -70,6 +70,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    // Browsers without modulepreload still load the modules, only not ahead of time.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(screenNames.map((name) => [name, resolve(pages, `${name}.html`)])),
     },

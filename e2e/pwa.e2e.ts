@@ -45,16 +45,28 @@ async function phonePage(): Promise<Page> {
   return page;
 }
 
-/** Opens the splash screen and waits until the worker has installed and controls the page. */
+/**
+ * Opens the splash screen and waits until the worker has installed and controls the page. The
+ * splash opens home after two seconds, which may come first on a busy machine: then home waits.
+ */
 async function installed(): Promise<Page> {
   const page = await phonePage();
   await page.goto('index.html');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
-  return page;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve),
+          );
+      });
+      return page;
+    } catch (error) {
+      if (attempt > 3 || !/context was destroyed|navigat/i.test(String(error))) throw error;
+      await page.waitForLoadState('load');
+    }
+  }
 }
 
 /** Every request address held in any of the page's caches. */

@@ -231,7 +231,10 @@ describe('round trip through the simulator', () => {
   });
 
   it.each([
-    ['a tampered hash', (f: Record<string, string>) => ({ ...f, hash: `0${f.hash.slice(1)}` })],
+    [
+      'a tampered hash',
+      (f: Record<string, string>) => ({ ...f, hash: `${f.hash[0] === '0' ? '1' : '0'}${f.hash.slice(1)}` }),
+    ],
     ['success claimed on a failure', (f: Record<string, string>) => ({ ...f, status: 'success' })],
     ['a changed amount', (f: Record<string, string>) => ({ ...f, amount: '1.00' })],
     ['an unknown transaction', (f: Record<string, string>) => ({ ...f, txnid: 'nope' })],
