@@ -2,8 +2,8 @@ import { basename, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { type ScreenName, screenNames } from './src/frame/screens';
-import { expandFrame } from './src/frame/shell';
+import { type ScreenName, screenNames } from './src/frame/screens.ts';
+import { expandFrame } from './src/frame/shell.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 

@@ -1,7 +1,7 @@
 // The frame's markup, written into every page at build time from the screen catalogue, so the
 // pages carry their frame before any script runs and nothing shifts when it fills.
-import { icons } from './icons';
-import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screens';
+import { icons } from './icons.ts';
+import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screens.ts';
 
 export const APP_TITLE = 'Velmora India';
 
