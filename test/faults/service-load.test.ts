@@ -5,8 +5,8 @@
 // sum of its statement.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MethodName } from '../../src/service/catalogue';
-import { encodeBody, type Values } from '../../src/service/encode';
-import { fragment, JSON_TYPE, must, registerMember, type Service, startService } from '../server/service';
+import type { Values } from '../../src/service/encode';
+import { callOver, fragment, must, registerMember, type Service, startService } from '../server/service';
 import sections from './sections.json';
 
 const SHOPPERS = 100;
@@ -21,15 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function call(method: MethodName, values: Values): Promise<string> {
-  const r = await fetch(`${base}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: encodeBody(method, values),
-  });
-  if (r.status !== 200) throw new Error(`${method} answered ${r.status}: ${await r.text()}`);
-  return String(((await r.json()) as { d: unknown }).d);
-}
+const call = (method: MethodName, values: Values) => callOver(base, method, values);
 
 async function postForm(url: string, fields: Record<string, string>): Promise<string> {
   const r = await fetch(new URL(url, base), {

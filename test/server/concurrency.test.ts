@@ -2,8 +2,8 @@
 // Fifty guests shopping at once over HTTP: every line and every order exactly once, totals exact.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MethodName } from '../../src/service/catalogue';
-import { encodeBody, type Values } from '../../src/service/encode';
-import { JSON_TYPE, type Service, startService } from './service';
+import type { Values } from '../../src/service/encode';
+import { callOver, type Service, startService } from './service';
 
 let s: Service;
 let base: string;
@@ -13,15 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-async function call(method: MethodName, values: Values): Promise<string> {
-  const r = await fetch(`${base}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: encodeBody(method, values),
-  });
-  expect(r.status).toBe(200);
-  return ((await r.json()) as { d: string }).d;
-}
+const call = (method: MethodName, values: Values) => callOver(base, method, values);
 
 const price = (id: number) =>
   (

@@ -111,3 +111,17 @@ export function must<T>(value: T | undefined | null, what = 'value'): T {
   if (value === undefined || value === null) throw new Error(`no ${what}`);
   return value;
 }
+
+/**
+ * A service call over real HTTP to `base` with the client's own body; answers `d` as text and
+ * throws on any status but 200, so that concurrent shoppers see failures as they happen.
+ */
+export async function callOver(base: string, method: MethodName, values: Values): Promise<string> {
+  const r = await fetch(`${base}/velmora.asmx/${method}`, {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE },
+    body: encodeBody(method, values),
+  });
+  if (r.status !== 200) throw new Error(`${method} answered ${r.status}: ${await r.text()}`);
+  return String(((await r.json()) as { d: unknown }).d);
+}
