@@ -2,7 +2,7 @@
 // e-wallet tick and the add to basket, for a guest and for a member.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, shot, usePhone } from './browser';
+import { layoutShifts, PHONE, shot, usePhone, watchLayoutShifts } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
@@ -37,18 +37,8 @@ const dialogOpen = (page: Page, id: string) =>
 describe('catalogue', () => {
   it('a guest goes from the splash through a category and a filter to a product and adds it', async () => {
     const page = await phone.open();
-    // Layout shifts while the showcase fills, summed as the page reports them.
-    await page.addInitScript(() => {
-      const w = window as unknown as { shifts: number };
-      w.shifts = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          value: number;
-          hadRecentInput: boolean;
-        })[])
-          if (!entry.hadRecentInput) w.shifts += entry.value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    // Layout shifts while the showcase fills.
+    await watchLayoutShifts(page);
     await page.goto('index.html');
     await page.waitForURL(/\/home\.html$/, { timeout: 8000 });
     await showcaseFilled(page);
@@ -61,9 +51,7 @@ describe('catalogue', () => {
       'Categories',
     ]);
     expect(await cardsInView(page, 'item-slide-5')).toBe(2);
-    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(
-      0.01,
-    );
+    expect(await layoutShifts(page)).toBeLessThanOrEqual(0.01);
     await shot(page, 'catalogue-home');
 
     // A category from the drawer.

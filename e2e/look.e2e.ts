@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { usePhone } from './browser';
+import { layoutShifts, usePhone, watchLayoutShifts } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
@@ -177,23 +177,13 @@ async function open(screen: Screen, width: Width): Promise<Page> {
   await page.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) if (value) localStorage.setItem(key, value);
   }, store);
-  // Layout shifts while the screen fills, summed as the page reports them.
-  await page.addInitScript(() => {
-    const w = window as unknown as { shifts: number };
-    w.shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        hadRecentInput: boolean;
-      })[])
-        if (!entry.hadRecentInput) w.shifts += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  // Layout shifts while the screen fills.
+  await watchLayoutShifts(page);
   await page.goto(screen.path.endsWith('=') ? `${screen.path}${cartid}` : screen.path);
   await page.locator(screen.ready).first().waitFor({ state: 'attached', timeout: 10_000 });
   await expect.poll(() => page.locator('#myloader').isHidden()).toBe(true);
   await page.waitForLoadState('networkidle');
-  shifted = await page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+  shifted = await layoutShifts(page);
   await screen.act?.(page);
   await page.evaluate(() => document.fonts.ready);
   await page.waitForLoadState('networkidle');
