@@ -1,17 +1,29 @@
 // Identifiers that act as bearer credentials, and one-time codes.
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomFillSync, randomInt } from 'node:crypto';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const TOKEN_LENGTH = 12;
+
+// Random bytes are drawn a few kilobytes at a time, each used once: a draw per token cost more
+// than the rest of a basket add.
+const pool = Buffer.alloc(4096);
+let drawn = pool.length;
+
+function randomByte(): number {
+  if (drawn === pool.length) {
+    randomFillSync(pool);
+    drawn = 0;
+  }
+  return pool[drawn++];
+}
 
 /** A random token of letters and digits: safe in addresses, element ids and inline hooks. */
 export function token(length = TOKEN_LENGTH): string {
   let out = '';
   while (out.length < length) {
-    for (const byte of randomBytes(length * 2)) {
-      // 248 = 4 * 62: rejecting the top bytes keeps every letter equally likely.
-      if (byte < 248 && out.length < length) out += ALPHABET[byte % 62];
-    }
+    const byte = randomByte();
+    // 248 = 4 * 62: rejecting the top bytes keeps every letter equally likely.
+    if (byte < 248) out += ALPHABET[byte % 62];
   }
   return out;
 }
