@@ -46,27 +46,19 @@ async function phonePage(): Promise<Page> {
 }
 
 /**
- * Opens the splash screen and waits until the worker has installed and controls the page. The
- * splash opens home after two seconds, which may come first on a busy machine: then home waits.
+ * Opens the splash screen, lets it move on to home as it does after two seconds, and waits until
+ * the worker has installed and controls that page. The page is asked from outside, again and
+ * again, because the worker may finish on either document.
  */
 async function installed(): Promise<Page> {
   const page = await phonePage();
   await page.goto('index.html');
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller)
-          await new Promise((resolve) =>
-            navigator.serviceWorker.addEventListener('controllerchange', resolve),
-          );
-      });
-      return page;
-    } catch (error) {
-      if (attempt > 3 || !/context was destroyed|navigat/i.test(String(error))) throw error;
-      await page.waitForLoadState('load');
-    }
-  }
+  await page.waitForURL(/\/home\.html$/, { timeout: 20_000 });
+  await page.waitForLoadState('load');
+  const controlled = () =>
+    page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false);
+  await expect.poll(controlled, { timeout: 30_000, intervals: [100, 250, 500] }).toBe(true);
+  return page;
 }
 
 /** Every request address held in any of the page's caches. */
