@@ -240,3 +240,16 @@ function cacheStatements(db: DB): void {
     return statement;
   }) as DB['prepare'];
 }
+
+/** One value per open database, made on first use: for what costs more to make than to keep. */
+export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (value === undefined) {
+      value = make(db);
+      made.set(db, value);
+    }
+    return value;
+  };
+}

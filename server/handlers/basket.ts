@@ -1,7 +1,8 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
 import type { Handler } from '../context';
+import { perDatabase } from '../db';
 import { basket } from '../fragments/basket';
-import { rowId, textOf } from '../protocol';
+import { type Fields, rowId, textOf } from '../protocol';
 import {
   addLine,
   basketLines,
@@ -13,7 +14,7 @@ import {
   newGuestBasket,
 } from '../store/baskets';
 import { verifiedMember } from '../store/members';
-import { attributeChoices, productById } from '../store/products';
+import { attributeChoices, productPrice } from '../store/products';
 
 /** A quantity as typed: its leading whole number, when it is 1 to MAX_QTY. */
 export function quantity(text: string): number | undefined {
@@ -37,35 +38,37 @@ const change =
     return allowed && changeQty(db, owner.id, delta) ? DONE : REFUSED;
   };
 
-export const basketHandlers = {
-  add_cart_temp: (f, { db, now }) => {
+// Made once per database: a transaction function costs more to make than an add costs to run.
+const adding = perDatabase((db) =>
+  db.transaction((f: Fields, now: () => number): string => {
     const member = verifiedMember(db, f.unique_id);
-    const product = productById(db, rowId(f.pro_id));
+    const product = productPrice(db, rowId(f.pro_id));
     const qty = quantity(textOf(f.pro_qty));
-    return db.transaction(() => {
-      let target = member ? memberBasket(db, member.id, now(), true) : guestBasket(db, textOf(f.gust_user));
-      if (product && qty) {
-        target ??= newGuestBasket(db, now());
-        // The client keeps the attribute chosen on any earlier product; only this product's own count.
-        const attr = textOf(f.attr);
-        const { values } = attributeChoices(db, product.id);
-        const ewallet = member && f.identifier === '1' ? product.ewallet_paise : 0;
-        addLine(
-          db,
-          target.id,
-          {
-            productId: product.id,
-            attr: values.includes(attr) ? attr : '',
-            qty,
-            unitPaise: product.price_paise - ewallet,
-            ewalletPaise: ewallet,
-          },
-          now(),
-        );
-      }
-      return member ? 'ADD' : (target?.token ?? '');
-    })();
-  },
+    let target = member ? memberBasket(db, member.id, now(), true) : guestBasket(db, textOf(f.gust_user));
+    if (product && qty) {
+      target ??= newGuestBasket(db, now());
+      // The client keeps the attribute chosen on any earlier product; only this product's own count.
+      const attr = textOf(f.attr);
+      const ewallet = member && f.identifier === '1' ? product.ewallet_paise : 0;
+      addLine(
+        db,
+        target.id,
+        {
+          productId: product.id,
+          attr: attr && attributeChoices(db, product.id).values.includes(attr) ? attr : '',
+          qty,
+          unitPaise: product.price_paise - ewallet,
+          ewalletPaise: ewallet,
+        },
+        now(),
+      );
+    }
+    return member ? 'ADD' : (target?.token ?? '');
+  }),
+);
+
+export const basketHandlers = {
+  add_cart_temp: (f, { db, now }) => adding(db)(f, now),
   my_cart: (f, { db, settings, now }) => {
     const member = verifiedMember(db, f.member);
     const found = member ? memberBasket(db, member.id, now()) : undefined;

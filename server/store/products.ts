@@ -24,6 +24,19 @@ export function productById(db: DB, id: number | undefined): Product | undefined
   return db.prepare<[number], Product>(`${SELECT} WHERE p.id = ?`).get(id);
 }
 
+/** What a basket line takes from a product: its price and its e-wallet share. */
+export function productPrice(
+  db: DB,
+  id: number | undefined,
+): Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'> | undefined {
+  if (id === undefined) return undefined;
+  return db
+    .prepare<[number], Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'>>(
+      'SELECT id, price_paise, ewallet_paise FROM products WHERE id = ?',
+    )
+    .get(id);
+}
+
 export type Level = 'category_id' | 'subcategory_id' | 'subsubcategory_id';
 
 export function productsIn(db: DB, level: Level, id: number | undefined): Product[] {
