@@ -7,6 +7,7 @@ import {
   addLine,
   basketLines,
   changeQty,
+  deleteLine,
   guestBasket,
   lineOwner,
   MAX_QTY,
@@ -35,7 +36,7 @@ const change =
     const allowed = guest
       ? owner.member_id === null
       : owner.member_token !== null && owner.member_token === f.memberid;
-    return allowed && changeQty(db, owner.id, delta) ? DONE : REFUSED;
+    return allowed && changeQty(db, owner, delta) ? DONE : REFUSED;
   };
 
 // Made once per database: a transaction function costs more to make than an add costs to run.
@@ -85,7 +86,7 @@ export const basketHandlers = {
   delete_cart_product: (f, { db }) => {
     const owner = lineOwner(db, textOf(f.pro_id));
     if (!owner) return REFUSED;
-    db.prepare('DELETE FROM basket_lines WHERE id = ?').run(owner.id);
+    deleteLine(db, owner);
     return DONE;
   },
 } satisfies Record<string, Handler>;

@@ -1,5 +1,7 @@
 // Baskets: one per member, any number of guest baskets; lines named by their own tokens.
-import type { DB } from '../db';
+// Every write to basket lines is made here, so that whoever keeps something derived from a
+// basket's lines hears of each change to them.
+import { type DB, perDatabase } from '../db';
 import { isToken, token } from '../ids';
 
 export const MAX_QTY = 999;
@@ -29,6 +31,18 @@ export interface LineOwner {
   basket_id: number;
   member_id: number | null;
   member_token: string | null;
+}
+
+type LinesListener = (basketId: number) => void;
+const listenersOf = perDatabase((): LinesListener[] => []);
+
+/** Calls `listener` with a basket's id whenever that basket's lines change. */
+export function onLinesChange(db: DB, listener: LinesListener): void {
+  listenersOf(db).push(listener);
+}
+
+function linesChanged(db: DB, basketId: number): void {
+  for (const listener of listenersOf(db)) listener(basketId);
 }
 
 export function memberBasket(db: DB, memberId: number, now: number, create = false): Basket | undefined {
@@ -82,6 +96,7 @@ export function addLine(
      ON CONFLICT (basket_id, product_id, attr, ewallet_paise)
      DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise`,
   ).run(token(), basketId, line.productId, line.attr, line.qty, line.unitPaise, line.ewalletPaise, now);
+  linesChanged(db, basketId);
 }
 
 export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
@@ -96,11 +111,34 @@ export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
 }
 
 /** Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. */
-export function changeQty(db: DB, lineId: number, delta: 1 | -1): boolean {
+export function changeQty(db: DB, line: LineOwner, delta: 1 | -1): boolean {
   const r = db
     .prepare(`UPDATE basket_lines SET qty = qty + ? WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`)
-    .run(delta, lineId, delta);
-  return r.changes === 1;
+    .run(delta, line.id, delta);
+  if (r.changes === 0) return false;
+  linesChanged(db, line.basket_id);
+  return true;
+}
+
+export function deleteLine(db: DB, line: LineOwner): void {
+  db.prepare('DELETE FROM basket_lines WHERE id = ?').run(line.id);
+  linesChanged(db, line.basket_id);
+}
+
+export function emptyBasket(db: DB, basketId: number): void {
+  db.prepare('DELETE FROM basket_lines WHERE basket_id = ?').run(basketId);
+  linesChanged(db, basketId);
+}
+
+/** Removes the basket lines an order was made of, from whichever basket holds them now. */
+export function deleteOrderedLines(db: DB, orderId: number): void {
+  const removed = db
+    .prepare<[number], { basket_id: number }>(
+      `DELETE FROM basket_lines WHERE id IN (SELECT basket_line_id FROM order_lines WHERE order_id = ?)
+       RETURNING basket_id`,
+    )
+    .all(orderId);
+  for (const basketId of new Set(removed.map((r) => r.basket_id))) linesChanged(db, basketId);
 }
 
 export function itemCount(db: DB, basketId: number | undefined): number {

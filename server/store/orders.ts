@@ -2,7 +2,7 @@
 import type { DB } from '../db';
 import { isToken, token } from '../ids';
 import type { Basket } from './baskets';
-import { basketLines } from './baskets';
+import { basketLines, deleteOrderedLines, emptyBasket } from './baskets';
 import { balance, debit } from './wallets';
 
 export type PaymentMode = 'cod' | 'online';
@@ -101,7 +101,7 @@ export function createOrder(
   if (mode === 'cod') {
     if (details.memberId !== null)
       debit(db, details.memberId, 'ewallet', `Used on order ${cartId}`, ewallet, now);
-    db.prepare('DELETE FROM basket_lines WHERE basket_id = ?').run(basket.id);
+    emptyBasket(db, basket.id);
   }
   return orderByCart(db, cartId);
 }
@@ -144,9 +144,7 @@ export function settleOrder(db: DB, orderId: number, paid: boolean, now: number)
       const share = Math.min(order.ewallet_paise, Math.max(0, balance(db, order.member_id, 'ewallet')));
       debit(db, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, share, now);
     }
-    db.prepare(
-      'DELETE FROM basket_lines WHERE id IN (SELECT basket_line_id FROM order_lines WHERE order_id = ?)',
-    ).run(orderId);
+    deleteOrderedLines(db, orderId);
   }
   return true;
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
 // Guest and member baskets: adding, the counter, quantities and deletes by line token.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fragment, loginDemo, must, registerMember, type Service, startService } from './service';
 
@@ -186,4 +188,16 @@ describe('member basket', () => {
     expect(f.querySelector('.one_by_one')).toBeNull();
     expect(f.querySelector('.cont_shopping')).not.toBeNull();
   });
+});
+
+it('makes every write to basket lines in the store of baskets, which tells of each change', () => {
+  const root = join(import.meta.dirname, '../../server');
+  const writers = readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.ts') && file !== join('store', 'baskets.ts'))
+    .filter((file) =>
+      /(INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE|DELETE\s+FROM|REPLACE\s+INTO)\s+basket_lines\b/i.test(
+        readFileSync(join(root, file), 'utf8'),
+      ),
+    );
+  expect(writers).toEqual([]);
 });
