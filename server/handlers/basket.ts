@@ -1,11 +1,13 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
 import type { Handler } from '../context';
-import { perDatabase } from '../db';
+import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
 import { type Fields, rowId, textOf } from '../protocol';
+import type { Settings } from '../settings';
 import {
   addLine,
   basketLines,
+  basketOfMember,
   changeQty,
   deleteLine,
   guestBasket,
@@ -13,6 +15,7 @@ import {
   MAX_QTY,
   memberBasket,
   newGuestBasket,
+  onLinesChange,
 } from '../store/baskets';
 import { verifiedMember } from '../store/members';
 import { attributeChoices, productPrice } from '../store/products';
@@ -68,17 +71,36 @@ const adding = perDatabase((db) =>
   }),
 );
 
+const KEPT_BASKETS = 1000;
+
+// Rendered baskets by id, each dropped when its lines change; the names and pictures of products
+// they show are fixed once the store is seeded, and the settings are fixed for the database's life.
+const renderedOf = perDatabase((db) => {
+  const rendered = new Map<number, string>();
+  onLinesChange(db, (basketId) => rendered.delete(basketId));
+  return rendered;
+});
+
+/** The basket fragment of a basket, or of an empty one when there is none. */
+function shown(db: DB, settings: Settings, basketId: number | undefined): string {
+  if (basketId === undefined) return String(basket(settings, []));
+  const rendered = renderedOf(db);
+  let text = rendered.get(basketId);
+  if (text === undefined) {
+    text = String(basket(settings, basketLines(db, basketId)));
+    // Lines read inside a transaction may yet be rolled back.
+    if (!db.inTransaction) {
+      if (rendered.size >= KEPT_BASKETS) rendered.delete(rendered.keys().next().value as number);
+      rendered.set(basketId, text);
+    }
+  }
+  return text;
+}
+
 export const basketHandlers = {
   add_cart_temp: (f, { db, now }) => adding(db)(f, now),
-  my_cart: (f, { db, settings, now }) => {
-    const member = verifiedMember(db, f.member);
-    const found = member ? memberBasket(db, member.id, now()) : undefined;
-    return String(basket(settings, found ? basketLines(db, found.id) : []));
-  },
-  my_cart_for_guest: (f, { db, settings }) => {
-    const found = guestBasket(db, textOf(f.member));
-    return String(basket(settings, found ? basketLines(db, found.id) : []));
-  },
+  my_cart: (f, { db, settings }) => shown(db, settings, basketOfMember(db, f.member)),
+  my_cart_for_guest: (f, { db, settings }) => shown(db, settings, guestBasket(db, textOf(f.member))?.id),
   increse_qty: change(1, false),
   decrese_qty: change(-1, false),
   increment_for_guest: change(1, true),

@@ -57,6 +57,16 @@ export function memberBasket(db: DB, memberId: number, now: number, create = fal
   return { id: Number(r.lastInsertRowid), token: t, member_id: memberId };
 }
 
+/** The basket's id of the verified member an identifier names, when that member has a basket. */
+export function basketOfMember(db: DB, value: unknown): number | undefined {
+  if (!isToken(value)) return undefined;
+  return db
+    .prepare<[string], { id: number }>(
+      'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
+    )
+    .get(value)?.id;
+}
+
 export function guestBasket(db: DB, value: unknown): Basket | undefined {
   if (!isToken(value)) return undefined;
   return db

@@ -201,3 +201,103 @@ it('makes every write to basket lines in the store of baskets, which tells of ea
     );
   expect(writers).toEqual([]);
 });
+
+describe('the basket shown after a change', () => {
+  type Shopper = { guest: boolean; id: string };
+  let mobiles = 9100000100;
+
+  /** A shopper whose basket holds two of product 13. */
+  async function shopper(guest: boolean): Promise<Shopper> {
+    if (guest) return { guest, id: await add({ pro_id: 13, pro_qty: '2' }) };
+    const id = await registerMember(s, String(mobiles++));
+    await add({ pro_id: 13, pro_qty: '2', unique_id: id });
+    return { guest, id };
+  }
+
+  const shown = async (who: Shopper) =>
+    (await lines(await s.text(who.guest ? 'my_cart_for_guest' : 'my_cart', { member: who.id }))).map((l) => [
+      l.plus,
+      l.qty,
+    ]);
+
+  const stored = (who: Shopper) =>
+    s.db
+      .prepare<[{ who: string }], { token: string; qty: number }>(
+        `SELECT l.token, l.qty FROM basket_lines l JOIN baskets b ON b.id = l.basket_id
+         LEFT JOIN members m ON m.id = b.member_id
+         WHERE (b.member_id IS NULL AND b.token = @who) OR m.token = @who ORDER BY l.id`,
+      )
+      .all({ who: who.id })
+      .map((l) => [l.token, String(l.qty)]);
+
+  const writes: [string, (who: Shopper, line: string) => Promise<string>][] = [
+    ['adding a product', (who) => add({ pro_id: 14, unique_id: who.guest ? '' : who.id, gust_user: who.id })],
+    ['adding to a line', (who) => add({ pro_id: 13, unique_id: who.guest ? '' : who.id, gust_user: who.id })],
+    [
+      'raising a line',
+      (who, line) =>
+        who.guest
+          ? s.text('increment_for_guest', { pro_id: line })
+          : s.text('increse_qty', { pro_id: line, memberid: who.id }),
+    ],
+    [
+      'lowering a line',
+      (who, line) =>
+        who.guest
+          ? s.text('decrement_for_guest', { pro_id: line })
+          : s.text('decrese_qty', { pro_id: line, memberid: who.id }),
+    ],
+    ['deleting a line', (_who, line) => s.text('delete_cart_product', { pro_id: line })],
+    [
+      'a cash-on-delivery order',
+      (who) =>
+        s.text('checkout_crt_save', {
+          Memberid: who.guest ? '' : who.id,
+          name: 'Basket Buyer',
+          mobile: '9400000009',
+          email: 'buyer@example.in',
+          address: '3 Mall Road',
+          city: '1',
+          state: '1',
+          PaymentMode: 'Cash on Delivery',
+          guest: who.guest ? who.id : '',
+          deduction_price: '',
+          attr: '',
+        }),
+    ],
+  ];
+
+  describe.each([
+    ['guest', true],
+    ['member', false],
+  ])('of a %s', (_kind, guest) => {
+    it.each(writes)('%s is shown at once', async (_change, write) => {
+      const who = await shopper(guest);
+      const before = await shown(who);
+      expect(await shown(who)).toEqual(before);
+      await write(who, before[0][0] ?? '');
+      const after = await shown(who);
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(stored(who));
+    });
+  });
+
+  it("shows no member the basket last shown to another, nor a member's basket to a guest", async () => {
+    const first = await shopper(false);
+    const second = await registerMember(s, String(mobiles++));
+    await add({ pro_id: 15, unique_id: second });
+    const firstShown = await s.text('my_cart', { member: first.id });
+    const secondShown = await s.text('my_cart', { member: second });
+    expect(secondShown).not.toBe(firstShown);
+    expect(await shown({ guest: false, id: second })).toEqual(stored({ guest: false, id: second }));
+    const basketToken = must(
+      s.db
+        .prepare<[string], { token: string }>(
+          'SELECT b.token FROM baskets b JOIN members m ON m.id = b.member_id WHERE m.token = ?',
+        )
+        .get(first.id),
+    ).token;
+    expect(await shown({ guest: true, id: basketToken })).toEqual([]);
+    expect(await shown({ guest: false, id: basketToken })).toEqual([]);
+  });
+});

@@ -81,6 +81,9 @@ const orderRow = (cart: string) =>
     )
     .get(cart);
 const basketCount = () => s.text('countercheck_forgust', { member: guest });
+const shownLines = async () =>
+  (await fragment(await s.text('my_cart_for_guest', { member: guest }))).querySelectorAll('.one_by_one')
+    .length;
 
 async function handOff(): Promise<{ cart: string; action: string; fields: Record<string, string> }> {
   expect(await s.text('checkout_crt_save_for_payment', save())).toBe('done');
@@ -187,6 +190,7 @@ describe('the gateway form', () => {
 
 describe('round trip through the simulator', () => {
   it('pays: the order is paid once and the basket emptied', async () => {
+    expect(await shownLines()).toBe(1);
     const { cart, fields } = await handOff();
     const back = await simulate(fields, 'pay');
     expect(back.action).toBe(fields.surl);
@@ -197,12 +201,14 @@ describe('round trip through the simulator', () => {
     expect(page.body).toContain('href="/home.html"');
     expect(orderRow(cart)?.status).toBe('paid');
     expect(await basketCount()).toBe('');
+    expect(await shownLines()).toBe(0);
 
     // A repeated post changes nothing.
     await s.text('add_cart_temp', { pro_id: 3, pro_qty: '1', identifier: '0', gust_user: guest });
     const again = await postForm('/response.aspx', back.fields);
     expect(again.statusCode).toBe(200);
     expect(await basketCount()).toBe('1');
+    expect(await shownLines()).toBe(1);
     expect(orderRow(cart)?.status).toBe('paid');
   });
 
