@@ -1,6 +1,7 @@
 // Screen group `User_info`: registration with mobile verification (`signup`) and login with
 // password recovery (`login`). One start-up binds whichever of the two the screen holds.
 // Passwords and one-time codes stay in the fields and in this screen's memory: never stored or shown.
+import '../assets/styles/forms.css';
 import '../assets/styles/User_info.css';
 import {
   fail,

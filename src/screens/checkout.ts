@@ -1,5 +1,6 @@
 // Screen group `checkout` (screens `checkout` and `success`): the order form, a guest's mobile
 // verification before it, and the two ways an order is placed.
+import '../assets/styles/forms.css';
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';

@@ -1,6 +1,7 @@
 // Screen group `ewallet`: Dashboard, the two wallet statements, the order list and one order.
 // One start-up for all five: every call goes out on each of them, an answer fills its slot where
 // the screen has it, and whichever answer comes first hides the loader.
+import '../assets/styles/forms.css';
 import '../assets/styles/ewallet.css';
 import { startFrame } from '../frame/frame';
 import { hideLoader, showLoader } from '../frame/loader';

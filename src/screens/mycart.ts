@@ -1,5 +1,6 @@
 // Screen group `mycart`: the guest's or member's basket as the service renders it, its line
 // controls, and the payable total that checkout reads. Every confirmed change reopens the screen.
+import '../assets/styles/forms.css';
 import '../assets/styles/mycart.css';
 import { startFrame } from '../frame/frame';
 import { hideLoader, showLoader } from '../frame/loader';

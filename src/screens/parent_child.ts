@@ -1,6 +1,7 @@
 // Screen group `parent_child`: a logged-in member adds a family member (a child member), the
 // child's mobile number is verified with a one-time code, and both wallets are credited.
 // The code stays in this screen's memory only: never stored, shown or logged.
+import '../assets/styles/forms.css';
 import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';

@@ -1,6 +1,7 @@
 // Screen group `product`: the category listing. Three product areas, one visible at a time; the
 // filter panel narrows the list to a sub-category or a sub-sub-category. Only the latest choice
 // may fill an area, the item count or hide the loader.
+import '../assets/styles/forms.css';
 import '../assets/styles/product.css';
 import { startFrame } from '../frame/frame';
 import { hideLoader, showLoader } from '../frame/loader';

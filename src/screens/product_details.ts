@@ -1,5 +1,6 @@
 // Screen group `product_details`: one product with its preview, attribute choice, quantity,
 // e-wallet box and picture carousel, and the add to basket with its counter refreshes.
+import '../assets/styles/forms.css';
 import '../assets/styles/product_details.css';
 import { closeDialog } from '../frame/dialogs';
 import { refreshCounter, startFrame } from '../frame/frame';

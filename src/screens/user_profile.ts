@@ -1,5 +1,6 @@
 // Screen group `user_profile` (`myprofile`): the member's profile and payout details, filled from
 // the service and sent back on "Update". Nothing here touches the client store.
+import '../assets/styles/forms.css';
 import '../assets/styles/user_profile.css';
 import { fail, fieldText, isEmail, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
