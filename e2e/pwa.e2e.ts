@@ -57,7 +57,7 @@ async function installed(): Promise<Page> {
   await page.waitForLoadState('load');
   const controlled = () =>
     page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false);
-  await expect.poll(controlled, { timeout: 30_000, intervals: [100, 250, 500] }).toBe(true);
+  await expect.poll(controlled, { timeout: 30_000, interval: 250 }).toBe(true);
   return page;
 }
 

@@ -281,6 +281,15 @@ describe('banner sliders', () => {
     expect(current(second)).toBe((1 + 4) % 3);
   });
 
+  it('make their later pictures due before the first advance, not at start', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await openHome();
+    const banners = [...document.querySelectorAll('.banner')];
+    expect(banners.map((b) => b.classList.contains('pictures-due'))).toEqual([false, false]);
+    vi.advanceTimersByTime(BANNER_MS - 1);
+    expect(banners.map((b) => b.classList.contains('pictures-due'))).toEqual([true, true]);
+  });
+
   it('a page dot shows its picture', async () => {
     await openHome();
     const second = document.querySelectorAll('.banner')[1];

@@ -6,10 +6,19 @@ import { reducedMotion } from '../frame/motion';
 
 export const BANNER_MS = 2500;
 
+// The later pictures are first seen after BANNER_MS, so they are due well before that.
+const PICTURES_DUE_MS = 1500;
+
+function whenIdle(fn: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: PICTURES_DUE_MS });
+  else setTimeout(fn, PICTURES_DUE_MS);
+}
+
 /** Starts the slider whose markup is `root`: a `.banner-viewport` and a `.banner-dots` row. */
 export function mountBanner(root: HTMLElement): void {
   const viewport = root.querySelector<HTMLElement>('.banner-viewport');
   if (!viewport) return;
+  whenIdle(() => root.classList.add('pictures-due'));
   const jump = reducedMotion();
   const autoplay = Autoplay({ delay: BANNER_MS, jump, stopOnInteraction: false, stopOnFocusIn: false });
   const embla = EmblaCarousel(viewport, { loop: true, duration: 30 }, [autoplay]);
