@@ -98,7 +98,7 @@ function shown(db: DB, settings: Settings, basketId: number | undefined): string
 }
 
 export const basketHandlers = {
-  add_cart_temp: (f) => String(f.gust_user),
+  add_cart_temp: (f, { db, now }) => adding(db)(f, now),
   my_cart: (f, { db, settings }) => shown(db, settings, basketOfMember(db, f.member)),
   my_cart_for_guest: (f, { db, settings }) => shown(db, settings, guestBasket(db, textOf(f.member))?.id),
   increse_qty: change(1, false),
