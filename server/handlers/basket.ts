@@ -6,6 +6,7 @@ import { type Fields, rowId, textOf } from '../protocol';
 import type { Settings } from '../settings';
 import {
   addLine,
+  type Basket,
   basketLines,
   basketOfMember,
   changeQty,
@@ -17,8 +18,8 @@ import {
   newGuestBasket,
   onLinesChange,
 } from '../store/baskets';
-import { verifiedMember } from '../store/members';
-import { attributeChoices, productPrice } from '../store/products';
+import { type Member, verifiedMember } from '../store/members';
+import { attributeChoices, type Price, productPrice } from '../store/products';
 
 /** A quantity as typed: its leading whole number, when it is 1 to MAX_QTY. */
 export function quantity(text: string): number | undefined {
@@ -42,13 +43,17 @@ const change =
     return allowed && changeQty(db, owner, delta) ? DONE : REFUSED;
   };
 
+interface Found {
+  member: Member | undefined;
+  product: Price | undefined;
+  guest: Basket | undefined;
+}
+
 // Made once per database: a transaction function costs more to make than an add costs to run.
 const adding = perDatabase((db) =>
-  db.transaction((f: Fields, now: () => number): string => {
-    const member = verifiedMember(db, f.unique_id);
-    const product = productPrice(db, rowId(f.pro_id));
+  db.transaction((f: Fields, now: () => number, { member, product, guest }: Found): string => {
     const qty = quantity(textOf(f.pro_qty));
-    let target = member ? memberBasket(db, member.id, now(), true) : guestBasket(db, textOf(f.gust_user));
+    let target = member ? memberBasket(db, member.id, now(), true) : guest;
     if (product && qty) {
       target ??= newGuestBasket(db, now());
       // The client keeps the attribute chosen on any earlier product; only this product's own count.
@@ -98,7 +103,13 @@ function shown(db: DB, settings: Settings, basketId: number | undefined): string
 }
 
 export const basketHandlers = {
-  add_cart_temp: (f, { db, now }) => adding(db)(f, now),
+  add_cart_temp: (f, { db, now }) => {
+    // Looked up before the transaction: what is found outside one may be kept for the next add.
+    const member = verifiedMember(db, f.unique_id);
+    const product = productPrice(db, rowId(f.pro_id));
+    const guest = member ? undefined : guestBasket(db, textOf(f.gust_user));
+    return adding(db)(f, now, { member, product, guest });
+  },
   my_cart: (f, { db, settings }) => shown(db, settings, basketOfMember(db, f.member)),
   my_cart_for_guest: (f, { db, settings }) => shown(db, settings, guestBasket(db, textOf(f.member))?.id),
   increse_qty: change(1, false),

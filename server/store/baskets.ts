@@ -67,13 +67,28 @@ export function basketOfMember(db: DB, value: unknown): number | undefined {
     .get(value)?.id;
 }
 
+const KEPT_GUEST_BASKETS = 10_000;
+
+// Guest baskets by token: a basket's token and owner never change and no basket is ever removed,
+// so a basket once found stays as found.
+const guestsOf = perDatabase(() => new Map<string, Basket>());
+
 export function guestBasket(db: DB, value: unknown): Basket | undefined {
   if (!isToken(value)) return undefined;
-  return db
+  const guests = guestsOf(db);
+  const kept = guests.get(value);
+  if (kept) return kept;
+  const found = db
     .prepare<[string], Basket>(
       'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
     )
     .get(value);
+  // What a transaction reads may yet be rolled back.
+  if (found && !db.inTransaction) {
+    if (guests.size >= KEPT_GUEST_BASKETS) guests.delete(guests.keys().next().value as string);
+    guests.set(value, Object.freeze(found));
+  }
+  return found;
 }
 
 export function newGuestBasket(db: DB, now: number): Basket {

@@ -1,5 +1,5 @@
 // Products as the lists, the details screen and the baskets read them.
-import type { DB } from '../db';
+import { type DB, perDatabase } from '../db';
 
 export interface Product {
   id: number;
@@ -25,16 +25,22 @@ export function productById(db: DB, id: number | undefined): Product | undefined
 }
 
 /** What a basket line takes from a product: its price and its e-wallet share. */
-export function productPrice(
-  db: DB,
-  id: number | undefined,
-): Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'> | undefined {
+export type Price = Readonly<Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'>>;
+
+// The catalogue is fixed once seeded, so a price once read stays right.
+const pricesOf = perDatabase(() => new Map<number, Price>());
+
+export function productPrice(db: DB, id: number | undefined): Price | undefined {
   if (id === undefined) return undefined;
-  return db
-    .prepare<[number], Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'>>(
-      'SELECT id, price_paise, ewallet_paise FROM products WHERE id = ?',
-    )
+  const prices = pricesOf(db);
+  const kept = prices.get(id);
+  if (kept) return kept;
+  const found = db
+    .prepare<[number], Price>('SELECT id, price_paise, ewallet_paise FROM products WHERE id = ?')
     .get(id);
+  // What a transaction reads may yet be rolled back.
+  if (found && !db.inTransaction) prices.set(id, Object.freeze(found));
+  return found;
 }
 
 export type Level = 'category_id' | 'subcategory_id' | 'subsubcategory_id';

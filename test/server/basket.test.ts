@@ -190,16 +190,26 @@ describe('member basket', () => {
   });
 });
 
-it('makes every write to basket lines in the store of baskets, which tells of each change', () => {
+// The service keeps basket fragments until a basket's lines change, and baskets and prices once
+// found: every write to those tables must be one that what is kept hears of or cannot miss.
+it.each([
+  ['basket_lines', ['store/baskets.ts DELETE', 'store/baskets.ts INSERT', 'store/baskets.ts UPDATE']],
+  ['baskets', ['store/baskets.ts INSERT']],
+  ['products', ['seed.ts INSERT']],
+  ['pictures', ['seed.ts INSERT']],
+])('writes %s only as %j', (table, expected) => {
   const root = join(import.meta.dirname, '../../server');
-  const writers = readdirSync(root, { recursive: true, encoding: 'utf8' })
-    .filter((file) => file.endsWith('.ts') && file !== join('store', 'baskets.ts'))
-    .filter((file) =>
-      /(INSERT\s+(OR\s+\w+\s+)?INTO|UPDATE|DELETE\s+FROM|REPLACE\s+INTO)\s+basket_lines\b/i.test(
-        readFileSync(join(root, file), 'utf8'),
-      ),
-    );
-  expect(writers).toEqual([]);
+  const write = new RegExp(
+    `\\b(INSERT|REPLACE|UPDATE|DELETE)(\\s+OR\\s+\\w+)?(\\s+INTO|\\s+FROM)?\\s+${table}\\b`,
+    'gi',
+  );
+  const found = new Set<string>();
+  for (const file of readdirSync(root, { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.ts')) continue;
+    for (const m of readFileSync(join(root, file), 'utf8').matchAll(write))
+      found.add(`${file.replaceAll('\\', '/')} ${m[1].toUpperCase()}`);
+  }
+  expect([...found].sort()).toEqual(expected);
 });
 
 describe('the basket shown after a change', () => {
