@@ -1,14 +1,12 @@
 // Timed reveals and panels of the screens: slide down, slide toggle, fade in, panels shown and
 // hidden with a fade. The state changes at once (a hidden panel is `hidden` once its fade is
 // over); the animation only draws it, and shortens to nothing for users who ask for less motion.
+import { reducedMotion } from './reduced-motion';
 import type { Scope } from './scope';
 
 const OPEN = 'is-open';
 const CLOSING = 'is-closing';
 const running = new WeakMap<HTMLElement, Animation>();
-
-export const reducedMotion = (): boolean =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 function play(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void): void {
   running.get(el)?.cancel();
