@@ -6,6 +6,7 @@ import { type ScreenName, screenNames } from './src/frame/screens.ts';
 import { expandFrame } from './src/frame/shell.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
+const PHONE_NETWORK = 'phone-network';
 
 // Writes each page's frame from the screen catalogue.
 function frame(): Plugin {
@@ -73,7 +74,16 @@ export default defineConfig({
     // Browsers without modulepreload still load the modules, only not ahead of time.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: Object.fromEntries(screenNames.map((name) => [name, resolve(pages, `${name}.html`)])),
+      input: {
+        ...Object.fromEntries(screenNames.map((name) => [name, resolve(pages, `${name}.html`)])),
+        [PHONE_NETWORK]: resolve(import.meta.dirname, 'src/frame/phone-network.ts'),
+      },
+      // The phone plugin keeps its exports and a fixed name the app can find it by.
+      preserveEntrySignatures: 'exports-only',
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === PHONE_NETWORK ? `${PHONE_NETWORK}.js` : 'assets/[name]-[hash].js',
+      },
     },
   },
   server: { fs: { allow: [import.meta.dirname] } },

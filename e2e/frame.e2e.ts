@@ -1,5 +1,7 @@
 // First journey: the splash opens home, and the frame fills from the real service.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { OFFLINE_TEXT } from '../src/frame/connectivity';
 import { shot, usePhone } from './browser';
 
 const phone = usePhone();
@@ -61,5 +63,30 @@ describe('start of the app', () => {
     await page.goto('home.html');
     await expect.poll(() => page.locator('#mainmenu button[onclick="goforlogout()"]').count()).toBe(1);
     await expect.poll(() => page.locator('#mainmenu a[href="Dashboard.html"]').count()).toBe(1);
+  });
+});
+
+describe('inside the phone app', () => {
+  const inApp = (page: Page, online: boolean) =>
+    page.addInitScript((up) => {
+      (window as { Capacitor?: object }).Capacitor = { isNativePlatform: () => true };
+      Object.defineProperty(navigator, 'onLine', { get: () => up });
+    }, online);
+
+  it('asks the network plugin, loaded from beside the pages, whether the phone is online', async () => {
+    const page = await phone.open();
+    await inApp(page, true);
+    const plugin = page.waitForResponse((r) => new URL(r.url()).pathname === '/phone-network.js');
+    await page.goto('home.html');
+    expect((await plugin).ok()).toBe(true);
+    await expect.poll(() => page.locator('#mainmenu button').count()).toBeGreaterThan(0);
+    expect(await page.locator('dialog.msgbox[open]').count()).toBe(0);
+
+    const offline = await phone.open();
+    await inApp(offline, false);
+    await offline.goto('home.html');
+    await expect
+      .poll(() => offline.locator('dialog.msgbox[open] .msgbox-text').textContent())
+      .toBe(OFFLINE_TEXT);
   });
 });

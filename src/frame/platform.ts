@@ -20,7 +20,9 @@ const insidePhoneApp = () =>
 async function online(): Promise<boolean> {
   if (insidePhoneApp()) {
     try {
-      const { Network } = await import('@capacitor/network');
+      // Built beside the pages (see phone-network.ts); not bundled, so no preloading code is either.
+      const plugin = new URL(/* @vite-ignore */ '../phone-network.js', import.meta.url).href;
+      const { Network } = (await import(/* @vite-ignore */ plugin)) as typeof import('./phone-network');
       return (await Network.getStatus()).connected;
     } catch {
       // plugin missing in this build: fall back to the web view
