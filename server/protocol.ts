@@ -9,6 +9,14 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** An answer already written as its whole JSON body, {"d": ...}: for answers worth keeping so. */
+export class Encoded {
+  readonly json: string;
+  constructor(d: unknown) {
+    this.json = JSON.stringify({ d });
+  }
+}
+
 const LONG_FIELDS = new Set(['address', 'address1']);
 const SHORT_LIMIT = 200;
 const LONG_LIMIT = 2000;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { handlers } from './handlers';
-import { BadRequest, isMethod, readFields } from './protocol';
+import { BadRequest, Encoded, isMethod, readFields } from './protocol';
 
 export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin'>): void {
   app.post<{ Params: { method: string } }>('/velmora.asmx/:method', async (request, reply) => {
@@ -14,6 +14,7 @@ export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin'>): 
       const origin = `${request.protocol}://${request.host}`;
       const d = await handlers[name](fields, { ...base, origin });
       reply.header('Cache-Control', 'no-store');
+      if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
       return { d };
     } catch (error) {
       if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });

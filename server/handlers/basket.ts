@@ -2,7 +2,7 @@
 import type { Handler } from '../context';
 import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
-import { type Fields, rowId, textOf } from '../protocol';
+import { Encoded, type Fields, rowId, textOf } from '../protocol';
 import type { Settings } from '../settings';
 import {
   addLine,
@@ -78,28 +78,28 @@ const adding = perDatabase((db) =>
 
 const KEPT_BASKETS = 1000;
 
-// Rendered baskets by id, each dropped when its lines change; the names and pictures of products
-// they show are fixed once the store is seeded, and the settings are fixed for the database's life.
+// Answers of rendered baskets by id, each dropped when its lines change; the names and pictures
+// of products they show are fixed once seeded, and the settings for the database's life.
 const renderedOf = perDatabase((db) => {
-  const rendered = new Map<number, string>();
+  const rendered = new Map<number, Encoded>();
   onLinesChange(db, (basketId) => rendered.delete(basketId));
   return rendered;
 });
 
 /** The basket fragment of a basket, or of an empty one when there is none. */
-function shown(db: DB, settings: Settings, basketId: number | undefined): string {
+function shown(db: DB, settings: Settings, basketId: number | undefined): Encoded | string {
   if (basketId === undefined) return String(basket(settings, []));
   const rendered = renderedOf(db);
-  let text = rendered.get(basketId);
-  if (text === undefined) {
-    text = String(basket(settings, basketLines(db, basketId)));
+  let answer = rendered.get(basketId);
+  if (answer === undefined) {
+    answer = new Encoded(String(basket(settings, basketLines(db, basketId))));
     // Lines read inside a transaction may yet be rolled back.
     if (!db.inTransaction) {
       if (rendered.size >= KEPT_BASKETS) rendered.delete(rendered.keys().next().value as number);
-      rendered.set(basketId, text);
+      rendered.set(basketId, answer);
     }
   }
-  return text;
+  return answer;
 }
 
 export const basketHandlers = {
