@@ -57,14 +57,29 @@ export function memberBasket(db: DB, memberId: number, now: number, create = fal
   return { id: Number(r.lastInsertRowid), token: t, member_id: memberId };
 }
 
+const KEPT_MEMBER_BASKETS = 10_000;
+
+// Member baskets by the member's identifier: an identifier never changes, a verified member is
+// never unverified or removed, and a basket never changes owner, so a basket once found stays.
+const membersOf = perDatabase(() => new Map<string, number>());
+
 /** The basket's id of the verified member an identifier names, when that member has a basket. */
 export function basketOfMember(db: DB, value: unknown): number | undefined {
   if (!isToken(value)) return undefined;
-  return db
+  const members = membersOf(db);
+  const kept = members.get(value);
+  if (kept !== undefined) return kept;
+  const found = db
     .prepare<[string], { id: number }>(
       'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
     )
     .get(value)?.id;
+  // What a transaction reads may yet be rolled back.
+  if (found !== undefined && !db.inTransaction) {
+    if (members.size >= KEPT_MEMBER_BASKETS) members.delete(members.keys().next().value as string);
+    members.set(value, found);
+  }
+  return found;
 }
 
 const KEPT_GUEST_BASKETS = 10_000;

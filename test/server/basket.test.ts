@@ -190,11 +190,21 @@ describe('member basket', () => {
   });
 });
 
-// The service keeps basket fragments until a basket's lines change, and baskets and prices once
-// found: every write to those tables must be one that what is kept hears of or cannot miss.
+// The service keeps basket fragments until a basket's lines change, and baskets, members' baskets
+// and prices once found: every write to those tables must be one that what is kept hears of or
+// cannot miss (members are only ever verified, and only unverified ones are removed).
 it.each([
   ['basket_lines', ['store/baskets.ts DELETE', 'store/baskets.ts INSERT', 'store/baskets.ts UPDATE']],
   ['baskets', ['store/baskets.ts INSERT']],
+  [
+    'members',
+    [
+      'handlers/accounts.ts UPDATE',
+      'seed.ts INSERT',
+      'store/registration.ts DELETE',
+      'store/registration.ts INSERT',
+    ],
+  ],
   ['products', ['seed.ts INSERT']],
   ['pictures', ['seed.ts INSERT']],
 ])('writes %s only as %j', (table, expected) => {
