@@ -116,6 +116,29 @@ describe('catalogue', () => {
     expect(await call('countercheck_forgust', { member: guest })).toBe('2');
   });
 
+  it('a banner swiped at once shows its next picture, fetched on the touch', async () => {
+    const page = await phone.open('home.html');
+    const banner = page.locator('.banner').first();
+    const box = await banner.locator('.banner-viewport').boundingBox();
+    if (!box) throw new Error('no banner');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, y, { steps: 8 });
+    await page.mouse.up();
+    expect(await banner.evaluate((el) => el.classList.contains('pictures-due'))).toBe(true);
+    // The picture the swipe brought in is loaded and drawn, well before the first advance.
+    const second = banner.locator('.banner-slide').nth(1);
+    await expect
+      .poll(() =>
+        second.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    expect(await second.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('visible');
+    const current = await banner.locator('.banner-dot[aria-current="true"]').getAttribute('aria-label');
+    expect(current).toBe('Picture 2 of 4');
+  });
+
   it('a member ticks the e-wallet box and adds the product at the lowered price', async () => {
     const member = (await call('logincheck', { mobile: '9999999999', pwd: 'demo1234' })) as string;
     const page = await phone.open();

@@ -290,6 +290,14 @@ describe('banner sliders', () => {
     expect(banners.map((b) => b.classList.contains('pictures-due'))).toEqual([true, true]);
   });
 
+  it('make their later pictures due at once when a dot is picked', async () => {
+    await openHome();
+    const [first, second] = document.querySelectorAll('.banner');
+    (second.querySelectorAll('.banner-dot')[1] as HTMLElement).click();
+    await flush();
+    expect([first, second].map((b) => b.classList.contains('pictures-due'))).toEqual([false, true]);
+  });
+
   it('a page dot shows its picture', async () => {
     await openHome();
     const second = document.querySelectorAll('.banner')[1];

@@ -6,19 +6,16 @@ import { reducedMotion } from '../frame/reduced-motion';
 
 export const BANNER_MS = 2500;
 
-// The later pictures are first seen after BANNER_MS, so they are due well before that.
-const PICTURES_DUE_MS = 1500;
-
-function whenIdle(fn: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout: PICTURES_DUE_MS });
-  else setTimeout(fn, PICTURES_DUE_MS);
-}
+// The later pictures are first seen after BANNER_MS: they are fetched a second before that (or at
+// the first touch), so that on a quick connection they never compete with the showcase filling in.
+const PICTURES_DUE_MS = BANNER_MS - 1000;
 
 /** Starts the slider whose markup is `root`: a `.banner-viewport` and a `.banner-dots` row. */
 export function mountBanner(root: HTMLElement): void {
   const viewport = root.querySelector<HTMLElement>('.banner-viewport');
   if (!viewport) return;
-  whenIdle(() => root.classList.add('pictures-due'));
+  const due = () => root.classList.add('pictures-due');
+  setTimeout(due, PICTURES_DUE_MS);
   const jump = reducedMotion();
   const autoplay = Autoplay({ delay: BANNER_MS, jump, stopOnInteraction: false, stopOnFocusIn: false });
   const embla = EmblaCarousel(viewport, { loop: true, duration: 30 }, [autoplay]);
@@ -45,6 +42,9 @@ export function mountBanner(root: HTMLElement): void {
     });
   };
   embla.on('select', mark);
+  // A shopper who swipes or picks a dot before then sees the picture too.
+  embla.on('pointerDown', due);
+  embla.on('select', due);
   mark();
   dots.replaceChildren(...buttons);
 }
