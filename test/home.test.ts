@@ -148,8 +148,8 @@ describe('product cards', () => {
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['170', '170']);
     expect(card.querySelector('.pcard-name')?.textContent).toBe('<b>Silk</b> Saree');
     expect(card.querySelector('.pcard-name b')).toBeNull();
-    expect(card.querySelectorAll('.star.on')).toHaveLength(4);
-    expect(card.querySelectorAll('.star:not(.on)')).toHaveLength(1);
+    expect(card.querySelector('.stars')?.textContent).toBe('★★★★☆');
+    expect(card.querySelector('.stars')?.getAttribute('aria-label')).toBe('Rated 4 out of 5');
     expect(card.querySelector('.reviews')?.textContent).toBe('5 Review(s)');
     expect(card.querySelector('.pcard-buy')?.textContent).toBe('Buy Now');
   });

@@ -45,9 +45,9 @@ function cardPrototype(): HTMLElement {
     '<button type="button" class="pcard-hit">' +
     '<img class="pcard-img" width="170" height="170" alt="" loading="lazy" decoding="async">' +
     '<span class="pcard-name"></span>' +
-    '<span class="pcard-rating"><span class="stars" role="img" aria-label="Rated 4 out of 5">' +
-    '<i class="star on"></i><i class="star on"></i><i class="star on"></i><i class="star on"></i><i class="star"></i>' +
-    '</span><span class="reviews">5 Review(s)</span></span>' +
+    // Four filled stars and one empty, as one run of text.
+    '<span class="pcard-rating"><span class="stars" role="img" aria-label="Rated 4 out of 5">★★★★☆</span>' +
+    '<span class="reviews">5 Review(s)</span></span>' +
     '<span class="pcard-price"></span><span class="pcard-buy">Buy Now</span></button></div>';
   prototype = card;
   return card;
