@@ -119,6 +119,8 @@ describe('catalogue', () => {
   it('a banner swiped at once shows its next picture, fetched on the touch', async () => {
     const page = await phone.open('home.html');
     const banner = page.locator('.banner').first();
+    // The slider is set up once its dots are there.
+    await expect.poll(() => banner.locator('.banner-dot').count()).toBe(4);
     const box = await banner.locator('.banner-viewport').boundingBox();
     if (!box) throw new Error('no banner');
     const y = box.y + box.height / 2;
