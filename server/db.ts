@@ -253,3 +253,31 @@ export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
     return value;
   };
 }
+
+/**
+ * A lookup whose answer, once found, stays right for the database's life (or until `forgetOn`
+ * says otherwise): kept per database by `key` alone, the oldest dropped beyond `limit`. Nothing
+ * read inside a transaction is kept, as it may yet be rolled back.
+ */
+export function keptLookup<K, V, A extends unknown[] = []>(
+  find: (db: DB, key: K, ...rest: A) => V | undefined,
+  options: { limit?: number; forgetOn?: (db: DB, forget: (key: K) => void) => void } = {},
+): (db: DB, key: K, ...rest: A) => V | undefined {
+  const { limit = Number.POSITIVE_INFINITY, forgetOn } = options;
+  const keptOf = perDatabase((db) => {
+    const kept = new Map<K, V>();
+    forgetOn?.(db, (key) => kept.delete(key));
+    return kept;
+  });
+  return (db, key, ...rest) => {
+    const kept = keptOf(db);
+    const hit = kept.get(key);
+    if (hit !== undefined) return hit;
+    const found = find(db, key, ...rest);
+    if (found !== undefined && !db.inTransaction) {
+      if (kept.size >= limit) kept.delete(kept.keys().next().value as K);
+      kept.set(key, found);
+    }
+    return found;
+  };
+}

@@ -1,6 +1,6 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
 import type { Handler } from '../context';
-import { type DB, perDatabase } from '../db';
+import { type DB, keptLookup, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
 import { Encoded, type Fields, rowId, textOf } from '../protocol';
 import type { Settings } from '../settings';
@@ -80,27 +80,15 @@ const KEPT_BASKETS = 1000;
 
 // Answers of rendered baskets by id, each dropped when its lines change; the names and pictures
 // of products they show are fixed once seeded, and the settings for the database's life.
-const renderedOf = perDatabase((db) => {
-  const rendered = new Map<number, Encoded>();
-  onLinesChange(db, (basketId) => rendered.delete(basketId));
-  return rendered;
-});
+const rendered = keptLookup(
+  (db, basketId: number, settings: Settings) =>
+    new Encoded(String(basket(settings, basketLines(db, basketId)))),
+  { limit: KEPT_BASKETS, forgetOn: onLinesChange },
+);
 
 /** The basket fragment of a basket, or of an empty one when there is none. */
-function shown(db: DB, settings: Settings, basketId: number | undefined): Encoded | string {
-  if (basketId === undefined) return String(basket(settings, []));
-  const rendered = renderedOf(db);
-  let answer = rendered.get(basketId);
-  if (answer === undefined) {
-    answer = new Encoded(String(basket(settings, basketLines(db, basketId))));
-    // Lines read inside a transaction may yet be rolled back.
-    if (!db.inTransaction) {
-      if (rendered.size >= KEPT_BASKETS) rendered.delete(rendered.keys().next().value as number);
-      rendered.set(basketId, answer);
-    }
-  }
-  return answer;
-}
+const shown = (db: DB, settings: Settings, basketId: number | undefined): Encoded | string =>
+  basketId === undefined ? String(basket(settings, [])) : (rendered(db, basketId, settings) as Encoded);
 
 export const basketHandlers = {
   add_cart_temp: (f, { db, now }) => {

@@ -1,7 +1,7 @@
 // Baskets: one per member, any number of guest baskets; lines named by their own tokens.
 // Every write to basket lines is made here, so that whoever keeps something derived from a
 // basket's lines hears of each change to them.
-import { type DB, perDatabase } from '../db';
+import { type DB, keptLookup, perDatabase } from '../db';
 import { isToken, token } from '../ids';
 
 export const MAX_QTY = 999;
@@ -57,53 +57,41 @@ export function memberBasket(db: DB, memberId: number, now: number, create = fal
   return { id: Number(r.lastInsertRowid), token: t, member_id: memberId };
 }
 
-const KEPT_MEMBER_BASKETS = 10_000;
+const KEPT_BASKETS = 10_000;
 
 // Member baskets by the member's identifier: an identifier never changes, a verified member is
 // never unverified or removed, and a basket never changes owner, so a basket once found stays.
-const membersOf = perDatabase(() => new Map<string, number>());
+const keptMemberBasket = keptLookup(
+  (db, value: string) =>
+    db
+      .prepare<[string], { id: number }>(
+        'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
+      )
+      .get(value)?.id,
+  { limit: KEPT_BASKETS },
+);
 
 /** The basket's id of the verified member an identifier names, when that member has a basket. */
 export function basketOfMember(db: DB, value: unknown): number | undefined {
-  if (!isToken(value)) return undefined;
-  const members = membersOf(db);
-  const kept = members.get(value);
-  if (kept !== undefined) return kept;
-  const found = db
-    .prepare<[string], { id: number }>(
-      'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
-    )
-    .get(value)?.id;
-  // What a transaction reads may yet be rolled back.
-  if (found !== undefined && !db.inTransaction) {
-    if (members.size >= KEPT_MEMBER_BASKETS) members.delete(members.keys().next().value as string);
-    members.set(value, found);
-  }
-  return found;
+  return isToken(value) ? keptMemberBasket(db, value) : undefined;
 }
-
-const KEPT_GUEST_BASKETS = 10_000;
 
 // Guest baskets by token: a basket's token and owner never change and no basket is ever removed,
 // so a basket once found stays as found.
-const guestsOf = perDatabase(() => new Map<string, Basket>());
+const keptGuestBasket = keptLookup(
+  (db, value: string) => {
+    const found = db
+      .prepare<[string], Basket>(
+        'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
+      )
+      .get(value);
+    return found && Object.freeze(found);
+  },
+  { limit: KEPT_BASKETS },
+);
 
 export function guestBasket(db: DB, value: unknown): Basket | undefined {
-  if (!isToken(value)) return undefined;
-  const guests = guestsOf(db);
-  const kept = guests.get(value);
-  if (kept) return kept;
-  const found = db
-    .prepare<[string], Basket>(
-      'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
-    )
-    .get(value);
-  // What a transaction reads may yet be rolled back.
-  if (found && !db.inTransaction) {
-    if (guests.size >= KEPT_GUEST_BASKETS) guests.delete(guests.keys().next().value as string);
-    guests.set(value, Object.freeze(found));
-  }
-  return found;
+  return isToken(value) ? keptGuestBasket(db, value) : undefined;
 }
 
 export function newGuestBasket(db: DB, now: number): Basket {

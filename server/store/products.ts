@@ -1,5 +1,5 @@
 // Products as the lists, the details screen and the baskets read them.
-import { type DB, perDatabase } from '../db';
+import { type DB, keptLookup } from '../db';
 
 export interface Product {
   id: number;
@@ -28,19 +28,15 @@ export function productById(db: DB, id: number | undefined): Product | undefined
 export type Price = Readonly<Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'>>;
 
 // The catalogue is fixed once seeded, so a price once read stays right.
-const pricesOf = perDatabase(() => new Map<number, Price>());
-
-export function productPrice(db: DB, id: number | undefined): Price | undefined {
-  if (id === undefined) return undefined;
-  const prices = pricesOf(db);
-  const kept = prices.get(id);
-  if (kept) return kept;
+const keptPrice = keptLookup((db, id: number) => {
   const found = db
     .prepare<[number], Price>('SELECT id, price_paise, ewallet_paise FROM products WHERE id = ?')
     .get(id);
-  // What a transaction reads may yet be rolled back.
-  if (found && !db.inTransaction) prices.set(id, Object.freeze(found));
-  return found;
+  return found && Object.freeze(found);
+});
+
+export function productPrice(db: DB, id: number | undefined): Price | undefined {
+  return id === undefined ? undefined : keptPrice(db, id);
 }
 
 export type Level = 'category_id' | 'subcategory_id' | 'subsubcategory_id';
