@@ -36,13 +36,7 @@ function directives(header: unknown): Record<string, string[]> {
 const get = (url: string) => s.app.inject({ method: 'GET', url });
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-const postForm = (url: string, fields: Record<string, string>) =>
-  s.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
+const postForm = (url: string, fields: Record<string, string>) => s.postForm(url, fields);
 
 async function formOf(markup: string) {
   const form = must((await fragment(markup)).querySelector('form'), 'form');

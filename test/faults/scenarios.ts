@@ -85,6 +85,16 @@ const frameMember: MethodName[] = ['setcategories', 'footer_menu', 'countercheck
 
 const chooseState: Step = { name: 'choose a state', run: () => choose('state', '1') };
 
+// Sign-up and a new family member share one code panel.
+const enterSentCode: Step = {
+  name: 'enter the code',
+  when: () => visible('otpmsg'),
+  run: () => {
+    fill({ txtotp: '54321' });
+    el('btn_otp')?.click();
+  },
+};
+
 const fillOrder = (mode: '1' | '2') => {
   fill({
     txtname: 'Asha Rao',
@@ -391,14 +401,7 @@ export const scenarios: Record<string, Scenario> = {
           el('saveuser_info')?.click();
         },
       },
-      {
-        name: 'enter the code',
-        when: () => visible('otpmsg'),
-        run: () => {
-          fill({ txtotp: '54321' });
-          el('btn_otp')?.click();
-        },
-      },
+      enterSentCode,
     ],
     methods: [
       ...frameAnonymous,
@@ -480,14 +483,7 @@ export const scenarios: Record<string, Scenario> = {
           el('btn_add_member')?.click();
         },
       },
-      {
-        name: 'enter the code',
-        when: () => visible('otpmsg'),
-        run: () => {
-          fill({ txtotp: '54321' });
-          el('btn_otp')?.click();
-        },
-      },
+      enterSentCode,
     ],
     methods: [
       ...frameMember,

@@ -66,13 +66,7 @@ async function formFields(markup: string): Promise<{ action: string; fields: Rec
   return { action: form?.getAttribute('action') ?? '', fields };
 }
 
-const postForm = (url: string, fields: Record<string, string>) =>
-  s.app.inject({
-    method: 'POST',
-    url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
+const postForm = (url: string, fields: Record<string, string>) => s.postForm(url, fields);
 
 const orderRow = (cart: string) =>
   s.db

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app';
 import type { MethodName } from '../../src/service/catalogue';
 import { encodeBody, type Values } from '../../src/service/encode';
@@ -27,6 +27,8 @@ export interface Service {
     body: string,
     contentType?: string,
   ): Promise<{ status: number; json: () => unknown; body: string }>;
+  /** A form posted to one of the service's own pages (gateway, return pages). */
+  postForm(url: string, fields: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Latest SMS to a number. */
   lastSms(mobile: string): { body: string; code: string | null } | undefined;
   close(): Promise<void>;
@@ -64,6 +66,13 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       return d;
     },
     post,
+    postForm: (url, fields) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      }),
     lastSms: (mobile) =>
       db
         .prepare<[string], { body: string; code: string | null }>(
