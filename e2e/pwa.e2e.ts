@@ -48,17 +48,29 @@ async function phonePage(): Promise<Page> {
 /**
  * Opens the splash screen, lets it move on to home as it does after two seconds, and waits until
  * the worker has installed and controls that page. The page is asked from outside, again and
- * again, because the worker may finish on either document.
+ * again, because the worker may finish on either document; and a worker that took over while home
+ * was being opened does not claim it, so then home is opened once more, as a shopper would.
  */
 async function installed(): Promise<Page> {
   const page = await phonePage();
   await page.goto('index.html');
   await page.waitForURL(/\/home\.html$/, { timeout: 20_000 });
   await page.waitForLoadState('load');
-  const controlled = () =>
-    page.evaluate(() => navigator.serviceWorker.controller !== null).catch(() => false);
-  await expect.poll(controlled, { timeout: 30_000, interval: 250 }).toBe(true);
-  return page;
+  const state = () =>
+    page
+      .evaluate(async () => {
+        if (navigator.serviceWorker.controller) return 'controlled';
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.active?.state === 'activated' ? 'active' : 'installing';
+      })
+      .catch(() => 'installing');
+  for (const until = Date.now() + 30_000; Date.now() < until; ) {
+    const now = await state();
+    if (now === 'controlled') return page;
+    if (now === 'active') await page.reload();
+    else await page.waitForTimeout(250);
+  }
+  throw new Error('the worker never came to control the page');
 }
 
 /** Every request address held in any of the page's caches. */
