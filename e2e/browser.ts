@@ -46,6 +46,8 @@ export interface Phone {
  * Call once at the top of a journey file: one browser for the file, a fresh context per page,
  * and every uncaught page error fails the test it happened in.
  */
+const CLOSE_MS = 15_000;
+
 export function usePhone(): Phone {
   const baseURL = inject('baseURL');
   let browser: Browser | undefined;
@@ -58,7 +60,11 @@ export function usePhone(): Phone {
   afterEach(async () => {
     const seen = errors;
     errors = [];
-    await Promise.all(contexts.map((c) => c.close()));
+    // A context that will not close (the driver has hung on it now and then on a busy machine)
+    // is left to the browser's own close after the file, rather than fail the test it served.
+    await Promise.all(
+      contexts.map((c) => Promise.race([c.close(), new Promise((done) => setTimeout(done, CLOSE_MS))])),
+    );
     contexts = [];
     expect(seen, 'errors thrown in the page').toEqual([]);
   });
