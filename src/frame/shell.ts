@@ -1,12 +1,30 @@
 // The frame's markup, written into every page at build time from the screen catalogue, so the
 // pages carry their frame before any script runs and nothing shifts when it fills.
+import { homeFixedCalls } from '../screens/showcases.ts';
+import type { MethodName } from '../service/catalogue.ts';
+import { headScript } from '../service/early.ts';
+import { encodeBody } from '../service/encode.ts';
+import { CALL_HEADERS, METHOD_PATH } from '../service/request.ts';
 import { icons } from './icons.ts';
 import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screens.ts';
 
+// Calls that never change, sent from the page head while the screen's scripts are on their way.
+const headCalls: Partial<Record<ScreenName, readonly MethodName[]>> = { home: homeFixedCalls };
+
 export const APP_TITLE = 'Velmora India';
 
-/** The head of a page; `settings` preloads config.json for screens that call the service. */
-export function headMarkup(title: string = APP_TITLE, settings = true): string {
+function headCallScript(screen: ScreenName): string {
+  const methods = headCalls[screen];
+  if (!methods) return '';
+  const calls = methods.map((method) => [method, encodeBody(method)] as const);
+  return `<script>${headScript(calls, { path: METHOD_PATH, headers: CALL_HEADERS })}</script>`;
+}
+
+/**
+ * The head of a page; `settings` preloads config.json for screens that call the service, and
+ * `early` is the script that sends the screen's fixed calls right after it.
+ */
+export function headMarkup(title: string = APP_TITLE, settings = true, early = ''): string {
   return [
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
@@ -14,6 +32,7 @@ export function headMarkup(title: string = APP_TITLE, settings = true): string {
     '<meta name="color-scheme" content="light">',
     `<title>${title}</title>`,
     settings ? '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">' : '',
+    early,
     '<link rel="icon" href="icons/icon-192.png" type="image/png">',
     '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ].join('');
@@ -62,7 +81,7 @@ function footer(info: ScreenInfo): string {
 export function expandFrame(html: string, screen: ScreenName): string {
   const info: ScreenInfo = screens[screen];
   return html
-    .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer))
+    .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer, headCallScript(screen)))
     .replace('<!--frame-->', header(info) + loader(info))
     .replace('<!--account-->', account(info, screen))
     .replace('<!--footer-->', footer(info));

@@ -5,20 +5,13 @@ import { startFrame } from '../frame/frame';
 import { hideLoader, showLoader } from '../frame/loader';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import type { MethodName } from '../service/catalogue';
 import { settings } from '../service/settings';
 import { mountBanner } from './banners';
 import { cardBlock, type ProductRecord } from './cards';
 import { mountCarousel } from './carousel';
+import { showcases } from './showcases';
 
-/** The showcase carousels: the method that fills each, its container class and its heading. */
-export const showcases = [
-  ['getpopular', 'item-slide-5', 'Most Popular'],
-  ['getfashion', 'item-slide-3', 'Fashion'],
-  ['getelectronic', 'item-slide-2', 'Electronics'],
-  ['getgroceries', 'item-slide-6', 'Groceries'],
-  ['getbest', 'item-slide-4', 'Best Deals'],
-] as const satisfies readonly (readonly [MethodName, string, string])[];
+export { showcases };
 
 export const FILLED_MARK = 'home-filled';
 

@@ -1,7 +1,9 @@
 // One service call: POST the encoded body, hand `d` of a well-formed answer to the caller.
 // Every other outcome is silent: no handler, no message, no retry.
 import type { MethodName } from './catalogue';
+import { takeHeadCall } from './early';
 import { encodeBody, type Values } from './encode';
+import { CALL_HEADERS, METHOD_PATH } from './request';
 import { settings } from './settings';
 
 export async function post(
@@ -10,17 +12,15 @@ export async function post(
   signal?: AbortSignal,
 ): Promise<{ d: unknown } | undefined> {
   try {
-    const { serviceBase } = await settings();
-    const response = await fetch(`${serviceBase}/velmora.asmx/${method}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json; charset=utf-8',
-        Accept: 'application/json',
-      },
-      body: encodeBody(method, values),
-      credentials: 'omit',
-      signal,
-    });
+    const body = encodeBody(method, values);
+    const response = await (takeHeadCall(method, body, signal) ??
+      fetch(`${(await settings()).serviceBase}${METHOD_PATH}${method}`, {
+        method: 'POST',
+        headers: CALL_HEADERS,
+        body,
+        credentials: 'omit',
+        signal,
+      }));
     if (!response.ok) return undefined;
     const parsed: unknown = JSON.parse(await response.text());
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'd' in parsed) {

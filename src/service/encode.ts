@@ -1,5 +1,5 @@
 // Turns a screen's values into the exact request body of a method.
-import { catalogue, type MethodName, type Notation } from './catalogue';
+import { catalogue, type MethodName, type Notation } from './catalogue.ts';
 
 /** A value a screen hands over: undefined is "absent", null is an explicit JSON null. */
 export type FieldValue = string | number | null | undefined;

@@ -1,4 +1,5 @@
 // The two run-time settings, read from config.json beside the pages (preloaded by each page's head).
+import { takeHeadSettings } from './early';
 
 export interface Settings {
   /** Scheme, host, optional port and leading path of the store service. */
@@ -19,10 +20,12 @@ function fromJson(raw: unknown, origin: string): Settings {
 
 /** The settings, fetched once per screen; a missing or broken file falls back to the page's origin. */
 export function settings(): Promise<Settings> {
-  loading ??= fetch('config.json')
-    .then((response) => (response.ok ? response.json() : {}))
-    .catch(() => ({}))
-    .then((raw) => fromJson(raw, location.origin));
+  loading ??= (
+    takeHeadSettings() ??
+    fetch('config.json')
+      .then((response) => (response.ok ? response.json() : {}))
+      .catch(() => ({}))
+  ).then((raw) => fromJson(raw, location.origin));
   return loading;
 }
 

@@ -1,0 +1,18 @@
+// The shop window's showcase carousels, read by the home screen and, at build time, by the page
+// writer, which sends their calls from the page's head (see src/service/early.ts).
+import type { MethodName } from '../service/catalogue';
+
+/** The showcase carousels: the method that fills each, its container class and its heading. */
+export const showcases = [
+  ['getpopular', 'item-slide-5', 'Most Popular'],
+  ['getfashion', 'item-slide-3', 'Fashion'],
+  ['getelectronic', 'item-slide-2', 'Electronics'],
+  ['getgroceries', 'item-slide-6', 'Groceries'],
+  ['getbest', 'item-slide-4', 'Best Deals'],
+] as const satisfies readonly (readonly [MethodName, string, string])[];
+
+/** Home's calls that take no values: the categories block and the showcases, in issue order. */
+export const homeFixedCalls: readonly MethodName[] = [
+  'setcategories_footer',
+  ...showcases.map(([method]) => method),
+];

@@ -1,0 +1,130 @@
+// The calls a page sends from its head, and the screen's own calls taking their answers over.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { headScript } from '../src/service/early';
+import { CALL_HEADERS, METHOD_PATH } from '../src/service/request';
+
+type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+
+/** A fetch that answers config.json with `config` and every method with its own name as `d`. */
+function serviceFetch(config: unknown) {
+  return vi.fn<Fetch>(async (input) => {
+    const url = String(input);
+    if (url.endsWith('config.json')) return json(config);
+    return json({ d: `answer of ${url.slice(url.lastIndexOf('/') + 1)}` });
+  });
+}
+
+const SCRIPT = headScript(
+  [
+    ['setcategories_footer', ''],
+    ['getpopular', '{}'],
+  ],
+  { path: METHOD_PATH, headers: CALL_HEADERS },
+);
+
+const runHead = () => new Function(SCRIPT)();
+const methodCalls = (fetch: ReturnType<typeof serviceFetch>) =>
+  fetch.mock.calls.filter(([url]) => String(url).includes(METHOD_PATH));
+
+// Fresh modules each time: the settings are read once per screen.
+async function client() {
+  vi.resetModules();
+  return {
+    ...(await import('../src/service/client')),
+    ...(await import('../src/service/settings')),
+  };
+}
+
+beforeEach(() => {
+  delete (globalThis as Record<string, unknown>).__velmoraHead;
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the head script', () => {
+  it.each([
+    [
+      'a service base with trailing slashes',
+      { serviceBase: 'https://api.example/shop//' },
+      'https://api.example/shop',
+    ],
+    ['no service base', {}, location.origin],
+    ['an empty service base', { serviceBase: '' }, location.origin],
+    ['a settings file that is no object', 'broken', location.origin],
+  ])('with %s sends each call as a screen would', async (_case, config, base) => {
+    const fetch = serviceFetch(config);
+    vi.stubGlobal('fetch', fetch);
+    runHead();
+    await vi.waitFor(() => expect(methodCalls(fetch)).toHaveLength(2));
+    const [[url, init], [url2, init2]] = methodCalls(fetch);
+    expect([url, url2]).toEqual([
+      `${base}/velmora.asmx/setcategories_footer`,
+      `${base}/velmora.asmx/getpopular`,
+    ]);
+    expect(init).toMatchObject({ method: 'POST', headers: CALL_HEADERS, body: '', credentials: 'omit' });
+    expect(init2?.body).toBe('{}');
+    // The screen's settings come from the same reading, and agree on the base.
+    const { settings } = await client();
+    expect((await settings()).serviceBase).toBe(base);
+    expect(fetch.mock.calls.filter(([u]) => String(u).endsWith('config.json'))).toHaveLength(1);
+  });
+
+  it('keeps a settings file that cannot be read from stopping the calls', async () => {
+    const fetch = vi.fn<Fetch>(async (input) =>
+      String(input).endsWith('config.json') ? new Response('', { status: 404 }) : json({ d: 1 }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    runHead();
+    await vi.waitFor(() => expect(methodCalls(fetch)).toHaveLength(2));
+    expect(String(methodCalls(fetch)[0][0])).toBe(`${location.origin}/velmora.asmx/setcategories_footer`);
+  });
+});
+
+describe('taking a head call over', () => {
+  it('hands the answer to the first call of the same method and body, once', async () => {
+    const fetch = serviceFetch({});
+    vi.stubGlobal('fetch', fetch);
+    runHead();
+    const { post } = await client();
+    expect(await post('getpopular', {})).toEqual({ d: 'answer of getpopular' });
+    expect(await post('setcategories_footer', {})).toEqual({ d: 'answer of setcategories_footer' });
+    expect(methodCalls(fetch)).toHaveLength(2);
+    // A second call of the same method goes out on its own.
+    expect(await post('getpopular', {})).toEqual({ d: 'answer of getpopular' });
+    expect(methodCalls(fetch)).toHaveLength(3);
+  });
+
+  it('leaves calls the head did not send, or sent with another body, to go out themselves', async () => {
+    const fetch = serviceFetch({});
+    vi.stubGlobal('fetch', fetch);
+    new Function(
+      headScript([['activeproduct', '{"category":1}']], { path: METHOD_PATH, headers: CALL_HEADERS }),
+    )();
+    const { post } = await client();
+    await post('activeproduct', { category: '2' });
+    await post('getbest', {});
+    const bodies = methodCalls(fetch).map(([url, init]) => `${String(url).split('/').pop()} ${init?.body}`);
+    expect(bodies).toEqual(['activeproduct {"category":1}', 'activeproduct {"category":2}', 'getbest {}']);
+  });
+
+  it('ends the head call when the screen ends the call that took it over', async () => {
+    let headSignal: AbortSignal | undefined;
+    const fetch = vi.fn<Fetch>((input, init) => {
+      if (String(input).endsWith('config.json')) return Promise.resolve(json({}));
+      headSignal = init?.signal ?? undefined;
+      return new Promise<Response>(() => {});
+    });
+    vi.stubGlobal('fetch', fetch);
+    runHead();
+    await vi.waitFor(() => expect(headSignal).toBeDefined());
+    const { post } = await client();
+    const leaving = new AbortController();
+    void post('getpopular', {}, leaving.signal);
+    await vi.waitFor(() => expect(methodCalls(fetch)).toHaveLength(2));
+    const popular = methodCalls(fetch)[1][1]?.signal as AbortSignal;
+    expect(popular.aborted).toBe(false);
+    leaving.abort();
+    expect(popular.aborted).toBe(true);
+  });
+});
