@@ -116,6 +116,50 @@ describe('catalogue', () => {
     expect(await call('countercheck_forgust', { member: guest })).toBe('2');
   });
 
+  it('home sends its fixed calls from its head, each once, and draws every card with its picture', async () => {
+    const page = await phone.open();
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname.split('/').pop() ?? ''));
+    await page.goto('home.html');
+    await showcaseFilled(page);
+    const count = (name: string) => sent.filter((n) => n === name).length;
+    expect(count('config.json')).toBe(1);
+    for (const method of [
+      'setcategories_footer',
+      'getpopular',
+      'getfashion',
+      'getelectronic',
+      'getgroceries',
+      'getbest',
+    ]) {
+      expect(count(method), method).toBe(1);
+    }
+    // The head sent them and the screen took every one over.
+    const head = await page.evaluate(() => {
+      const calls =
+        (globalThis as { __velmoraHead?: { calls: Record<string, unknown> } }).__velmoraHead?.calls ?? {};
+      return Object.entries(calls).map(([key, left]) => [key.split(' ')[0], left === undefined]);
+    });
+    expect(head).toEqual(
+      ['setcategories_footer', 'getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest'].map(
+        (m) => [m, true],
+      ),
+    );
+    // Each carousel is drawn in full once the screen is idle: every card, every picture.
+    for (const cls of SHELVES) {
+      await expect
+        .poll(() => page.locator(`.carousel:has(.${cls})`).getAttribute('class'))
+        .toContain('is-drawn');
+    }
+    const cards = page.locator('.item-slide-5 .pcard');
+    expect(await cards.count()).toBeGreaterThan(2);
+    expect(await cards.last().evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('visible');
+    const firstPicture = page.locator('.item-slide-5 .pcard-img').first();
+    await expect
+      .poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+  });
+
   it('a banner swiped at once shows its next picture, fetched on the touch', async () => {
     const page = await phone.open('home.html');
     const banner = page.locator('.banner').first();

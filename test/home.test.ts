@@ -144,7 +144,9 @@ describe('product cards', () => {
       'pcard-buy',
     ]);
     const img = card.querySelector('img') as HTMLImageElement;
-    expect(img.getAttribute('src')).toBe(`${IMAGES}/ProductImage/kurta.jpg?w=170&h=170&mode=cro`);
+    await vi.waitFor(() =>
+      expect(img.getAttribute('src')).toBe(`${IMAGES}/ProductImage/kurta.jpg?w=170&h=170&mode=cro`),
+    );
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['170', '170']);
     expect(card.querySelector('.pcard-name')?.textContent).toBe('<b>Silk</b> Saree');
     expect(card.querySelector('.pcard-name b')).toBeNull();
@@ -238,6 +240,44 @@ describe('showcase answers', () => {
     expect(mark.mock.calls.filter(([name]) => name === FILLED_MARK)).toHaveLength(0);
     await service.answer('getgroceries', [record()]);
     expect(mark.mock.calls.filter(([name]) => name === FILLED_MARK)).toHaveLength(1);
+  });
+});
+
+describe('drawing a carousel in full', () => {
+  const root = (cls: string) => track(cls).closest('.carousel') as HTMLElement;
+  const drawn = () => showcases.filter(([, cls]) => root(cls).classList.contains('is-drawn')).length;
+
+  it('keeps the pictures back until the screen is idle, then draws one carousel a frame', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const { service } = await openHome();
+    for (const [method] of showcases) await service.answer(method, [record(), record()]);
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.pcard-img')];
+    const address = `${IMAGES}/ProductImage/kurta.jpg?w=170&h=170&mode=cro`;
+    expect(imgs).toHaveLength(10);
+    expect(imgs.every((img) => !img.hasAttribute('src') && img.dataset.src === address)).toBe(true);
+    expect(drawn()).toBe(0);
+    // No idle time is reported here: the screen counts as idle a moment after filling in.
+    vi.advanceTimersByTime(50);
+    expect(drawn()).toBe(1);
+    const counts = [];
+    for (let frame = 0; frame < 4; frame++) {
+      vi.advanceTimersByTime(16);
+      vi.advanceTimersByTime(50);
+      counts.push(drawn());
+    }
+    expect(counts).toEqual([2, 3, 4, 5]);
+    expect(imgs.every((img) => img.getAttribute('src') === address)).toBe(true);
+    vi.advanceTimersByTime(16);
+  });
+
+  it('draws a carousel at once when the shopper tabs into it', async () => {
+    const { service } = await openHome();
+    await service.answer('getfashion', [record(), record(), record()]);
+    (root('item-slide-3').querySelector('.pcard-hit') as HTMLElement).focus();
+    expect(root('item-slide-3').classList.contains('is-drawn')).toBe(true);
+    expect(root('item-slide-3').querySelector('img')?.getAttribute('src')).toContain(
+      '/ProductImage/kurta.jpg',
+    );
   });
 });
 

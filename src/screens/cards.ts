@@ -65,7 +65,8 @@ function productCard(
   const badgeEl = q<HTMLElement>('.pcard-badge');
   if (badge === undefined) badgeEl.remove();
   else badgeEl.textContent = `${badge}% OFF`;
-  q<HTMLImageElement>('.pcard-img').src = productImage(images, text(record.Imagefilename));
+  // Fetched once the carousel is drawn in full (carousel.ts).
+  q<HTMLImageElement>('.pcard-img').dataset.src = productImage(images, text(record.Imagefilename));
   q<HTMLElement>('.pcard-name').textContent = text(record.ProductName);
   q<HTMLElement>('.pcard-price').textContent = priceText(record, badge !== undefined);
   const id = record.Productid;

@@ -33,6 +33,47 @@ function viewportOf(track: HTMLElement): HTMLElement {
   return viewport;
 }
 
+// Product carousels are drawn in two steps, so that a screen filling in lays out and paints only
+// what is seen: at first the items in view, without pictures (home.css); in full, with the
+// pictures given as data-src, when the screen is next idle, one carousel a frame, or at once when
+// the shopper swipes, uses an arrow or tabs in.
+let frameTaken = false;
+
+const whenIdle = (fn: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50);
+
+// `draw` answers whether it drew anything (a carousel reached for is drawn already).
+function drawWhenIdle(draw: () => boolean): void {
+  whenIdle(() => {
+    // Another carousel was drawn in full this frame: this one waits for the next.
+    if (frameTaken) {
+      requestAnimationFrame(() => drawWhenIdle(draw));
+      return;
+    }
+    if (!draw()) return;
+    frameTaken = true;
+    requestAnimationFrame(() => {
+      frameTaken = false;
+    });
+  });
+}
+
+function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType): void {
+  const draw = () => {
+    if (root.classList.contains('is-drawn')) return false;
+    root.classList.add('is-drawn');
+    for (const img of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+      img.src = img.dataset.src ?? '';
+      img.removeAttribute('data-src');
+    }
+    return true;
+  };
+  embla.on('pointerDown', draw);
+  embla.on('select', draw);
+  root.addEventListener('focusin', draw, { once: true });
+  drawWhenIdle(draw);
+}
+
 /** Sets a container up as a carousel once its items are in place. */
 export function mountCarousel(track: HTMLElement, kind: CarouselKind, label: string): EmblaCarouselType {
   const viewport = viewportOf(track);
@@ -57,5 +98,6 @@ export function mountCarousel(track: HTMLElement, kind: CarouselKind, label: str
   embla.on('reInit', showArrows);
   showArrows();
   root.append(prev, next);
+  if (kind === 'cards') drawInFullSoon(root, embla);
   return embla;
 }
