@@ -19,12 +19,30 @@ function frame(): Plugin {
   };
 }
 
+// Every function of the screens' code runs while a screen starts, so the engine is told to compile
+// them all at once while the file streams in, not one by one on first call (a hint Chromium-based
+// browsers and web views follow and the others ignore). The phone plugin, loaded later, is left out.
+function compileAtLoad(): Plugin {
+  return {
+    name: 'velmora-compile-at-load',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.name !== PHONE_NETWORK) {
+          file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: pages,
   publicDir: resolve(import.meta.dirname, 'public'),
   base: './',
   plugins: [
     frame(),
+    compileAtLoad(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app itself once a screen is quiet (src/frame/worker.ts).
