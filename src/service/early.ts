@@ -53,17 +53,12 @@ export interface HeadRequest {
  * non-empty text, else the page's origin, without trailing slashes.
  */
 export function headScript(calls: readonly (readonly [MethodName, string])[], request: HeadRequest): string {
-  const list = JSON.stringify(calls.map(([method, body]) => [key(method, body), method, body]));
   return (
-    '(()=>{' +
-    'const c=fetch("config.json").then(r=>r.ok?r.json():{}).catch(()=>({}));' +
-    `const h=globalThis.${GLOBAL}={cfg:c,calls:{}};` +
-    'const b=c.then(j=>{const v=j&&typeof j=="object"?j.serviceBase:"";' +
-    'return(typeof v=="string"&&v!==""?v:location.origin).replace(/\\/+$/,"")});' +
-    `for(const[k,m,body]of ${list}){const a=new AbortController();` +
-    `const r=b.then(s=>fetch(s+${JSON.stringify(request.path)}+m,{method:"POST",` +
-    `headers:${JSON.stringify(request.headers)},body,credentials:"omit",signal:a.signal}));` +
-    'r.catch(()=>{});h.calls[k]={r,a}}' +
-    '})()'
+    '(()=>{const c=fetch("config.json").then(r=>r.ok?r.json():{}).catch(()=>({})),' +
+    `h=globalThis.${GLOBAL}={cfg:c,calls:{}},` +
+    'b=c.then(j=>{const v=j?.serviceBase;return(typeof v=="string"&&v?v:location.origin).replace(/\\/+$/,"")});' +
+    `for(const[m,body]of${JSON.stringify(calls)}){const a=new AbortController,` +
+    `r=b.then(s=>fetch(s+${JSON.stringify(request.path)}+m,{method:"POST",headers:${JSON.stringify(request.headers)},` +
+    'body,credentials:"omit",signal:a.signal}));r.catch(()=>{});h.calls[m+" "+body]={r,a}}})()'
   );
 }
