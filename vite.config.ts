@@ -19,16 +19,19 @@ function frame(): Plugin {
   };
 }
 
-// Every function of the screens' code runs while a screen starts, so the engine is told to compile
-// them all at once while the file streams in, not one by one on first call (a hint Chromium-based
-// browsers and web views follow and the others ignore). The phone plugin, loaded later, is left out.
+// Nearly every function of the large shared chunks (the carousels above all) runs while a screen
+// starts, so the engine is told to compile them all while the file streams in, not one by one on
+// first call (a hint Chromium-based browsers and web views follow and the others ignore). Small
+// chunks gain nothing from it, and the phone plugin, loaded later, is left out.
+const COMPILE_HINT_MIN = 10_000;
+
 function compileAtLoad(): Plugin {
   return {
     name: 'velmora-compile-at-load',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.name !== PHONE_NETWORK) {
+        if (file.type === 'chunk' && file.name !== PHONE_NETWORK && file.code.length >= COMPILE_HINT_MIN) {
           file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
         }
       }
