@@ -1,8 +1,8 @@
 // Journeys' own use of the development service: calls with the very bodies the client sends,
 // fresh mobile numbers, codes read from the SMS outbox, verified members.
 import { expect } from 'vitest';
-import type { MethodName } from '../src/service/catalogue';
-import { encodeBody, type Values } from '../src/service/encode';
+import { catalogue, type MethodName } from '../src/service/catalogue';
+import { encodeWith, type Values } from '../src/service/encode';
 import { type Phone, readSms } from './browser';
 
 let serial = 0;
@@ -16,7 +16,7 @@ export async function call(baseURL: string, method: MethodName, values: Values =
   const response = await fetch(`${baseURL}/velmora.asmx/${method}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: encodeBody(method, values),
+    body: encodeWith(catalogue[method], values),
   });
   expect(response.status, `${method} answered`).toBe(200);
   return ((await response.json()) as { d: unknown }).d;

@@ -31,6 +31,8 @@ const methodCalls = (fetch: ReturnType<typeof serviceFetch>) =>
 // Fresh modules each time: the settings are read once per screen.
 async function client() {
   vi.resetModules();
+  // Every method's entry, as the screens' own modules would bring theirs.
+  await import('../src/service/catalogue');
   return {
     ...(await import('../src/service/client')),
     ...(await import('../src/service/settings')),

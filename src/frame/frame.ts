@@ -1,7 +1,12 @@
-// The frame start-up: drawer menu, footer menu and basket counter from the service.
+// The frame start-up: drawer menu, footer menu and basket counter from the service; the loader overlay.
+
+import { useMethods } from '../service/encode';
+import { countercheck, countercheck_forgust, footer_menu, setcategories } from '../service/methods/frame';
 import { identity } from '../store/identity';
 import type { AnswerHandler, Scope } from './scope';
 import { place } from './slots';
+
+useMethods({ setcategories, footer_menu, countercheck, countercheck_forgust });
 
 export type FrameCall = 'menu' | 'footer' | 'counter';
 
@@ -37,3 +42,9 @@ export function startFrame(
     if (step === 'counter') refreshCounter(scope, onCounter);
   }
 }
+
+// The loader overlay `myloader`.
+const loader = () => document.getElementById('myloader');
+
+export const showLoader = (): void => loader()?.removeAttribute('hidden');
+export const hideLoader = (): void => loader()?.setAttribute('hidden', '');

@@ -1,7 +1,7 @@
 // Timed reveals and panels of the screens: slide down, slide toggle, fade in, panels shown and
 // hidden with a fade. The state changes at once (a hidden panel is `hidden` once its fade is
 // over); the animation only draws it, and shortens to nothing for users who ask for less motion.
-import { reducedMotion } from './reduced-motion';
+import { reducedMotion } from './platform';
 import type { Scope } from './scope';
 
 const OPEN = 'is-open';

@@ -47,3 +47,7 @@ export const platform: Platform = {
 export function usePlatform(replacement: Partial<Platform>): void {
   current = { ...browser, ...replacement };
 }
+
+/** Whether the user has asked the device for less motion. */
+export const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

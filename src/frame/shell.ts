@@ -1,9 +1,9 @@
 // The frame's markup, written into every page at build time from the screen catalogue, so the
 // pages carry their frame before any script runs and nothing shifts when it fills.
 import { homeFixedCalls } from '../screens/showcases.ts';
-import type { MethodName } from '../service/catalogue.ts';
+import { catalogue, type MethodName } from '../service/catalogue.ts';
 import { headScript } from '../service/early.ts';
-import { encodeBody } from '../service/encode.ts';
+import { encodeWith } from '../service/encode.ts';
 import { CALL_HEADERS, METHOD_PATH } from '../service/request.ts';
 import { icons } from './icons.ts';
 import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screens.ts';
@@ -16,7 +16,7 @@ export const APP_TITLE = 'Velmora India';
 function headCallScript(screen: ScreenName): string {
   const methods = headCalls[screen];
   if (!methods) return '';
-  const calls = methods.map((method) => [method, encodeBody(method)] as const);
+  const calls = methods.map((method) => [method, encodeWith(catalogue[method])] as const);
   return `<script>${headScript(calls, { path: METHOD_PATH, headers: CALL_HEADERS })}</script>`;
 }
 

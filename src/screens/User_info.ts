@@ -19,7 +19,33 @@ import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { useMethods } from '../service/encode';
+import {
+  addewallet_amount,
+  addewallet_amount_for_child,
+  emailverification,
+  forgotpassword,
+  logincheck,
+  mobileverification,
+  saveuserinfo,
+  send_otp,
+  send_otp_for_forgot,
+  user_verifiation,
+} from '../service/methods/accounts';
 import { readKey, removeKey, writeCookie, writeKey } from '../store/store';
+
+useMethods({
+  saveuserinfo,
+  send_otp,
+  user_verifiation,
+  addewallet_amount,
+  addewallet_amount_for_child,
+  emailverification,
+  mobileverification,
+  logincheck,
+  forgotpassword,
+  send_otp_for_forgot,
+});
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;

@@ -2,6 +2,10 @@
 // `setstate`, a fresh city list for each state the user picks, and choosing a stored address.
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
+import { useMethods } from '../service/encode';
+import { setcity, setstate } from '../service/methods/checkout';
+
+useMethods({ setstate, setcity });
 
 const STATE = 'state';
 const CITY = 'city';

@@ -2,7 +2,7 @@
 // screen is shown (also after a swipe), with page dots. Less motion means jumps, not slides.
 import EmblaCarousel from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
-import { reducedMotion } from '../frame/reduced-motion';
+import { reducedMotion } from '../frame/platform';
 
 export const BANNER_MS = 2500;
 

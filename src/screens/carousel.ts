@@ -2,7 +2,7 @@
 // arrows. Items in view at each screen width and the 30 px gap are drawn by carousel.css.
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import '../assets/styles/carousel.css';
-import { reducedMotion } from '../frame/reduced-motion';
+import { reducedMotion } from '../frame/platform';
 
 /** Items in view by screen width: product cards (2, 3, 4, 4) or product pictures (1, 3, 4, 4). */
 export type CarouselKind = 'cards' | 'pictures';

@@ -8,11 +8,26 @@ import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { leadingInteger, type Values } from '../service/encode';
+import { leadingInteger, useMethods, type Values } from '../service/encode';
+import {
+  checkout_crt_save,
+  checkout_crt_save_for_payment,
+  select_perticular_user__for_checkout,
+  select_perticular_user_info,
+  send_otp_for_checkout,
+} from '../service/methods/checkout';
 import { memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
 import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
 import { handOff, prepareGateway } from './payment';
+
+useMethods({
+  select_perticular_user_info,
+  send_otp_for_checkout,
+  select_perticular_user__for_checkout,
+  checkout_crt_save,
+  checkout_crt_save_for_payment,
+});
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 

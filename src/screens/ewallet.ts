@@ -3,14 +3,33 @@
 // the screen has it, and whichever answer comes first hides the loader.
 import '../assets/styles/forms.css';
 import '../assets/styles/ewallet.css';
-import { startFrame } from '../frame/frame';
-import { hideLoader, showLoader } from '../frame/loader';
+import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
 import type { MethodName } from '../service/catalogue';
+import { useMethods } from '../service/encode';
+import {
+  cashwallet_balance,
+  cashwallet_transacation,
+  counterofchildmember,
+  ewallet_balance,
+  ewallet_transacation,
+  my_order_detail,
+  view_order_detail,
+} from '../service/methods/member';
 import { memberId } from '../store/identity';
 import { GetParameterValues } from './query_parameter';
+
+useMethods({
+  ewallet_balance,
+  cashwallet_balance,
+  counterofchildmember,
+  ewallet_transacation,
+  cashwallet_transacation,
+  my_order_detail,
+  view_order_detail,
+});
 
 type MemberCall = readonly [method: MethodName, slot: string];
 

@@ -1,15 +1,19 @@
 // Screen group `home`: the shop window. Banner sliders first, then the frame, the category block
 // and the five showcase carousels; only the best-deals answer hides the loader.
 import '../assets/styles/home.css';
-import { startFrame } from '../frame/frame';
-import { hideLoader, showLoader } from '../frame/loader';
+import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import { useMethods } from '../service/encode';
+import { setcategories_footer } from '../service/methods/frame';
+import { getbest, getelectronic, getfashion, getgroceries, getpopular } from '../service/methods/showcase';
 import { settings } from '../service/settings';
 import { mountBanner } from './banners';
 import { cardBlock, type ProductRecord } from './cards';
 import { mountCarousel } from './carousel';
 import { showcases } from './showcases';
+
+useMethods({ setcategories_footer, getpopular, getfashion, getelectronic, getgroceries, getbest });
 
 export { showcases };
 

@@ -2,14 +2,33 @@
 // controls, and the payable total that checkout reads. Every confirmed change reopens the screen.
 import '../assets/styles/forms.css';
 import '../assets/styles/mycart.css';
-import { startFrame } from '../frame/frame';
-import { hideLoader, showLoader } from '../frame/loader';
+import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import { useMethods } from '../service/encode';
+import {
+  decrement_for_guest,
+  decrese_qty,
+  delete_cart_product,
+  increment_for_guest,
+  increse_qty,
+  my_cart,
+  my_cart_for_guest,
+} from '../service/methods/basket';
 import { guestId, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
+
+useMethods({
+  my_cart,
+  my_cart_for_guest,
+  increse_qty,
+  decrese_qty,
+  increment_for_guest,
+  decrement_for_guest,
+  delete_cart_product,
+});
 
 type Basket = 'member' | 'guest';
 

@@ -4,14 +4,33 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
-import { startFrame } from '../frame/frame';
-import { hideLoader } from '../frame/loader';
+import { hideLoader, startFrame } from '../frame/frame';
 import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { useMethods } from '../service/encode';
+import {
+  addewallet_amount,
+  addewallet_amount_child,
+  emailverification,
+  mobileverification,
+  send_otp,
+  user_verifiation,
+} from '../service/methods/accounts';
+import { add_new_member } from '../service/methods/member';
 import { memberId } from '../store/identity';
 import { readCookie, writeCookie } from '../store/store';
+
+useMethods({
+  send_otp,
+  user_verifiation,
+  addewallet_amount,
+  addewallet_amount_child,
+  emailverification,
+  mobileverification,
+  add_new_member,
+});
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 3 * 60 * 1000;

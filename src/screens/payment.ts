@@ -2,11 +2,14 @@
 // for the gateway request and place the markup that carries the user on to the gateway.
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
-import type { Values } from '../service/encode';
+import { useMethods, type Values } from '../service/encode';
+import { crt, pay_money } from '../service/methods/checkout';
 import { serviceSite, settings } from '../service/settings';
 import { memberId } from '../store/identity';
 import { readKey, writeKey } from '../store/store';
 import { chosenName } from './address_lists';
+
+useMethods({ crt, pay_money });
 
 const SUCCESS_PAGE = '/response.aspx';
 const FAILURE_PAGE = '/failure.aspx';

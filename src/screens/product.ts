@@ -3,14 +3,33 @@
 // may fill an area, the item count or hide the loader.
 import '../assets/styles/forms.css';
 import '../assets/styles/product.css';
-import { startFrame } from '../frame/frame';
-import { hideLoader, showLoader } from '../frame/loader';
+import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { isOpen, slideDown, slideToggle } from '../frame/motion';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
 import type { MethodName } from '../service/catalogue';
+import { useMethods } from '../service/encode';
+import {
+  activefilterproducts,
+  activefilterproductssubsub,
+  activeproduct,
+  numberofitems,
+  numberofitemsforsubcategory,
+  numberofitemsforsubsubcategory,
+  setfiltercategories,
+} from '../service/methods/listing';
 import type { PersistentKey } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
+
+useMethods({
+  setfiltercategories,
+  activeproduct,
+  numberofitems,
+  activefilterproducts,
+  numberofitemsforsubcategory,
+  activefilterproductssubsub,
+  numberofitemsforsubsubcategory,
+});
 
 /** A filled product area slides down over this; a filter header's choices toggle over the other. */
 const REVEAL_MS = 500;

@@ -3,17 +3,26 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/product_details.css';
 import { closeDialog } from '../frame/dialogs';
-import { refreshCounter, startFrame } from '../frame/frame';
-import { hideLoader } from '../frame/loader';
+import { hideLoader, refreshCounter, startFrame } from '../frame/frame';
 import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import { useMethods } from '../service/encode';
+import {
+  add_cart_temp,
+  multiple_img,
+  product_details,
+  set_attr,
+  setpreviewimg,
+} from '../service/methods/product';
 import { productImage, settings } from '../service/settings';
 import { guestId, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
 import { leadingDecimal, tidy, twoDecimals } from './decimal';
+
+useMethods({ setpreviewimg, product_details, set_attr, multiple_img, add_cart_temp });
 
 /** The details slot is revealed over this. */
 const DETAILS_MS = 200;

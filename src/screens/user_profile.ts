@@ -7,8 +7,13 @@ import { startFrame } from '../frame/frame';
 import { hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { useMethods } from '../service/encode';
+import { update_user_info } from '../service/methods/accounts';
+import { select_perticular_user_info } from '../service/methods/checkout';
 import { memberId } from '../store/identity';
 import { type AddressLists, chosenValue, startAddressLists } from './address_lists';
+
+useMethods({ select_perticular_user_info, update_user_info });
 
 const PANEL_MS = 1000;
 /** How long the success panel stands after an update's answer. */

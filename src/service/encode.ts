@@ -1,5 +1,5 @@
 // Turns a screen's values into the exact request body of a method.
-import { catalogue, type MethodName, type Notation } from './catalogue.ts';
+import type { MethodName, MethodSpec, Notation } from './catalogue.ts';
 
 /** A value a screen hands over: undefined is "absent", null is an explicit JSON null. */
 export type FieldValue = string | number | null | undefined;
@@ -39,9 +39,16 @@ function encodeValue(notation: Notation, value: FieldValue): string | undefined 
   }
 }
 
-/** The request body of `method` for `values`: compact JSON in catalogue order, "{}" or "". */
-export function encodeBody(method: MethodName, values: Values = {}): string {
-  const spec = catalogue[method];
+// The methods this page can call: each module that calls the service names its own.
+const known: Partial<Record<MethodName, MethodSpec>> = {};
+
+/** Makes methods callable from this page, from their entries in methods.ts. */
+export function useMethods(specs: Partial<Record<MethodName, MethodSpec>>): void {
+  Object.assign(known, specs);
+}
+
+/** The request body of a method with entry `spec` for `values`: compact JSON in catalogue order, "{}" or "". */
+export function encodeWith(spec: MethodSpec, values: Values = {}): string {
   if (spec.body === 'empty') return '';
   if (spec.body === 'literal') return '{}';
   const members: string[] = [];
@@ -50,4 +57,11 @@ export function encodeBody(method: MethodName, values: Values = {}): string {
     if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`);
   }
   return `{${members.join(',')}}`;
+}
+
+/** The request body of `method` for `values`; throws for a method no module of the page named. */
+export function encodeBody(method: MethodName, values: Values = {}): string {
+  const spec = known[method];
+  if (!spec) throw new Error(`${method} is not among this page's methods`);
+  return encodeWith(spec, values);
 }

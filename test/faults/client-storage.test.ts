@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import '../../src/service/catalogue';
 import { post } from '../../src/service/client';
 import { cookieLifetimes } from '../../src/store/keys';
 import { removeCookie, writeCookie } from '../../src/store/store';

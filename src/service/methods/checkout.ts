@@ -1,0 +1,34 @@
+// Checkout, address lists and payment: the entries of its service methods (see ../catalogue.ts).
+import { literal, obj, orderFields } from './entry.ts';
+
+export const setstate = literal;
+export const setcity = obj(['state', 'chosenValue']);
+export const select_perticular_user_info = obj(['uniqueid', 'omitted']);
+export const send_otp_for_checkout = obj(['mobile', 'text']);
+export const select_perticular_user__for_checkout = obj(['mobile', 'numberOrNull']);
+export const checkout_crt_save = obj(...orderFields);
+export const checkout_crt_save_for_payment = obj(...orderFields);
+export const crt = obj(...orderFields);
+export const pay_money = obj(
+  ['udf2', 'text'],
+  ['udf3', 'text'],
+  ['udf4', 'text'],
+  ['udf5', 'text'],
+  ['pg', 'text'],
+  ['service_provider', 'text'],
+  ['firstname', 'text'],
+  ['email', 'text'],
+  ['phone', 'text'],
+  ['surl', 'text'],
+  ['furl', 'text'],
+  ['curl', 'text'],
+  ['address1', 'text'],
+  ['hash', 'text'],
+  ['txnid', 'text'],
+  ['key', 'text'],
+  ['amount', 'text'],
+  ['city', 'chosenCaption'],
+  ['state', 'chosenCaption'],
+  ['memberid', 'text'],
+  ['crtid', 'text'],
+);
