@@ -56,8 +56,9 @@ export async function filledOnce(browser, url, { rate = 1, delay = 0, identity, 
 // last before it started. With a fixed delay on every request the chain is unambiguous.
 export function criticalChain(requests) {
   const showcase = new Set(['getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest']);
-  const candidates = requests.filter((r) =>
-    ['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(r.type),
+  // The settings file counts too: Chromium reports its preload as "other".
+  const candidates = requests.filter(
+    (r) => ['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(r.type) || r.name === 'config.json',
   );
   let current = candidates.filter((r) => showcase.has(r.name)).sort((a, b) => b.end - a.end)[0];
   const chain = [];
