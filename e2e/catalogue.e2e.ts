@@ -8,6 +8,16 @@ import { journeyService } from './service';
 const phone = usePhone();
 const { call } = journeyService(phone, '5');
 
+// Home's calls that take no values, sent from its head.
+const FIXED_CALLS = [
+  'setcategories_footer',
+  'getpopular',
+  'getfashion',
+  'getelectronic',
+  'getgroceries',
+  'getbest',
+];
+
 const SHELVES = ['item-slide-5', 'item-slide-4', 'item-slide-3', 'item-slide-2', 'item-slide-6'];
 
 /** Waits until every showcase carousel holds cards and the loader is gone. */
@@ -124,14 +134,7 @@ describe('catalogue', () => {
     await showcaseFilled(page);
     const count = (name: string) => sent.filter((n) => n === name).length;
     expect(count('config.json')).toBe(1);
-    for (const method of [
-      'setcategories_footer',
-      'getpopular',
-      'getfashion',
-      'getelectronic',
-      'getgroceries',
-      'getbest',
-    ]) {
+    for (const method of FIXED_CALLS) {
       expect(count(method), method).toBe(1);
     }
     // The head sent them and the screen took every one over.
@@ -140,11 +143,7 @@ describe('catalogue', () => {
         (globalThis as { __velmoraHead?: { calls: Record<string, unknown> } }).__velmoraHead?.calls ?? {};
       return Object.entries(calls).map(([key, left]) => [key.split(' ')[0], left === undefined]);
     });
-    expect(head).toEqual(
-      ['setcategories_footer', 'getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest'].map(
-        (m) => [m, true],
-      ),
-    );
+    expect(head).toEqual(FIXED_CALLS.map((m) => [m, true]));
     // Each carousel is drawn in full once the screen is idle: every card, every picture.
     for (const cls of SHELVES) {
       await expect

@@ -1,5 +1,5 @@
-// The frame start-up: drawer menu, footer menu and basket counter from the service; the loader overlay.
-
+// The frame start-up: drawer menu, footer menu and basket counter from the service; the loader
+// overlay.
 import { useMethods } from '../service/encode';
 import { countercheck, countercheck_forgust, footer_menu, setcategories } from '../service/methods/frame';
 import { identity } from '../store/identity';

@@ -16,6 +16,7 @@ const GLOBAL = '__velmoraHead';
 
 const headCalls = (): HeadCalls | undefined => (globalThis as { [GLOBAL]?: HeadCalls })[GLOBAL];
 
+// The head script writes the same key (`m+" "+body`).
 const key = (method: string, body: string) => `${method} ${body}`;
 
 /** The settings file as the head script read it, handed over once. */
