@@ -6,10 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { openDatabase } from './db';
 import { returnRoutes } from './gateway/returns';
 import { simulatorRoutes } from './gateway/simulator';
+import { hostGuard, siteAddress } from './hosts';
 import { pictureRoutes } from './pictures';
 import { serviceRoutes } from './routes';
 import { seed } from './seed';
-import { loadSettings, type Settings } from './settings';
+import { loadSettings, productionProblem, type Settings } from './settings';
 import { createOutbox, smsRoutes } from './sms';
 import { appHeaders, clientRoutes } from './static';
 
@@ -39,9 +40,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     ...(options.dev === undefined ? {} : { dev: options.dev }),
   });
+  const problem = productionProblem(settings);
+  if (problem) throw new Error(problem);
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
-  await seed(db, settings.demoPassword, now());
+  await seed(db, settings.dev ? settings.demoPassword : undefined, now());
   const sms = createOutbox(db, now);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
@@ -58,6 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
   });
+  hostGuard(app, settings);
   appHeaders(app, settings);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
@@ -73,9 +77,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  serviceRoutes(app, { db, settings, sms, now });
+  serviceRoutes(app, { db, settings, sms, now, site: () => siteAddress(app, settings) });
   pictureRoutes(app, db);
-  simulatorRoutes(app, settings);
+  // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.
+  if (settings.dev) simulatorRoutes(app, settings);
   returnRoutes(app, db, settings, now);
   if (settings.dev) smsRoutes(app, sms);
   if (options.distDir) await clientRoutes(app, options.distDir);

@@ -9,8 +9,10 @@ export interface Ctx {
   readonly settings: Settings;
   readonly sms: Outbox;
   readonly now: () => number;
-  /** Scheme, host and port this request reached, for addresses handed back to the client. */
+  /** Scheme, host and port this request named: chosen by the sender, so never written anywhere. */
   readonly origin: string;
+  /** This service's own address (PUBLIC_URL, else where it listens), for every address it writes. */
+  readonly site: () => string;
 }
 
 export type Handler = (fields: Fields, ctx: Ctx) => unknown | Promise<unknown>;

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
+import { siteAddress } from './hosts';
 import { PAGE_STYLE } from './page';
 import type { Settings } from './settings';
 
@@ -22,8 +23,7 @@ const policy = (directives: Record<string, readonly string[]>) =>
  * nonce nor hashes can admit inline handlers whose text the service writes. Everything else is
  * held to the app, the two configured bases and the gateway.
  */
-export function appPolicy(settings: Settings, origin: string): string {
-  const site = settings.publicUrl || origin;
+export function appPolicy(settings: Settings, site: string): string {
   const { serviceBase, imageBase } = settings.client;
   const bases = [serviceBase, imageBase, settings.publicUrl].filter(Boolean);
   return policy({
@@ -59,12 +59,12 @@ export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const SERVICE_PAGES = ['/response.aspx', '/failure.aspx', '/dev/sms'];
 
-function policyFor(request: FastifyRequest, settings: Settings): string {
+function policyFor(app: FastifyInstance, request: FastifyRequest, settings: Settings): string {
   const route = request.routeOptions.url ?? '';
   if (route.startsWith('/velmora.asmx/') || route.startsWith('/ProductImage/') || route === '/dev/sms.json')
     return DATA_POLICY;
   if (route.startsWith(SIMULATOR_PATH) || SERVICE_PAGES.includes(route)) return pagePolicy(settings);
-  return appPolicy(settings, `${request.protocol}://${request.host}`);
+  return appPolicy(settings, siteAddress(app, settings));
 }
 
 /** The one place where headers for every response of the app are set. */
@@ -72,7 +72,7 @@ export function appHeaders(app: FastifyInstance, settings: Settings): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', policyFor(request, settings));
+    reply.header('Content-Security-Policy', policyFor(app, request, settings));
     return payload;
   });
 }

@@ -11,7 +11,7 @@ import { orderByCart } from '../store/orders';
 const refusal = (text: string) => String(html`<p class="pay-error">${text}</p>`);
 
 export const paymentHandlers = {
-  pay_money: (f, { db, settings, origin, now }) => {
+  pay_money: (f, { db, settings, site: siteOf, now }) => {
     const order = orderByCart(db, textOf(f.crtid));
     if (order?.payment_mode !== 'online')
       return refusal('This order could not be found. Please place it again.');
@@ -19,7 +19,7 @@ export const paymentHandlers = {
     if (order.member_id !== null && verifiedMember(db, f.memberid)?.id !== order.member_id) {
       return refusal('Please log in again to pay for this order.');
     }
-    const site = settings.publicUrl || origin;
+    const site = siteOf();
     const fields = {
       key: settings.merchantKey,
       txnid: `VT${token()}`,

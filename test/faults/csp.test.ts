@@ -82,7 +82,7 @@ describe(sections.markup, () => {
           'frame-src': ["'none'"],
           'object-src': ["'none'"],
           'base-uri': ["'self'"],
-          'form-action': ['http://localhost/gateway/_payment'],
+          'form-action': ['http://127.0.0.1:8080/gateway/_payment'],
           'frame-ancestors': ["'none'"],
         });
       },

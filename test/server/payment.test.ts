@@ -127,7 +127,7 @@ describe('saving for payment', () => {
 describe('the gateway form', () => {
   it('carries the fields, the order total from the database and the merchant hash', async () => {
     const { cart, action, fields } = await handOff();
-    expect(action).toBe('http://localhost/gateway/_payment');
+    expect(action).toBe('http://127.0.0.1:8080/gateway/_payment');
     const total = orderRow(cart)?.total_paise ?? 0;
     expect(fields.amount).toBe((total / 100).toFixed(2));
     expect(fields.key).toBe(KEY);
