@@ -1,9 +1,14 @@
 // `npm start`: build the client when needed, then serve it and the store service on one port.
 import { buildServer, logSerializers } from './app';
 import { distDir, ensureClient } from './client-build';
-import { loadSettings } from './settings';
+import { loadSettings, productionProblem } from './settings';
 
 const settings = loadSettings();
+const problem = productionProblem(settings);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 // A client named by CLIENT_DIR is served as it stands; dist/ is built first when it is stale.
 if (!settings.clientDir) await ensureClient();
 const app = await buildServer({

@@ -14,10 +14,20 @@ const ewallets = [5, 0, 2, 10, 0, 3, 5, 0, 4, 6];
 
 const paise = (rupees: number) => Math.round(rupees) * 100;
 
-export async function seed(db: DB, demoPassword: string, now = Date.now()): Promise<boolean> {
+const DEMO_EMAIL = 'asha.verma@example.in';
+
+/**
+ * The demo member is a password anyone can read in the README: it exists only in the development
+ * setting. `demoPassword` undefined means production: none is seeded, and one seeded by an earlier
+ * development run is unverified, so that neither its password nor its identifier acts any more.
+ */
+export async function seed(db: DB, demoPassword: string | undefined, now = Date.now()): Promise<boolean> {
   const seeded = db.prepare('SELECT 1 FROM categories LIMIT 1').get();
-  if (seeded) return false;
-  const demoHash = await hashPassword(demoPassword);
+  if (seeded) {
+    if (demoPassword === undefined) retireDemo(db);
+    return false;
+  }
+  const demoHash = demoPassword === undefined ? undefined : await hashPassword(demoPassword);
 
   db.transaction(() => {
     const addCategory = db.prepare(
@@ -111,6 +121,7 @@ export async function seed(db: DB, demoPassword: string, now = Date.now()): Prom
       for (const city of cities) addCity.run(++cityId, i + 1, city);
     });
 
+    if (demoHash === undefined) return;
     // A verified demo member with a little wallet history, so that the member screens show something.
     const pune = db
       .prepare<[], { id: number; state_id: number }>("SELECT id, state_id FROM cities WHERE name = 'Pune'")
@@ -119,10 +130,20 @@ export async function seed(db: DB, demoPassword: string, now = Date.now()): Prom
       .prepare(
         `INSERT INTO members (token, name, mobile, email, pwd_hash, verified, address, state_id, city_id,
           pincode, paytm_number, bank_name, branch, ifsc, holder_name, created_at, verified_at)
-         VALUES (?, 'Asha Verma', ?, 'asha.verma@example.in', ?, 1, '14 MG Road, Camp', ?, ?, '411001',
+         VALUES (?, 'Asha Verma', ?, ?, ?, 1, '14 MG Road, Camp', ?, ?, '411001',
           ?, 'State Bank of India', 'Pune Camp', 'SBIN0001234', 'Asha Verma', ?, ?)`,
       )
-      .run(token(), DEMO_MOBILE, demoHash, pune?.state_id ?? null, pune?.id ?? null, DEMO_MOBILE, now, now);
+      .run(
+        token(),
+        DEMO_MOBILE,
+        DEMO_EMAIL,
+        demoHash,
+        pune?.state_id ?? null,
+        pune?.id ?? null,
+        DEMO_MOBILE,
+        now,
+        now,
+      );
     const memberId = Number(member.lastInsertRowid);
     const credit = db.prepare(
       `INSERT INTO wallet_entries (member_id, wallet, particular, credit_paise, once_key, created_at)
@@ -132,4 +153,11 @@ export async function seed(db: DB, demoPassword: string, now = Date.now()): Prom
     credit.run(memberId, 'cash', 'Festive cashback', 2500, null, now);
   })();
   return true;
+}
+
+function retireDemo(db: DB): void {
+  db.prepare('UPDATE members SET verified = 0, verified_at = NULL WHERE mobile = ? AND email = ?').run(
+    DEMO_MOBILE,
+    DEMO_EMAIL,
+  );
 }

@@ -26,6 +26,8 @@ export interface Settings {
   };
   readonly merchantKey: string;
   readonly merchantSalt: string;
+  /** Host names besides its own address and loopback under which the service answers. */
+  readonly allowedHosts: readonly string[];
   /** Wallet credits in whole rupees. */
   readonly credits: {
     /** Ewallet credit of a newly verified member or child member. */
@@ -61,6 +63,13 @@ export const defaultCorsOrigins = [
   'https://localhost',
   'http://localhost',
 ];
+
+/** The documented test values: what the simulator and the development setting run on. */
+const testDefaults = {
+  merchantKey: 'vlmTEST',
+  merchantSalt: 'vlmTestSalt2024',
+  gatewayUrl: '/gateway/_payment',
+} as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -99,10 +108,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     corsOrigins: [...defaultCorsOrigins, ...list(env.CORS_ORIGINS)],
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     shopHome: env.SHOP_HOME || '/home.html',
-    gatewayUrl: env.GATEWAY_URL || '/gateway/_payment',
+    gatewayUrl: env.GATEWAY_URL || testDefaults.gatewayUrl,
     client: { serviceBase: absolute(env.SERVICE_BASE), imageBase: absolute(env.IMAGE_BASE) },
-    merchantKey: env.MERCHANT_KEY || 'vlmTEST',
-    merchantSalt: env.MERCHANT_SALT || 'vlmTestSalt2024',
+    merchantKey: env.MERCHANT_KEY || testDefaults.merchantKey,
+    merchantSalt: env.MERCHANT_SALT || testDefaults.merchantSalt,
+    allowedHosts: list(env.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     credits: {
       signup: int(env.CREDIT_SIGNUP, 100),
       referral: int(env.CREDIT_REFERRAL, 50),
@@ -122,4 +132,24 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
   };
   return { ...base, ...overrides };
+}
+
+/**
+ * Why the production setting must not start with these settings, naming the setting; undefined
+ * when it may. Test secrets would let anyone sign a gateway answer, and without the public address
+ * the return addresses could only come from the request.
+ */
+export function productionProblem(settings: Settings, env: Env = process.env): string | undefined {
+  if (settings.dev) return undefined;
+  const refuse = (what: string) => `VELMORA_DEV=0 needs ${what}; refusing to start.`;
+  if (settings.merchantKey === testDefaults.merchantKey)
+    return refuse("MERCHANT_KEY set to the merchant's own key");
+  if (settings.merchantSalt === testDefaults.merchantSalt)
+    return refuse("MERCHANT_SALT set to the merchant's own salt");
+  if (settings.gatewayUrl === testDefaults.gatewayUrl || !absolute(settings.gatewayUrl))
+    return refuse("GATEWAY_URL set to the gateway's absolute address");
+  if (!absolute(settings.publicUrl)) return refuse("PUBLIC_URL set to this service's absolute address");
+  if (!env.SMS_WEBHOOK_URL && !env.OUTBOX_TOKEN)
+    return refuse('SMS_WEBHOOK_URL or OUTBOX_TOKEN set, so that codes reach testers');
+  return undefined;
 }

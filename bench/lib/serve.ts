@@ -4,7 +4,8 @@
 import { buildServer } from '../../server/app';
 
 const env = process.env;
-const app = await buildServer({ dataDir: env.DATA_DIR ?? 'data', distDir: env.BENCH_SITE, dev: false });
+// The development setting: the bench logs in the demo member, which only that setting seeds.
+const app = await buildServer({ dataDir: env.DATA_DIR ?? 'data', distDir: env.BENCH_SITE, dev: true });
 
 const ceilings = new Map<string, string>();
 app.post<{ Params: { method: string } }>('/bench/static/:method', async (request, reply) => {

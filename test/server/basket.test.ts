@@ -201,6 +201,8 @@ it.each([
     [
       'handlers/accounts.ts UPDATE',
       'seed.ts INSERT',
+      // The demo member unverified at a production start, before anything is kept.
+      'seed.ts UPDATE',
       'store/registration.ts DELETE',
       'store/registration.ts INSERT',
     ],

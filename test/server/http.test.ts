@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logSerializers } from '../../server/app';
+import { startLive } from './live';
 import { DEMO, JSON_TYPE, type Service, startService } from './service';
 
 let s: Service;
@@ -109,7 +110,7 @@ describe('SMS outbox', () => {
   });
 
   it('exists only while the development setting is on', async () => {
-    const quiet = await startService({ dev: false });
+    const quiet = await startLive();
     expect((await quiet.app.inject({ url: '/dev/sms' })).statusCode).toBe(404);
     expect((await quiet.app.inject({ url: '/dev/sms.json?mobile=1' })).statusCode).toBe(404);
     await quiet.close();
