@@ -202,15 +202,89 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX login_failures_mobile ON login_failures(mobile, created_at);
   `,
+  `
+  -- Orders tell a cancelled payment from a failed one, hold their Ewallet share while they wait
+  -- for a payment, and know the basket they were made of: a save of that same basket reuses the
+  -- basket's open order, a changed one replaces it.
+  CREATE TABLE orders_next (
+    id INTEGER PRIMARY KEY,
+    cart_id TEXT NOT NULL UNIQUE,
+    member_id INTEGER REFERENCES members(id),
+    basket_id INTEGER NOT NULL REFERENCES baskets(id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    state_id INTEGER,
+    city_id INTEGER,
+    payment_mode TEXT NOT NULL CHECK (payment_mode IN ('cod', 'online')),
+    status TEXT NOT NULL CHECK (status IN ('placed', 'pending', 'paid', 'failed', 'cancelled')),
+    total_paise INTEGER NOT NULL,
+    -- The Ewallet share the total was lowered by; held_paise of it is taken from the Ewallet now,
+    -- and shortfall_paise of it could not be taken when a late payment came.
+    ewallet_paise INTEGER NOT NULL,
+    held_paise INTEGER NOT NULL DEFAULT 0,
+    hold_until INTEGER,
+    shortfall_paise INTEGER NOT NULL DEFAULT 0,
+    -- The basket's lines as the order took them; open = 1 while a save may still reuse the order.
+    basket_sig TEXT NOT NULL DEFAULT '',
+    open INTEGER NOT NULL DEFAULT 0,
+    save_key TEXT,
+    saved_at INTEGER NOT NULL,
+    crt_claimed INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  INSERT INTO orders_next (id, cart_id, member_id, basket_id, name, mobile, email, address, state_id, city_id,
+    payment_mode, status, total_paise, ewallet_paise, held_paise, save_key, saved_at, crt_claimed, created_at,
+    settled_at)
+  SELECT id, cart_id, member_id, basket_id, name, mobile, email, address, state_id, city_id, payment_mode,
+    status, total_paise, ewallet_paise, CASE WHEN status IN ('placed', 'paid') THEN ewallet_paise ELSE 0 END,
+    save_key, created_at, crt_claimed, created_at, settled_at
+  FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_next RENAME TO orders;
+  CREATE INDEX orders_member ON orders(member_id, id);
+  CREATE INDEX orders_save ON orders(save_key, id);
+  CREATE UNIQUE INDEX orders_open ON orders(basket_id) WHERE open = 1;
+  CREATE INDEX orders_holding ON orders(member_id, hold_until) WHERE held_paise > 0 AND status = 'pending';
+
+  CREATE TABLE payments_next (
+    txnid TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    amount TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('started', 'success', 'failure', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  INSERT INTO payments_next SELECT txnid, order_id, amount, status, created_at, settled_at FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_next RENAME TO payments;
+  CREATE INDEX payments_order ON payments(order_id);
+  `,
 ];
 
-export function migrate(db: DB): void {
+/** Migrations that rebuild a table others refer to: run with foreign keys off, checked after. */
+const REBUILDS = new Set([2]);
+
+/** Moves the schema up to `version` (the newest when left out). */
+export function migrate(db: DB, version = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < migrations.length; v++) {
-    db.transaction(() => {
-      db.exec(migrations[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  for (let v = current; v < version; v++) {
+    // A table is rebuilt the way SQLite's manual gives: foreign keys off outside the transaction,
+    // and the whole database checked before the transaction commits.
+    const rebuild = REBUILDS.has(v) && db.pragma('foreign_keys', { simple: true }) === 1;
+    if (rebuild) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(migrations[v]);
+        if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`migration ${v + 1} broke a reference`);
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    } finally {
+      if (rebuild) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

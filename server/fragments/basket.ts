@@ -2,10 +2,10 @@
 import { html } from '../html';
 import { priceLabel, rupees } from '../money';
 import type { Settings } from '../settings';
-import type { Line } from '../store/baskets';
+import type { PricedLine } from '../store/holds';
 import { pictureUrl } from './common';
 
-export function basket(settings: Settings, lines: Line[]) {
+export function basket(settings: Settings, lines: PricedLine[]) {
   if (lines.length === 0) {
     return html`<div class="cont_shopping cart-empty"><p class="cart-empty-text">Your basket is empty.</p><a class="cart-continue" href="home.html">Continue Shopping</a></div>`;
   }
@@ -13,7 +13,7 @@ export function basket(settings: Settings, lines: Line[]) {
     (l) =>
       html`<li class="one_by_one"><img class="cart-img" src="${pictureUrl(settings, l.picture, 144)}" width="72" height="72" alt=""><div class="cart-info"><button type="button" class="cart-name" onclick="openproductdetail(${l.product_id})">${l.name}</button>${
         l.attr ? html`<p class="cart-attr">${l.attr}</p>` : ''
-      }<p class="cart-unit">${priceLabel(l.unit_paise)} each${l.ewallet_paise > 0 ? html` <span class="cart-ewallet">Ewallet ${priceLabel(l.ewallet_paise)} off</span>` : ''}</p><div class="my_cart_btn"><button type="button" class="minus" id="${l.token}" aria-label="One less">−</button><input id="qunty" class="qunty" type="text" inputmode="numeric" value="${l.qty}" aria-label="Quantity"><button type="button" class="plus" id="${l.token}" aria-label="One more">+</button></div></div><div class="cart-side"><p class="cart-amount"><span class="cart-currency">Rs.</span> <span class="AMT_Final">${rupees(l.qty * l.unit_paise)}</span></p><button type="button" class="prd_del" id="${l.token}" aria-label="Remove ${l.name}">Remove</button></div></li>`,
+      }<p class="cart-unit">${priceLabel(l.full_paise)} each${l.saving_paise > 0 ? html` <span class="cart-ewallet">Ewallet ${priceLabel(l.saving_paise)} off</span>` : ''}</p><div class="my_cart_btn"><button type="button" class="minus" id="${l.token}" aria-label="One less">−</button><input id="qunty" class="qunty" type="text" inputmode="numeric" value="${l.qty}" aria-label="Quantity"><button type="button" class="plus" id="${l.token}" aria-label="One more">+</button></div></div><div class="cart-side"><p class="cart-amount"><span class="cart-currency">Rs.</span> <span class="AMT_Final">${rupees(l.amount_paise)}</span></p><button type="button" class="prd_del" id="${l.token}" aria-label="Remove ${l.name}">Remove</button></div></li>`,
   );
   return html`<ul class="cart-lines">${items}</ul><div class="cont_shopping"><a class="cart-continue" href="home.html">Continue Shopping</a></div>`;
 }

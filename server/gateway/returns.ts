@@ -5,14 +5,14 @@ import { html } from '../html';
 import { priceLabel } from '../money';
 import { page } from '../page';
 import type { Settings } from '../settings';
-import { type Order, settleOrder } from '../store/orders';
+import { type Order, type Outcome, settleOrder } from '../store/orders';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
 
 interface Payment {
   txnid: string;
   order_id: number;
   amount: string;
-  status: 'started' | 'success' | 'failure';
+  status: 'started' | Outcome;
 }
 
 function show(
@@ -59,13 +59,15 @@ export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, n
         'If money was taken, it will be returned by your bank.',
       ]);
     }
-    const success = status === 'success';
+    // The gateway tells a shopper's cancel by its unmapped status; both come back as "failure".
+    const outcome: Outcome =
+      status === 'success' ? 'success' : form.unmappedstatus === 'userCancelled' ? 'cancelled' : 'failure';
     db.transaction(() => {
-      // A repeated post finds the payment settled and changes nothing.
+      // A repeated post finds the attempt settled and changes nothing.
       const r = db
         .prepare("UPDATE payments SET status = ?, settled_at = ? WHERE txnid = ? AND status = 'started'")
-        .run(success ? 'success' : 'failure', now(), payment.txnid);
-      if (r.changes === 1) settleOrder(db, order.id, success, now());
+        .run(outcome, now(), payment.txnid);
+      if (r.changes === 1) settleOrder(db, order.id, outcome, now());
     })();
     const settled = db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(order.id) ?? order;
     if (settled.status === 'paid') {
@@ -74,7 +76,13 @@ export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, n
         `Invoice number ${settled.cart_id} · ${priceLabel(settled.total_paise)}`,
       ]);
     }
-    return show(reply, settings, 200, 'Payment not completed', false, [
+    if (outcome === 'cancelled') {
+      return show(reply, settings, 200, 'Payment cancelled', false, [
+        'You cancelled the payment. Nothing was charged.',
+        'Your basket is kept, so you can try again.',
+      ]);
+    }
+    return show(reply, settings, 200, 'Payment failed', false, [
       'Your payment did not go through. Nothing was charged.',
       'Your basket is kept, so you can try again.',
     ]);

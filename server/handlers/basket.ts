@@ -1,6 +1,6 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
 import type { Handler } from '../context';
-import { type DB, keptLookup, perDatabase } from '../db';
+import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
 import { Encoded, type Fields, rowId, textOf } from '../protocol';
 import type { Settings } from '../settings';
@@ -18,6 +18,7 @@ import {
   newGuestBasket,
   onLinesChange,
 } from '../store/baskets';
+import { availableFor, priceLines } from '../store/holds';
 import { type Member, verifiedMember } from '../store/members';
 import { attributeChoices, type Price, productPrice } from '../store/products';
 
@@ -78,17 +79,49 @@ const adding = perDatabase((db) =>
 
 const KEPT_BASKETS = 1000;
 
-// Answers of rendered baskets by id, each dropped when its lines change; the names and pictures
-// of products they show are fixed once seeded, and the settings for the database's life.
-const rendered = keptLookup(
-  (db, basketId: number, settings: Settings) =>
-    new Encoded(String(basket(settings, basketLines(db, basketId)))),
-  { limit: KEPT_BASKETS, forgetOn: onLinesChange },
-);
+interface Kept {
+  /** The Ewallet balance the lines were priced with; undefined when no line has a share. */
+  available: number | undefined;
+  encoded: Encoded;
+}
+
+// Rendered baskets by id, each dropped when its lines change and rendered again when the balance
+// that prices its Ewallet shares has moved; the names and pictures of products they show are
+// fixed once seeded, and the settings for the database's life.
+const renderedOf = perDatabase((db) => {
+  const kept = new Map<number, Kept>();
+  onLinesChange(db, (basketId) => kept.delete(basketId));
+  return kept;
+});
 
 /** The basket fragment of a basket, or of an empty one when there is none. */
-const shown = (db: DB, settings: Settings, basketId: number | undefined): Encoded | string =>
-  basketId === undefined ? String(basket(settings, [])) : (rendered(db, basketId, settings) as Encoded);
+function shown(db: DB, settings: Settings, basketId: number | undefined, now: number): Encoded | string {
+  if (basketId === undefined) return String(basket(settings, []));
+  const kept = renderedOf(db);
+  const before = kept.get(basketId);
+  const owner = () =>
+    db
+      .prepare<[number], { member_id: number | null }>('SELECT member_id FROM baskets WHERE id = ?')
+      .get(basketId)?.member_id ?? null;
+  const available =
+    before && before.available === undefined
+      ? undefined
+      : availableFor(db, { id: basketId, member_id: owner() }, now);
+  if (before && before.available === available) return before.encoded;
+  const lines = basketLines(db, basketId);
+  const wants = lines.some((l) => l.ewallet_paise > 0);
+  const priced = priceLines(lines, available ?? 0);
+  const made = {
+    available: wants ? (available ?? 0) : undefined,
+    encoded: new Encoded(String(basket(settings, priced.lines))),
+  };
+  // Nothing read inside a transaction is kept, as it may yet be rolled back.
+  if (!db.inTransaction) {
+    if (kept.size >= KEPT_BASKETS) kept.delete(kept.keys().next().value as number);
+    kept.set(basketId, made);
+  }
+  return made.encoded;
+}
 
 export const basketHandlers = {
   add_cart_temp: (f, { db, now }) => {
@@ -98,8 +131,9 @@ export const basketHandlers = {
     const guest = member ? undefined : guestBasket(db, textOf(f.gust_user));
     return adding(db)(f, now, { member, product, guest });
   },
-  my_cart: (f, { db, settings }) => shown(db, settings, basketOfMember(db, f.member)),
-  my_cart_for_guest: (f, { db, settings }) => shown(db, settings, guestBasket(db, textOf(f.member))?.id),
+  my_cart: (f, { db, settings, now }) => shown(db, settings, basketOfMember(db, f.member), now()),
+  my_cart_for_guest: (f, { db, settings, now }) =>
+    shown(db, settings, guestBasket(db, textOf(f.member))?.id, now()),
   increse_qty: change(1, false),
   decrese_qty: change(-1, false),
   increment_for_guest: change(1, true),

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
 import { rowId } from '../protocol';
+import { spendable } from '../store/holds';
 import { verifiedMember } from '../store/members';
 import {
   attributeChoices,
@@ -15,7 +16,6 @@ import {
   productsIn,
   showcase,
 } from '../store/products';
-import { balance } from '../store/wallets';
 
 // The catalogue is seeded and never changes while the service runs, so what is made from it
 // alone (the showcase lists, the details as anyone but a member sees them) is made once.
@@ -83,14 +83,18 @@ export const catalogueHandlers = {
     const id = rowId(f.pro_id);
     return String(preview(settings, productById(db, id), pictures(db, id)));
   },
-  product_details: (f, { db }) => {
+  product_details: (f, { db, now }) => {
     const member = verifiedMember(db, f.unique_id);
     const render = () => {
       const product = productById(db, rowId(f.pro_id));
       const { kinds } = attributeChoices(db, product?.id);
-      return String(
-        details(product, kinds, { balancePaise: member ? balance(db, member.id, 'ewallet') : undefined }),
-      );
+      const balancePaise = member ? spendable(db, member.id, now()) : undefined;
+      // The saving offered is what the balance covers, as the basket will charge it.
+      const offered =
+        product && balancePaise !== undefined
+          ? { ...product, ewallet_paise: Math.min(product.ewallet_paise, balancePaise) }
+          : product;
+      return String(details(offered, kinds, { balancePaise }));
     };
     // Only a member's details carry something of their own (the Ewallet balance).
     return member ? render() : cached(detailsForAnyone, db, String(rowId(f.pro_id)), render);

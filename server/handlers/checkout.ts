@@ -7,7 +7,7 @@ import { options } from '../fragments/lists';
 import { BadRequest, type Fields, rowId, textOf } from '../protocol';
 import { type Basket, basketLines, guestBasket, memberBasket } from '../store/baskets';
 import { isEmail, isTenDigits, personRecord, verifiedByMobile, verifiedMember } from '../store/members';
-import { createOrder, type Order, type PaymentMode } from '../store/orders';
+import { type Order, type PaymentMode, placeOrder } from '../store/orders';
 
 const MINUTE = 60_000;
 /** How long a guest's number may be looked up after a checkout code went to it. */
@@ -52,7 +52,7 @@ function orderFromRequest(ctx: Ctx, f: Fields, mode: PaymentMode, saveKey: strin
   return ctx.db.transaction(() => {
     const basket = basketFor(ctx, f, memberId);
     if (!basket) return undefined;
-    return createOrder(
+    return placeOrder(
       ctx.db,
       basket,
       { memberId, name, mobile, email, address, ...place },
@@ -121,7 +121,7 @@ export const checkoutHandlers = {
     return db.transaction(() => {
       const open = db
         .prepare<[string, number], Order>(
-          "SELECT * FROM orders WHERE save_key = ? AND created_at > ? AND status = 'pending' AND crt_claimed = 0 ORDER BY id LIMIT 1",
+          "SELECT * FROM orders WHERE save_key = ? AND saved_at > ? AND status = 'pending' AND crt_claimed = 0 ORDER BY id LIMIT 1",
         )
         .get(key, since);
       if (open) {
@@ -131,7 +131,7 @@ export const checkoutHandlers = {
       // A repeated crt for a save that was claimed already names the same order again.
       const claimed = db
         .prepare<[string, number], Order>(
-          'SELECT * FROM orders WHERE save_key = ? AND created_at > ? AND crt_claimed = 1 ORDER BY id DESC LIMIT 1',
+          'SELECT * FROM orders WHERE save_key = ? AND saved_at > ? AND crt_claimed = 1 ORDER BY id DESC LIMIT 1',
         )
         .get(key, since);
       return claimed?.cart_id ?? 'Not';

@@ -5,6 +5,7 @@ import { html } from '../html';
 import { token } from '../ids';
 import { rupees2 } from '../money';
 import { textOf } from '../protocol';
+import { holdUntil } from '../store/holds';
 import { verifiedMember } from '../store/members';
 import { orderByCart } from '../store/orders';
 
@@ -16,6 +17,9 @@ export const paymentHandlers = {
     if (order?.payment_mode !== 'online')
       return refusal('This order could not be found. Please place it again.');
     if (order.status !== 'pending') return refusal('This order is already settled.');
+    // Its Ewallet share was given back (the order lay unpaid too long): the total no longer holds.
+    if (order.held_paise < order.ewallet_paise)
+      return refusal('This order has changed. Please place it again.');
     if (order.member_id !== null && verifiedMember(db, f.memberid)?.id !== order.member_id) {
       return refusal('Please log in again to pay for this order.');
     }
@@ -39,9 +43,15 @@ export const paymentHandlers = {
       service_provider: textOf(f.service_provider) || 'payu_paisa',
     };
     const hash = requestHash(fields, settings.merchantSalt);
-    db.prepare(
-      "INSERT INTO payments (txnid, order_id, amount, status, created_at) VALUES (?, ?, ?, 'started', ?)",
-    ).run(fields.txnid, order.id, fields.amount, now());
+    db.transaction(() => {
+      db.prepare(
+        "INSERT INTO payments (txnid, order_id, amount, status, created_at) VALUES (?, ?, ?, 'started', ?)",
+      ).run(fields.txnid, order.id, fields.amount, now());
+      // The share stays held while the shopper is at the gateway.
+      db.prepare(
+        "UPDATE orders SET hold_until = ? WHERE id = ? AND status = 'pending' AND held_paise > 0",
+      ).run(holdUntil(now()), order.id);
+    })();
     const action = new URL(settings.gatewayUrl, `${site}/`).href;
     const inputs = Object.entries({ ...fields, hash }).map(
       ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,

@@ -2,6 +2,7 @@
 import type { Ctx, Handler } from '../context';
 import { amount, childCount, statement } from '../fragments/wallets';
 import { textOf } from '../protocol';
+import { spendable } from '../store/holds';
 import { type Member, verifiedMember } from '../store/members';
 import { balance, creditOnce, entries, type Wallet } from '../store/wallets';
 
@@ -17,7 +18,10 @@ const show =
   (render: (ctx: Ctx, m: Member) => string): Handler =>
   (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
-    return member ? render(ctx, member) : '';
+    if (!member) return '';
+    // Shares held by orders left unpaid too long go back before anything is shown.
+    spendable(ctx.db, member.id, ctx.now());
+    return render(ctx, member);
   };
 
 const balanceOf = (wallet: Wallet) => show(({ db }, m) => String(amount(balance(db, m.id, wallet))));

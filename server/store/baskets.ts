@@ -153,20 +153,28 @@ export function deleteLine(db: DB, line: LineOwner): void {
   linesChanged(db, line.basket_id);
 }
 
-export function emptyBasket(db: DB, basketId: number): void {
-  db.prepare('DELETE FROM basket_lines WHERE basket_id = ?').run(basketId);
-  linesChanged(db, basketId);
-}
-
-/** Removes the basket lines an order was made of, from whichever basket holds them now. */
-export function deleteOrderedLines(db: DB, orderId: number): void {
-  const removed = db
+/**
+ * Takes out of the basket what an order holds and no more: what was added to a line after the
+ * order was made stays, as the shopper's next basket. Run inside a transaction.
+ */
+export function removeOrderedLines(db: DB, orderId: number): void {
+  const emptied = db
     .prepare<[number], { basket_id: number }>(
-      `DELETE FROM basket_lines WHERE id IN (SELECT basket_line_id FROM order_lines WHERE order_id = ?)
+      `DELETE FROM basket_lines WHERE EXISTS (SELECT 1 FROM order_lines o
+         WHERE o.order_id = ? AND o.basket_line_id = basket_lines.id AND o.qty >= basket_lines.qty)
        RETURNING basket_id`,
     )
     .all(orderId);
-  for (const basketId of new Set(removed.map((r) => r.basket_id))) linesChanged(db, basketId);
+  const lowered = db
+    .prepare<[number, number], { basket_id: number }>(
+      `UPDATE basket_lines SET qty = qty - (SELECT o.qty FROM order_lines o
+         WHERE o.order_id = ? AND o.basket_line_id = basket_lines.id)
+       WHERE id IN (SELECT basket_line_id FROM order_lines WHERE order_id = ?)
+       RETURNING basket_id`,
+    )
+    .all(orderId, orderId);
+  for (const basketId of new Set([...emptied, ...lowered].map((r) => r.basket_id)))
+    linesChanged(db, basketId);
 }
 
 export function itemCount(db: DB, basketId: number | undefined): number {

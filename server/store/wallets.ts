@@ -62,3 +62,18 @@ export function debit(
     `INSERT INTO wallet_entries (member_id, wallet, particular, debit_paise, created_at) VALUES (?, ?, ?, ?, ?)`,
   ).run(memberId, wallet, particular, paise, now);
 }
+
+/** A credit that may repeat, such as a held share given back. */
+export function credit(
+  db: DB,
+  memberId: number,
+  wallet: Wallet,
+  particular: string,
+  paise: number,
+  now: number,
+): void {
+  if (paise <= 0) return;
+  db.prepare(
+    `INSERT INTO wallet_entries (member_id, wallet, particular, credit_paise, created_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(memberId, wallet, particular, paise, now);
+}

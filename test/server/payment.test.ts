@@ -111,12 +111,13 @@ describe('saving for payment', () => {
     expect(orderRow(cart)?.status).toBe('pending');
   });
 
-  it('pairs two saves with their own crt', async () => {
+  it('names one order for two saves of the same basket, with either crt', async () => {
     await s.text('checkout_crt_save_for_payment', save());
     await s.text('checkout_crt_save_for_payment', save());
     const first = await s.text('crt', save());
     const second = await s.text('crt', save());
-    expect(first).not.toBe(second);
+    expect(second).toBe(first);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
   });
 
   it('answers Not for a crt without its save', async () => {
@@ -206,17 +207,20 @@ describe('round trip through the simulator', () => {
     expect(orderRow(cart)?.status).toBe('paid');
   });
 
-  it.each(['fail', 'cancel'] as const)('%s: the order fails and the basket stays', async (outcome) => {
+  it.each([
+    ['fail', 'Payment failed', 'failed'],
+    ['cancel', 'Payment cancelled', 'cancelled'],
+  ] as const)('%s: the order ends unpaid and the basket stays', async (outcome, title, status) => {
     const { cart, fields } = await handOff();
     const back = await simulate(fields, outcome);
     expect(back.action).toBe(fields.furl);
     const page = await postForm('/failure.aspx', back.fields);
-    expect(page.body).toContain('Payment not completed');
-    expect(orderRow(cart)?.status).toBe('failed');
+    expect(page.body).toContain(title);
+    expect(orderRow(cart)?.status).toBe(status);
     expect(await basketCount()).toBe('2');
     // A later success post for the same attempt cannot turn it around.
     await postForm('/response.aspx', back.fields);
-    expect(orderRow(cart)?.status).toBe('failed');
+    expect(orderRow(cart)?.status).toBe(status);
   });
 
   it.each([

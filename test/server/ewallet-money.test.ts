@@ -1,0 +1,136 @@
+// @vitest-environment node
+// The Ewallet saving shown is the saving charged, and it is spent once: the same figure from the
+// details screen to the order view, held while an online order waits, released when it fails, is
+// cancelled or abandoned, and balances that are always the sum of their statements.
+import { afterEach, describe, expect, it } from 'vitest';
+import { answer, attempt, count, merchant, orderFields, orderRow, saveOnline } from './orders-kit';
+import { fragment, registerMember, type Service, startService } from './service';
+
+// Product 3, "Checked Flannel Shirt": Rs. 949, of which Rs. 95 may come from the Ewallet.
+const SHIRT = 3;
+const MINUTE = 60_000;
+
+let s: Service;
+afterEach(() => s.close());
+
+let mobiles = 9300000000;
+/** A member whose Ewallet holds `rupees`, with `qty` shirts in the basket and the Ewallet ticked. */
+async function memberWith(rupees: number, qty = 1): Promise<string> {
+  s = await startService({
+    settings: { ...merchant, credits: { signup: rupees, referral: 50, family: 50 } },
+  });
+  const member = await registerMember(s, String(++mobiles));
+  expect(await s.text('addewallet_amount', { member })).toBe('done');
+  await s.text('add_cart_temp', { pro_id: SHIRT, pro_qty: String(qty), unique_id: member, identifier: '1' });
+  return member;
+}
+
+const text = async (markup: string, selector: string) =>
+  (await fragment(markup)).querySelector(selector)?.textContent?.trim();
+
+const balance = async (member: string) => text(await s.text('ewallet_balance', { member }), '.wallet-amount');
+
+/** The statement's "Add Amount" less its "Deduct", as the balance's text. */
+async function statementSum(member: string): Promise<string> {
+  const f = await fragment(await s.text('ewallet_transacation', { member }));
+  let paise = 0;
+  for (const row of f.querySelectorAll('.statement-row')) {
+    const cell = (c: string) => Math.round(Number(row.querySelector(c)?.textContent) * 100);
+    paise += cell('.st-add') - cell('.st-deduct');
+  }
+  return (paise / 100).toFixed(2);
+}
+
+async function expectBalance(member: string, shown: string) {
+  expect(await balance(member)).toBe(shown);
+  expect(await statementSum(member)).toBe(shown);
+}
+
+const member = (m: string) => orderFields({ Memberid: m });
+const cod = (m: string) => orderFields({ Memberid: m, PaymentMode: 'Cash on Delivery' });
+
+describe('the saving shown is the saving charged', () => {
+  it.each([
+    // Ewallet, shirts, saving offered, basket line, gateway amount, Ewallet row of the order
+    [5, 1, '5', '944', '944.00', '5'],
+    [100, 1, '95', '854', '854.00', '95'],
+    [100, 2, '95', '1798', '1798.00', '100'],
+  ])('Rs. %i in the Ewallet, %i shirt(s)', async (rupees, qty, offered, line, charged, fromWallet) => {
+    const m = await memberWith(rupees, qty);
+    const details = await s.text('product_details', { pro_id: String(SHIRT), unique_id: m });
+    expect(await text(details, '#actual_price')).toBe('949');
+    expect(await text(details, '#new_ewallet_amt')).toBe(offered);
+
+    const basket = await s.text('my_cart', { member: m });
+    expect(await text(basket, '.AMT_Final')).toBe(line);
+
+    const cart = await saveOnline(s, member(m));
+    const { fields } = await attempt(s, cart, m);
+    expect(fields.amount).toBe(charged);
+    await answer(s, fields, 'success');
+
+    const view = await fragment(await s.text('view_order_detail', { cartid: cart }));
+    expect(view.querySelector('.ol-row:not(.ol-ewallet) .ol-amount')?.textContent).toBe(String(949 * qty));
+    expect(view.querySelector('.ol-ewallet .ol-amount')?.textContent).toBe(fromWallet);
+    // The total's label may group digits: "Rs. 1,798".
+    const total = /[\d,]+(?:\.\d+)?$/.exec(view.querySelector('.ol-total-amount')?.textContent ?? '')?.[0];
+    expect(total?.replaceAll(',', '')).toBe(line);
+    await expectBalance(m, ((rupees * 100 - Number(fromWallet) * 100) / 100).toFixed(2));
+  });
+});
+
+describe('the deduction is spent once', () => {
+  it('an online order holds it: the balance, the basket and another order see what is left', async () => {
+    const m = await memberWith(100);
+    await saveOnline(s, member(m));
+    await expectBalance(m, '5.00');
+    // The same basket, still unchanged, is still the price less the held saving.
+    expect(await text(await s.text('my_cart', { member: m }), '.AMT_Final')).toBe('854');
+  });
+
+  it('cash on delivery from the same basket takes the deduction in place of the waiting order', async () => {
+    const m = await memberWith(100);
+    await saveOnline(s, member(m));
+    const cart = await s.text('checkout_crt_save', cod(m));
+    expect(orderRow(s, cart)).toMatchObject({ total_paise: 85400, ewallet_paise: 9500 });
+    await expectBalance(m, '5.00');
+    expect(count(s, "SELECT COUNT(*) AS n FROM orders WHERE status = 'pending'")).toBe(0);
+  });
+
+  it.each(['failure', 'cancel'] as const)('a %s releases the hold', async (outcome) => {
+    const m = await memberWith(100);
+    const cart = await saveOnline(s, member(m));
+    await answer(s, (await attempt(s, cart, m)).fields, outcome);
+    await expectBalance(m, '100.00');
+    // A retry holds it again, once.
+    await saveOnline(s, member(m));
+    await expectBalance(m, '5.00');
+  });
+
+  it('an abandoned order releases its hold after thirty minutes; its late success takes it again', async () => {
+    const m = await memberWith(100);
+    const cart = await saveOnline(s, member(m));
+    const { fields } = await attempt(s, cart, m);
+    s.advance(29 * MINUTE);
+    await expectBalance(m, '5.00');
+    s.advance(2 * MINUTE);
+    await expectBalance(m, '100.00');
+    expect((await answer(s, fields, 'success')).body).toContain('Payment successful');
+    expect(orderRow(s, cart).status).toBe('paid');
+    await expectBalance(m, '5.00');
+    expect(count(s, 'SELECT shortfall_paise AS n FROM orders WHERE cart_id = ?', cart)).toBe(0);
+  });
+
+  it('a late success the balance no longer covers records the shortfall, and is never dropped', async () => {
+    const m = await memberWith(100);
+    const online = await saveOnline(s, member(m));
+    const { fields } = await attempt(s, online, m);
+    // The shopper gives up on the gateway page and pays cash on delivery instead.
+    await s.text('checkout_crt_save', cod(m));
+    await expectBalance(m, '5.00');
+    await answer(s, fields, 'success');
+    expect(orderRow(s, online).status).toBe('paid');
+    expect(count(s, 'SELECT shortfall_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(9000);
+    await expectBalance(m, '0.00');
+  });
+});

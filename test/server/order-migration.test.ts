@@ -1,0 +1,69 @@
+// @vitest-environment node
+// A store made before orders held their Ewallet share keeps its orders, lines and payments when
+// the schema moves on, and every reference still holds.
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { migrate } from '../../server/db';
+
+describe('the orders migration', () => {
+  it('keeps every order, line and payment, and marks what was already taken', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, 2);
+    db.exec(`
+      INSERT INTO categories (id, parent_id, level, name, color, sort) VALUES (1, NULL, 1, 'C', '#000', 0);
+      INSERT INTO products (id, name, description, category_id, subcategory_id, subsubcategory_id, mrp_paise,
+        price_paise, discount_percent, ewallet_percent, ewallet_paise) VALUES (7, 'P', '', 1, 1, 1, 1000, 900, 10, 5, 45);
+      INSERT INTO baskets (id, token, member_id, created_at) VALUES (1, 'AAAAAAAAAAAA', NULL, 1);
+      INSERT INTO orders (id, cart_id, member_id, basket_id, name, mobile, email, address, payment_mode, status,
+        total_paise, ewallet_paise, save_key, created_at)
+        VALUES (1, 'CCCCCCCCCCCC', NULL, 1, 'N', '9000000000', 'n@example.in', 'A', 'cod', 'placed', 855, 45, NULL, 5),
+               (2, 'DDDDDDDDDDDD', NULL, 1, 'N', '9000000000', 'n@example.in', 'A', 'online', 'pending', 900, 0, 'k', 6);
+      INSERT INTO order_lines (order_id, basket_line_id, product_id, name, attr, qty, unit_paise, amount_paise)
+        VALUES (1, 1, 7, 'P', '', 1, 855, 855), (2, 2, 7, 'P', '', 1, 900, 900);
+      INSERT INTO payments (txnid, order_id, amount, status, created_at) VALUES ('VT1', 2, '9.00', 'started', 7);
+    `);
+    migrate(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(
+      db
+        .prepare(
+          'SELECT id, cart_id, status, total_paise, ewallet_paise, held_paise, saved_at, open FROM orders',
+        )
+        .all(),
+    ).toEqual([
+      {
+        id: 1,
+        cart_id: 'CCCCCCCCCCCC',
+        status: 'placed',
+        total_paise: 855,
+        ewallet_paise: 45,
+        held_paise: 45,
+        saved_at: 5,
+        open: 0,
+      },
+      {
+        id: 2,
+        cart_id: 'DDDDDDDDDDDD',
+        status: 'pending',
+        total_paise: 900,
+        ewallet_paise: 0,
+        held_paise: 0,
+        saved_at: 6,
+        open: 0,
+      },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_lines').get()).toEqual({ n: 2 });
+    expect(db.prepare('SELECT txnid, order_id, status FROM payments').all()).toEqual([
+      { txnid: 'VT1', order_id: 2, status: 'started' },
+    ]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // The new states are allowed, and references to orders are still enforced.
+    db.prepare("UPDATE orders SET status = 'cancelled' WHERE id = 2").run();
+    expect(() => db.prepare("UPDATE payments SET order_id = 99 WHERE txnid = 'VT1'").run()).toThrow(
+      /FOREIGN KEY/,
+    );
+    db.close();
+  });
+});
