@@ -49,6 +49,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
   app.addHook('onClose', async () => db.close());
+  // Before anything else answers, the CORS preflight included.
+  hostGuard(app, settings);
 
   // Service bodies are read as text and checked against the method table (an empty body included).
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -61,7 +63,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
   });
-  hostGuard(app, settings);
   appHeaders(app, settings);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {

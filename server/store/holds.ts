@@ -27,13 +27,15 @@ export function releaseHold(db: DB, order: Holder, now: number): void {
 
 /** Gives back the shares of a member's unpaid orders whose hold has run out. */
 function releaseLapsed(db: DB, memberId: number, now: number): void {
+  const lapsed = db
+    .prepare<[number, number], Holder>(
+      `SELECT id, cart_id, member_id, held_paise FROM orders
+       WHERE member_id = ? AND held_paise > 0 AND status = 'pending' AND hold_until <= ?`,
+    )
+    .all(memberId, now);
+  // Most reads find nothing lapsed and write nothing; a release gives back only what is still held.
+  if (lapsed.length === 0) return;
   db.transaction(() => {
-    const lapsed = db
-      .prepare<[number, number], Holder>(
-        `SELECT id, cart_id, member_id, held_paise FROM orders
-         WHERE member_id = ? AND held_paise > 0 AND status = 'pending' AND hold_until <= ?`,
-      )
-      .all(memberId, now);
     for (const order of lapsed) releaseHold(db, order, now);
   })();
 }

@@ -20,13 +20,35 @@ export function balance(db: DB, memberId: number, wallet: Wallet): number {
   return row?.b ?? 0;
 }
 
+/** Rows a statement shows; older ones are summed into one last row. */
+const STATEMENT_ROWS = 200;
+
+/** A wallet's statement, latest first, whose rows always add up to the balance. */
 export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
-  return db
-    .prepare<[number, string], Entry>(
+  const rows = db
+    .prepare<[number, string, number], Entry>(
       `SELECT id, particular, credit_paise, debit_paise, created_at FROM wallet_entries
-       WHERE member_id = ? AND wallet = ? ORDER BY id DESC LIMIT 200`,
+       WHERE member_id = ? AND wallet = ? ORDER BY id DESC LIMIT ?`,
     )
-    .all(memberId, wallet);
+    .all(memberId, wallet, STATEMENT_ROWS + 1);
+  if (rows.length <= STATEMENT_ROWS) return rows;
+  const latest = rows.slice(0, STATEMENT_ROWS - 1);
+  const older = db
+    .prepare<[number, string, number], { net: number; at: number }>(
+      `SELECT SUM(credit_paise - debit_paise) AS net, MAX(created_at) AS at FROM wallet_entries
+       WHERE member_id = ? AND wallet = ? AND id < ?`,
+    )
+    .get(memberId, wallet, latest[latest.length - 1].id) ?? { net: 0, at: 0 };
+  return [
+    ...latest,
+    {
+      id: 0,
+      particular: 'Brought forward',
+      credit_paise: Math.max(0, older.net),
+      debit_paise: Math.max(0, -older.net),
+      created_at: older.at,
+    },
+  ];
 }
 
 /** Credits `paise` once for `onceKey`; false when that credit was paid already. */

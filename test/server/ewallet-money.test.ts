@@ -133,4 +133,19 @@ describe('the deduction is spent once', () => {
     expect(count(s, 'SELECT shortfall_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(9000);
     await expectBalance(m, '0.00');
   });
+
+  it('a statement longer than it shows still adds up to the balance', async () => {
+    const m = await memberWith(100);
+    // Every changed basket saved again gives back the waiting order's share and holds it anew.
+    for (let i = 0; i < 101; i++) {
+      await s.text('add_cart_temp', { pro_id: 2, pro_qty: '1', unique_id: m, identifier: '0' });
+      expect(await s.text('checkout_crt_save_for_payment', member(m))).toBe('done');
+    }
+    const rows = (await fragment(await s.text('ewallet_transacation', { member: m }))).querySelectorAll(
+      '.statement-row',
+    );
+    expect(rows).toHaveLength(200);
+    expect(rows[199].querySelector('.st-type')?.textContent).toBe('Brought forward');
+    await expectBalance(m, '5.00');
+  });
 });
