@@ -16,9 +16,10 @@ export const paymentHandlers = {
     const order = orderByCart(db, textOf(f.crtid));
     if (order?.payment_mode !== 'online')
       return refusal('This order could not be found. Please place it again.');
-    if (order.status !== 'pending') return refusal('This order is already settled.');
-    // Its Ewallet share was given back (the order lay unpaid too long): the total no longer holds.
-    if (order.held_paise < order.ewallet_paise)
+    if (order.status === 'paid') return refusal('This order is already settled.');
+    // A failed or replaced order is paid again only through a new save, which prices it afresh;
+    // so is one whose Ewallet share was given back after it lay unpaid too long.
+    if (order.status !== 'pending' || order.held_paise < order.ewallet_paise)
       return refusal('This order has changed. Please place it again.');
     if (order.member_id !== null && verifiedMember(db, f.memberid)?.id !== order.member_id) {
       return refusal('Please log in again to pay for this order.');

@@ -121,6 +121,17 @@ describe('the deduction is spent once', () => {
     expect(count(s, 'SELECT shortfall_paise AS n FROM orders WHERE cart_id = ?', cart)).toBe(0);
   });
 
+  it('an order whose share went back is paid only after a new save has held it again', async () => {
+    const m = await memberWith(100);
+    const cart = await saveOnline(s, member(m));
+    s.advance(31 * MINUTE);
+    await expectBalance(m, '100.00');
+    expect(await s.text('pay_money', { crtid: cart, memberid: m })).toContain('pay-error');
+    expect(await saveOnline(s, member(m))).toBe(cart);
+    expect((await attempt(s, cart, m)).fields.amount).toBe('854.00');
+    await expectBalance(m, '5.00');
+  });
+
   it('a late success the balance no longer covers records the shortfall, and is never dropped', async () => {
     const m = await memberWith(100);
     const online = await saveOnline(s, member(m));
