@@ -249,7 +249,7 @@ export const statusText: Record<OrderStatus, string> = {
   pending: 'Awaiting payment',
   paid: 'Paid',
   failed: 'Payment failed',
-  cancelled: 'Payment cancelled',
+  cancelled: 'Cancelled',
 };
 
 export const modeText: Record<PaymentMode, string> = { cod: 'Cash on Delivery', online: 'Online Payment' };

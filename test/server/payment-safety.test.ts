@@ -93,7 +93,7 @@ describe('two attempts for one order', () => {
 describe('cancel and failure', () => {
   it.each<[Outcome, string, string, string]>([
     ['failure', 'Payment failed', 'status-failed', 'Payment failed'],
-    ['cancel', 'Payment cancelled', 'status-cancelled', 'Payment cancelled'],
+    ['cancel', 'Payment cancelled', 'status-cancelled', 'Cancelled'],
   ])('a %s is shown as such on the return page and in the order list', async (outcome, title, hook, text) => {
     const member = await loginDemo(s);
     await s.text('add_cart_temp', { pro_id: 4, pro_qty: '1', unique_id: member, identifier: '0' });
