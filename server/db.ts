@@ -5,8 +5,16 @@ import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
+/**
+ * A migration that rebuilds a table others refer to: it runs with foreign keys off, the way
+ * SQLite's manual gives, and the whole database is checked before it commits.
+ */
+interface Rebuild {
+  readonly rebuild: string;
+}
+
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
-const migrations: readonly string[] = [
+const migrations: readonly (string | Rebuild)[] = [
   `
   CREATE TABLE categories (
     id INTEGER PRIMARY KEY,
@@ -202,7 +210,8 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX login_failures_mobile ON login_failures(mobile, created_at);
   `,
-  `
+  {
+    rebuild: `
   -- Orders tell a cancelled payment from a failed one, hold their Ewallet share while they wait
   -- for a payment, and know the basket they were made of: a save of that same basket reuses the
   -- basket's open order, a changed one replaces it.
@@ -262,22 +271,21 @@ const migrations: readonly string[] = [
   ALTER TABLE payments_next RENAME TO payments;
   CREATE INDEX payments_order ON payments(order_id);
   `,
+  },
 ];
-
-/** Migrations that rebuild a table others refer to: run with foreign keys off, checked after. */
-const REBUILDS = new Set([2]);
 
 /** Moves the schema up to `version` (the newest when left out). */
 export function migrate(db: DB, version = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < version; v++) {
-    // A table is rebuilt the way SQLite's manual gives: foreign keys off outside the transaction,
-    // and the whole database checked before the transaction commits.
-    const rebuild = REBUILDS.has(v) && db.pragma('foreign_keys', { simple: true }) === 1;
+    const entry = migrations[v];
+    const sql = typeof entry === 'string' ? entry : entry.rebuild;
+    // Foreign keys can be switched only outside a transaction.
+    const rebuild = typeof entry !== 'string' && db.pragma('foreign_keys', { simple: true }) === 1;
     if (rebuild) db.pragma('foreign_keys = OFF');
     try {
       db.transaction(() => {
-        db.exec(migrations[v]);
+        db.exec(sql);
         if (rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0)
           throw new Error(`migration ${v + 1} broke a reference`);
         db.pragma(`user_version = ${v + 1}`);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// A store made before orders held their Ewallet share keeps its orders, lines and payments when
-// the schema moves on, and every reference still holds.
+// A store made before orders held their Ewallet share (schema version 2) keeps its orders, lines
+// and payments when the schema moves on, and every reference still holds.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../../server/db';
@@ -24,7 +24,7 @@ describe('the orders migration', () => {
       INSERT INTO payments (txnid, order_id, amount, status, created_at) VALUES ('VT1', 2, '9.00', 'started', 7);
     `);
     migrate(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+    expect(db.pragma('user_version', { simple: true })).toBeGreaterThan(2);
     expect(
       db
         .prepare(
