@@ -28,6 +28,18 @@ describe('the screen scope', () => {
     expect(seen).toEqual(['2']);
   });
 
+  it('undoes what was handed to it once, at the end, and at once when already ended', () => {
+    const undone: string[] = [];
+    scope.onEnd(() => undone.push('slider'));
+    scope.onEnd(() => undone.push('listener'));
+    expect(undone).toEqual([]);
+    scope.end();
+    scope.end();
+    expect(undone).toEqual(['slider', 'listener']);
+    scope.onEnd(() => undone.push('late'));
+    expect(undone).toEqual(['slider', 'listener', 'late']);
+  });
+
   it('runs nothing after the screen ended', async () => {
     const service = scriptService();
     const seen: string[] = [];

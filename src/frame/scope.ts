@@ -15,6 +15,8 @@ export interface Scope {
   latest(slot: string): Caller;
   /** A one-shot timer. */
   after(ms: number, fn: () => void): void;
+  /** Something to undo when the screen ends (a slider's own timers, a listener). */
+  onEnd(undo: () => void): void;
   /** A message box; `focus` (the field a check names) gets the focus when it closes. */
   alert(text: string, focus?: HTMLElement | null): Promise<void>;
   /** A confirmation box: true for OK. */
@@ -29,6 +31,7 @@ export function createScope(): Scope {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const waiting: (() => void)[] = [];
   const issued = new Map<string, number>();
+  const undos: (() => void)[] = [];
   let openBoxes = 0;
   let ended = false;
 
@@ -84,6 +87,10 @@ export function createScope(): Scope {
       }, ms);
       timers.add(timer);
     },
+    onEnd(undo) {
+      if (ended) undo();
+      else undos.push(undo);
+    },
     async alert(text, focus) {
       await box(text, 'message');
       focus?.focus();
@@ -95,6 +102,7 @@ export function createScope(): Scope {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       waiting.length = 0;
+      for (const undo of undos.splice(0)) undo();
     },
     get ended() {
       return ended;

@@ -3,6 +3,7 @@
 import EmblaCarousel from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { reducedMotion } from '../frame/platform';
+import type { Scope } from '../frame/scope';
 
 export const BANNER_MS = 2500;
 
@@ -10,15 +11,18 @@ export const BANNER_MS = 2500;
 // the first touch), so that on a quick connection they never compete with the showcase filling in.
 const PICTURES_DUE_MS = BANNER_MS - 1000;
 
-/** Starts the slider whose markup is `root`: a `.banner-viewport` and a `.banner-dots` row. */
-export function mountBanner(root: HTMLElement): void {
+/** Starts the slider whose markup is `root`: a `.banner-viewport` and a `.banner-dots` row; it
+ * stops with the screen. */
+export function mountBanner(root: HTMLElement, scope: Scope): void {
   const viewport = root.querySelector<HTMLElement>('.banner-viewport');
   if (!viewport) return;
   const due = () => root.classList.add('pictures-due');
-  setTimeout(due, PICTURES_DUE_MS);
+  scope.after(PICTURES_DUE_MS, due);
   const jump = reducedMotion();
   const autoplay = Autoplay({ delay: BANNER_MS, jump, stopOnInteraction: false, stopOnFocusIn: false });
   const embla = EmblaCarousel(viewport, { loop: true, duration: 30 }, [autoplay]);
+  // Stopped, not torn down: the screen keeps its last picture while it goes.
+  scope.onEnd(() => autoplay.stop());
 
   const dots = root.querySelector<HTMLElement>('.banner-dots');
   if (!dots) return;

@@ -3,6 +3,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import '../assets/styles/carousel.css';
 import { reducedMotion } from '../frame/platform';
+import type { Scope } from '../frame/scope';
 
 /** Items in view by screen width: product cards (2, 3, 4, 4) or product pictures (1, 3, 4, 4). */
 export type CarouselKind = 'cards' | 'pictures';
@@ -58,9 +59,9 @@ function drawWhenIdle(draw: () => boolean): void {
   });
 }
 
-function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType): void {
+function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType, scope: Scope): void {
   const draw = () => {
-    if (root.classList.contains('is-drawn')) return false;
+    if (scope.ended || root.classList.contains('is-drawn')) return false;
     root.classList.add('is-drawn');
     for (const img of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
       img.src = img.dataset.src ?? '';
@@ -74,8 +75,14 @@ function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType): void {
   drawWhenIdle(draw);
 }
 
-/** Sets a container up as a carousel once its items are in place. */
-export function mountCarousel(track: HTMLElement, kind: CarouselKind, label: string): EmblaCarouselType {
+/** Sets a container up as a carousel once its items are in place; its idle drawing ends with the
+ * screen. */
+export function mountCarousel(
+  track: HTMLElement,
+  kind: CarouselKind,
+  label: string,
+  scope: Scope,
+): EmblaCarouselType {
   const viewport = viewportOf(track);
   const root = viewport.parentElement ?? viewport;
   track.classList.add('carousel-track');
@@ -98,6 +105,6 @@ export function mountCarousel(track: HTMLElement, kind: CarouselKind, label: str
   embla.on('reInit', showArrows);
   showArrows();
   root.append(prev, next);
-  if (kind === 'cards') drawInFullSoon(root, embla);
+  if (kind === 'cards') drawInFullSoon(root, embla, scope);
   return embla;
 }

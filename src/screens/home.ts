@@ -39,7 +39,7 @@ export function startup({ scope, nav }: ScreenContext): void {
       void settings().then((images) => {
         const records: ProductRecord[] = Array.isArray(d) ? d : [];
         track.append(cardBlock(records, images, nav.openproductdetail));
-        mountCarousel(track, 'cards', heading);
+        mountCarousel(track, 'cards', heading, scope);
         mounted += 1;
         if (method === 'getbest') {
           hideLoader();
@@ -52,6 +52,7 @@ export function startup({ scope, nav }: ScreenContext): void {
   // The sliders start as soon as the calls above have gone out, so that setting them up never
   // holds the calls back (the calls wait for the settings, and so does this).
   void settings().then(() => {
-    for (const banner of document.querySelectorAll<HTMLElement>('.banner')) mountBanner(banner);
+    if (scope.ended) return;
+    for (const banner of document.querySelectorAll<HTMLElement>('.banner')) mountBanner(banner, scope);
   });
 }

@@ -102,7 +102,7 @@ function myimag(address: string): void {
 }
 
 /** Picture items into the `item-slide-21` container, which then becomes a carousel. */
-function showPictures(d: unknown): void {
+function showPictures(scope: Scope, d: unknown): void {
   const track = document.querySelector<HTMLElement>('#product_details_show .item-slide-21');
   if (!track) return;
   void settings().then((images) => {
@@ -132,7 +132,7 @@ function showPictures(d: unknown): void {
       block.append(item);
     });
     track.append(block);
-    mountCarousel(track, 'pictures', 'Product pictures');
+    mountCarousel(track, 'pictures', 'Product pictures', scope);
   });
 }
 
@@ -188,6 +188,6 @@ export function startup({ scope }: ScreenContext): void {
     setText(byId('qunty'), '1');
     wireQuantity();
     wireEwallet();
-    scope.call('multiple_img', { product_id: productId() ?? null }, showPictures);
+    scope.call('multiple_img', { product_id: productId() ?? null }, (d) => showPictures(scope, d));
   });
 }
