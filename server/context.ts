@@ -9,8 +9,12 @@ export interface Ctx {
   readonly settings: Settings;
   readonly sms: Outbox;
   readonly now: () => number;
+  /** Waits before answering (a slowed login); tests pass one that moves their clock instead. */
+  readonly wait: (ms: number) => Promise<void>;
   /** Scheme, host and port this request reached, for addresses handed back to the client. */
   readonly origin: string;
+  /** The client's address: the socket's, or the forwarded one from a proxy in TRUST_PROXY. */
+  readonly address: string;
 }
 
 export type Handler = (fields: Fields, ctx: Ctx) => unknown | Promise<unknown>;
