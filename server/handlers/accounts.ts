@@ -1,7 +1,7 @@
 // Registration, verification by code, login, password recovery and the profile.
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
 import type { Ctx, Handler } from '../context';
-import { type DB, perDatabase } from '../db';
+import type { DB } from '../db';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
 import { claim, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
@@ -50,19 +50,6 @@ function loginFailures(db: DB, mobile: string, since: number): number {
 export function loginDelay(failures: number, maxSeconds: number): number {
   if (failures <= FREE_FAILURES) return 0;
   return Math.min(maxSeconds * 1000, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
-}
-
-// Checks of one number run one after another, so that its delay holds for guesses sent together.
-const turnsOf = perDatabase(() => new Map<string, Promise<unknown>>());
-function inTurn<T>(db: DB, key: string, work: () => Promise<T>): Promise<T> {
-  const turns = turnsOf(db);
-  const mine = (turns.get(key) ?? Promise.resolve()).then(work);
-  const done = mine.catch(() => undefined);
-  turns.set(key, done);
-  void done.then(() => {
-    if (turns.get(key) === done) turns.delete(key);
-  });
-  return mine;
 }
 
 /** Counts a lookup that tells whether a number is registered against the client address. */
@@ -141,50 +128,48 @@ export const accountHandlers = {
     const windowMs = settings.logins.windowMinutes * MINUTE;
     // Every attempt counts against the address before any password work; a right one is given back.
     const claimed = claim(ctx, [perAddress(ctx, 'login', settings.perAddress.loginFailures, windowMs)]);
-    return inTurn(db, mobile, async () => {
-      // Failures slow the number's next check down, but never lock its owner out.
-      const delay = loginDelay(loginFailures(db, mobile, now() - windowMs), settings.logins.maxDelaySeconds);
-      if (delay > 0) await ctx.wait(delay);
-      const cost = hashCost(settings);
-      const member = verifiedByMobile(db, mobile);
-      const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
-      // The same two checks for every number, so the time taken tells nobody which are registered.
-      const [main, temp] = await Promise.all([
-        verifyPassword(pwd, member?.pwd_hash ?? (await decoyHash(cost))),
-        verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash(cost))),
-      ]);
-      if (!member || pwd === '' || !(main || (tempValid && temp))) {
-        db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(
-          mobile,
-          now() - windowMs,
+    // Failures slow the number's next check down, a few seconds at most: its owner still gets in.
+    const delay = loginDelay(loginFailures(db, mobile, now() - windowMs), settings.logins.maxDelaySeconds);
+    if (delay > 0) await ctx.wait(delay);
+    const cost = hashCost(settings);
+    const member = verifiedByMobile(db, mobile);
+    const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
+    // The same two checks for every number, so the time taken tells nobody which are registered.
+    const [main, temp] = await Promise.all([
+      verifyPassword(pwd, member?.pwd_hash ?? (await decoyHash(cost))),
+      verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash(cost))),
+    ]);
+    if (!member || pwd === '' || !(main || (tempValid && temp))) {
+      db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(
+        mobile,
+        now() - windowMs,
+      );
+      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now());
+      return 'notverify';
+    }
+    // A hash of an older cost is made again now that the password is known to be right.
+    const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
+    db.transaction(() => {
+      if (main) {
+        db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
+          member.id,
         );
-        db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now());
-        return 'notverify';
-      }
-      // A hash of an older cost is made again now that the password is known to be right.
-      const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
-      db.transaction(() => {
-        if (main) {
-          db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
+        if (renewed) {
+          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(
+            renewed,
             member.id,
+            member.pwd_hash,
           );
-          if (renewed) {
-            db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(
-              renewed,
-              member.id,
-              member.pwd_hash,
-            );
-          }
-        } else {
-          db.prepare(
-            'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
-          ).run(member.id);
         }
-        db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
-        release(db, claimed);
-      })();
-      return member.token;
-    });
+      } else {
+        db.prepare(
+          'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
+        ).run(member.id);
+      }
+      db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+      release(db, claimed);
+    })();
+    return member.token;
   },
 
   forgotpassword: (f, ctx) => {
