@@ -26,7 +26,7 @@ export interface Limit {
 }
 
 /** Events of `kind` for `subject` since `since`. */
-export function counted(db: DB, kind: Kind, subject: string, since: number): number {
+function counted(db: DB, kind: Kind, subject: string, since: number): number {
   return (
     db
       .prepare<[string, string, number], { n: number }>(

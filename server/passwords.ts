@@ -14,9 +14,9 @@ export interface Cost {
  * guidance, trading the 128 MiB that one such hash holds for 16 MiB (the service's memory budget
  * holds two at once; it could not hold one of 128 MiB next to the running service).
  */
-export const FULL_COST: Cost = { log2N: 14, r: 8, p: 5 };
+const FULL_COST: Cost = { log2N: 14, r: 8, p: 5 };
 /** For test runs only (PASSWORD_COST=quick, honoured only with development tools on). */
-export const QUICK_COST: Cost = { log2N: 10, r: 8, p: 1 };
+const QUICK_COST: Cost = { log2N: 10, r: 8, p: 1 };
 /** Hashes written before the cost was part of them: Node's default parameters. */
 const LEGACY_COST: Cost = { log2N: 14, r: 8, p: 1 };
 

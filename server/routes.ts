@@ -6,7 +6,7 @@ import { Limited } from './limits';
 import { BadRequest, Encoded, isMethod, readFields } from './protocol';
 
 /** Whether a request declares a JSON body: other bodies are what other sites post without asking. */
-export function isJsonRequest(contentType: string | undefined): boolean {
+function isJsonRequest(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 

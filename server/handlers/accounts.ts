@@ -47,7 +47,7 @@ function loginFailures(db: DB, mobile: string, since: number): number {
 }
 
 /** The wait before checking a password for a number with `failures` recent failures. */
-export function loginDelay(failures: number, maxSeconds: number): number {
+function loginDelay(failures: number, maxSeconds: number): number {
   if (failures <= FREE_FAILURES) return 0;
   return Math.min(maxSeconds * 1000, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
 }

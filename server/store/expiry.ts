@@ -7,13 +7,13 @@ import type { Settings } from '../settings';
 import { onLinesChange } from './baskets';
 
 /** How often the sweep runs. */
-export const SWEEP_EVERY_MS = 10 * MINUTE;
+const SWEEP_EVERY_MS = 10 * MINUTE;
 /** A guest basket whose lines nobody changed for this long goes (unless an order was made of it). */
 const GUEST_BASKET_DAYS = 30;
 /** Outbox texts carry temporary passwords valid for a day. */
 const OUTBOX_HOURS = 24;
 
-export interface Swept {
+interface Swept {
   baskets: number;
   tickets: number;
   loginFailures: number;
@@ -25,7 +25,7 @@ export interface Swept {
 type ExpirySettings = Pick<Settings, 'sms' | 'logins'>;
 
 /** Deletes what is past its use at `at`; answers how many rows of each kind went. */
-export function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
+function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
   const loginWindow = settings.logins.windowMinutes * MINUTE;
   const codeWindow = Math.max(DAY, settings.sms.windowMinutes * MINUTE, settings.sms.codeMinutes * MINUTE);
   const run = (sql: string, ...args: number[]) => db.prepare(sql).run(...args).changes;
