@@ -1,5 +1,6 @@
 // Counted events behind the limits per number and per client address. Counting and claiming are
 // one synchronous step, so calls arriving together cannot all pass the same count.
+import { isIPv6 } from 'node:net';
 import type { Ctx } from './context';
 import type { DB } from './db';
 
@@ -68,10 +69,30 @@ export function release(db: DB, ids: readonly number[]): void {
   for (const id of ids) remove.run(id);
 }
 
-/** The limit on one client address, the subject being the address as the service sees it. */
+/**
+ * What counts as one client: an IPv4 address, or the /64 network of an IPv6 one (a single
+ * subscriber is handed a whole /64, so its addresses count together).
+ */
+export function clientOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** The limit on one client (see `clientOf`) of this request. */
 export const perAddress = (ctx: Ctx, kind: Kind, limit: number, windowMs = HOUR): Limit => ({
   kind,
-  subject: `address ${ctx.address}`,
+  subject: `address ${clientOf(ctx.address)}`,
   limit,
   windowMs,
 });

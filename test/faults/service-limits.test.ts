@@ -185,6 +185,20 @@ describe(sections.limits, () => {
       expect(statuses(answers.slice(30))).toEqual(Array(5).fill(429));
     });
 
+    it('the addresses of one IPv6 /64 count as one client', async () => {
+      const network = `2001:db8:${++addresses}:7`;
+      const answers: Answer[] = [];
+      for (let i = 0; i <= 60; i++)
+        answers.push(
+          await from(`${network}::${i.toString(16)}`, 'mobileverification', { mobile: freshMobile() }),
+        );
+      expect(statuses(answers.slice(0, 60))).toEqual(Array(60).fill(200));
+      expect(answers[60].status).toBe(429);
+      expect(
+        (await from(`2001:db8:${++addresses}:7::1`, 'mobileverification', { mobile: freshMobile() })).status,
+      ).toBe(200);
+    });
+
     it('the forwarded address counts only from a proxy named in TRUST_PROXY', async () => {
       const behind = await startService({ settings: { trustProxy: ['10.1.2.3'], perAddress: tight } });
       try {
