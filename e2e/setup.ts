@@ -18,7 +18,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const distDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-dist-'));
   await buildClient(distDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const app = await buildServer({ dataDir, dev: true, distDir });
+  // Every journey calls from the loopback address: limits per client address stand aside, and
+  // passwords are hashed cheaply.
+  const many = 1e6;
+  const app = await buildServer({
+    dataDir,
+    dev: true,
+    distDir,
+    settings: {
+      passwordCost: 'quick',
+      perAddress: {
+        codesPerHour: many,
+        guessesPerHour: many,
+        registrationsPerHour: many,
+        lookupsPerHour: many,
+        loginFailures: many,
+      },
+    },
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseURL', address);
   return async () => {

@@ -13,6 +13,7 @@ import { seed } from './seed';
 import { loadSettings, productionProblem, type Settings } from './settings';
 import { createOutbox, smsRoutes } from './sms';
 import { appHeaders, clientRoutes } from './static';
+import { startExpiry } from './store/expiry';
 
 export interface ServerOptions {
   dataDir: string;
@@ -24,6 +25,8 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   /** Clock, for tests. */
   now?: () => number;
+  /** How a slowed answer waits, for tests; a timer by default. */
+  wait?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -45,18 +48,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
   await seed(db, settings.dev ? settings.demoPassword : undefined, now());
-  const sms = createOutbox(db, now);
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((ok) => setTimeout(ok, ms)));
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy: false });
-  app.addHook('onClose', async () => db.close());
+  // The forwarded address is believed only from the proxies named in TRUST_PROXY.
+  const trustProxy = settings.trustProxy.length > 0 ? [...settings.trustProxy] : false;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy });
+  const sms = createOutbox(db, now, settings, app.log);
+  const expiry = startExpiry(db, now, settings);
+  app.addHook('onClose', async () => {
+    expiry.stop();
+    await sms.close();
+    db.close();
+  });
   // Before anything else answers, the CORS preflight included.
   hostGuard(app, settings);
 
-  // Service bodies are read as text and checked against the method table (an empty body included).
+  // Service bodies are read as text and checked against the method table (an empty body included);
+  // only JSON is read at all, so that text/plain posts from other sites are refused.
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cors, {
@@ -78,12 +88,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  serviceRoutes(app, { db, settings, sms, now, site: () => siteAddress(app, settings) });
+  serviceRoutes(app, { db, settings, sms, now, wait, site: () => siteAddress(app, settings) });
   pictureRoutes(app, db);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.
   if (settings.dev) simulatorRoutes(app, settings);
   returnRoutes(app, db, settings, now);
-  if (settings.dev) smsRoutes(app, sms);
+  if (settings.dev || settings.outboxToken) smsRoutes(app, sms, settings.outboxToken);
   if (options.distDir) await clientRoutes(app, options.distDir);
   return app;
 }

@@ -1,6 +1,9 @@
-// One-time codes sent by SMS: validity, tries and per-number rate limits.
+// One-time codes sent by SMS: validity, tries, and the limits per number and per client address.
+// A number's counts live with the number, not with a registration, so registering it again
+// resets nothing.
 import type { Ctx } from './context';
 import { code as newCode } from './ids';
+import { claim, DAY, type Limit, Limited, MINUTE, perAddress, perNumber, record, refuseOver } from './limits';
 
 export type Purpose = 'verify' | 'checkout';
 
@@ -9,8 +12,6 @@ interface CodeRow {
   code: string;
   tries: number;
 }
-
-const MINUTE = 60_000;
 
 /** How many codes of `purpose` went to `mobile` since `since`. */
 export function sentSince(ctx: Ctx, purpose: Purpose, mobile: string, since: number): number {
@@ -22,34 +23,42 @@ export function sentSince(ctx: Ctx, purpose: Purpose, mobile: string, since: num
   return row?.n ?? 0;
 }
 
-/**
- * A new code for `mobile`, replacing any earlier one of the same purpose, or undefined when the
- * number has had its share of codes in the current window.
- */
-export function issueCode(
-  ctx: Ctx,
-  purpose: Purpose,
-  mobile: string,
-  memberId: number | null,
-): string | undefined {
-  const { sms } = ctx.settings;
-  const now = ctx.now();
-  return ctx.db.transaction(() => {
-    if (sentSince(ctx, purpose, mobile, now - sms.windowMinutes * MINUTE) >= sms.perWindow) return undefined;
-    ctx.db
-      .prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND mobile = ? AND used = 0')
-      .run(purpose, mobile);
-    const code = newCode();
-    ctx.db
-      .prepare(
-        'INSERT INTO codes (purpose, mobile, member_id, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(purpose, mobile, memberId, code, now, now + sms.codeMinutes * MINUTE);
-    return code;
-  })();
+/** Counts a code request against the client address; Limited when its share is used up. */
+export function claimCodeRequest(ctx: Ctx): void {
+  claim(ctx, [perAddress(ctx, 'code', ctx.settings.perAddress.codesPerHour)]);
 }
 
-/** Checks an entered code against the live code for `mobile`; a match uses the code up. */
+/**
+ * A new code for `mobile`, replacing any earlier one of the same purpose. Limited when the client
+ * address or the number has had its share of codes in the current window.
+ */
+export function issueCode(ctx: Ctx, purpose: Purpose, mobile: string, memberId: number | null): string {
+  const { sms } = ctx.settings;
+  const now = ctx.now();
+  return ctx.db
+    .transaction(() => {
+      claimCodeRequest(ctx);
+      if (sentSince(ctx, purpose, mobile, now - sms.windowMinutes * MINUTE) >= sms.perWindow)
+        throw new Limited();
+      ctx.db
+        .prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND mobile = ? AND used = 0')
+        .run(purpose, mobile);
+      const code = newCode();
+      ctx.db
+        .prepare(
+          'INSERT INTO codes (purpose, mobile, member_id, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(purpose, mobile, memberId, code, now, now + sms.codeMinutes * MINUTE);
+      return code;
+    })
+    .immediate();
+}
+
+/**
+ * Checks an entered code against the live code for `mobile`; a match uses the code up. Wrong
+ * entries count against the code, the number (over all its codes) and the client address;
+ * Limited once the number or the address has used up its guesses, whatever is entered.
+ */
 export function checkCode(
   ctx: Ctx,
   purpose: Purpose,
@@ -57,21 +66,29 @@ export function checkCode(
   memberId: number,
   entered: string,
 ): boolean {
-  const { maxTries } = ctx.settings.sms;
-  return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare<[string, string, number, number, number], CodeRow>(
-        `SELECT id, code, tries FROM codes
-         WHERE purpose = ? AND mobile = ? AND member_id = ? AND used = 0 AND expires_at > ? AND tries < ?
-         ORDER BY id DESC LIMIT 1`,
-      )
-      .get(purpose, mobile, memberId, ctx.now(), maxTries);
-    if (!row) return false;
-    if (entered.trim() !== row.code) {
-      ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-      return false;
-    }
-    ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
-    return true;
-  })();
+  const { sms, perAddress: address } = ctx.settings;
+  const guesses: Limit[] = [
+    perNumber('guess', mobile, sms.guessesPerDay, DAY),
+    perAddress(ctx, 'guess', address.guessesPerHour),
+  ];
+  return ctx.db
+    .transaction(() => {
+      refuseOver(ctx, guesses);
+      const row = ctx.db
+        .prepare<[string, string, number, number, number], CodeRow>(
+          `SELECT id, code, tries FROM codes
+           WHERE purpose = ? AND mobile = ? AND member_id = ? AND used = 0 AND expires_at > ? AND tries < ?
+           ORDER BY id DESC LIMIT 1`,
+        )
+        .get(purpose, mobile, memberId, ctx.now(), sms.maxTries);
+      if (!row) return false;
+      if (entered.trim() !== row.code) {
+        ctx.db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+        record(ctx, guesses);
+        return false;
+      }
+      ctx.db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+      return true;
+    })
+    .immediate();
 }

@@ -272,6 +272,25 @@ const migrations: readonly (string | Rebuild)[] = [
   CREATE INDEX payments_order ON payments(order_id);
   `,
   },
+  `
+  -- Events counted by the limits per number and per client address (codes, guesses, registrations,
+  -- lookups, logins); each row is one event, deleted once past every window that counts it.
+  CREATE TABLE limit_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_subject ON limit_events(kind, subject, created_at);
+  CREATE INDEX limit_events_age ON limit_events(created_at);
+  -- When each basket's lines last changed, for the expiry of untouched guest baskets.
+  CREATE TABLE basket_touches (
+    basket_id INTEGER PRIMARY KEY REFERENCES baskets(id),
+    touched_at INTEGER NOT NULL
+  );
+  CREATE INDEX codes_age ON codes(created_at);
+  CREATE INDEX sms_age ON sms(created_at);
+  `,
 ];
 
 /** Moves the schema up to `version` (the newest when left out). */
@@ -336,6 +355,13 @@ export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
   };
 }
 
+const keptMapsOf = perDatabase((): Map<unknown, unknown>[] => []);
+
+/** Forgets every kept lookup of a database: for the rare removal of rows they may hold. */
+export function forgetKept(db: DB): void {
+  for (const kept of keptMapsOf(db)) kept.clear();
+}
+
 /**
  * A lookup whose answer, once found, stays right for the database's life (or until `forgetOn`
  * says otherwise): kept per database by `key` alone, the oldest dropped beyond `limit`. Nothing
@@ -349,6 +375,7 @@ export function keptLookup<K, V, A extends unknown[] = []>(
   const keptOf = perDatabase((db) => {
     const kept = new Map<K, V>();
     forgetOn?.(db, (key) => kept.delete(key));
+    keptMapsOf(db).push(kept);
     return kept;
   });
   return (db, key, ...rest) => {

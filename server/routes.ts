@@ -2,22 +2,32 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { handlers } from './handlers';
+import { Limited } from './limits';
 import { BadRequest, Encoded, isMethod, readFields } from './protocol';
 
-export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin'>): void {
+/** Whether a request declares a JSON body: other bodies are what other sites post without asking. */
+function isJsonRequest(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin' | 'address'>): void {
   app.post<{ Params: { method: string } }>('/velmora.asmx/:method', async (request, reply) => {
     const name = request.params.method;
     if (!isMethod(name)) return reply.code(404).send({ error: 'unknown method' });
+    if (!isJsonRequest(request.headers['content-type'])) {
+      return reply.code(415).send({ error: 'the body must be JSON (application/json)' });
+    }
     const raw = typeof request.body === 'string' ? request.body : undefined;
     try {
       const fields = readFields(name, raw);
       const origin = `${request.protocol}://${request.host}`;
-      const d = await handlers[name](fields, { ...base, origin });
+      const d = await handlers[name](fields, { ...base, origin, address: request.ip });
       reply.header('Cache-Control', 'no-store');
       if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
       return { d };
     } catch (error) {
       if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
+      if (error instanceof Limited) return reply.code(429).send({ error: error.message });
       throw error;
     }
   });

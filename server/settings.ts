@@ -47,12 +47,37 @@ export interface Settings {
     readonly windowMinutes: number;
     /** Temporary passwords sent to one number per hour. */
     readonly recoveriesPerHour: number;
+    /** Wrong codes entered for one number in a day, whatever the registration. */
+    readonly guessesPerDay: number;
+    /** Registrations of one number in a day. */
+    readonly registrationsPerDay: number;
   };
   readonly logins: {
-    /** Wrong passwords for one number after which every login of it is refused for the window. */
-    readonly maxFailures: number;
+    /** How long a wrong password counts against its number and its client address. */
     readonly windowMinutes: number;
+    /** Longest wait before a number's next password check, however many failures it had. */
+    readonly maxDelaySeconds: number;
   };
+  /** Limits per client address, across numbers; over one, a call answers HTTP 429. */
+  readonly perAddress: {
+    /** Code and temporary-password requests per hour. */
+    readonly codesPerHour: number;
+    /** Wrong codes entered per hour. */
+    readonly guessesPerHour: number;
+    readonly registrationsPerHour: number;
+    /** `mobileverification` and `forgotpassword` calls per hour: both tell which numbers are registered. */
+    readonly lookupsPerHour: number;
+    /** Wrong passwords in the login window. */
+    readonly loginFailures: number;
+  };
+  /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; none by default. */
+  readonly trustProxy: readonly string[];
+  /** An HTTP hook that is posted each text as JSON {"mobile", "text"}; empty for none. */
+  readonly smsWebhookUrl: string;
+  /** With it the outbox pages are served, whatever the development setting, only to its bearer. */
+  readonly outboxToken: string;
+  /** 'quick' hashes passwords cheaply, for test runs; honoured only with development tools on. */
+  readonly passwordCost: 'full' | 'quick';
   /** Password of the seeded demo member (mobile 9999999999). */
   readonly demoPassword: string;
 }
@@ -124,11 +149,24 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       perWindow: int(env.SMS_CODES_PER_WINDOW, 3),
       windowMinutes: int(env.SMS_WINDOW_MINUTES, 10),
       recoveriesPerHour: int(env.SMS_RECOVERIES_PER_HOUR, 3),
+      guessesPerDay: int(env.SMS_GUESSES_PER_DAY, 15),
+      registrationsPerDay: int(env.REGISTRATIONS_PER_DAY, 5),
     },
     logins: {
-      maxFailures: int(env.LOGIN_MAX_FAILURES, 10),
       windowMinutes: int(env.LOGIN_WINDOW_MINUTES, 15),
+      maxDelaySeconds: int(env.LOGIN_MAX_DELAY_SECONDS, 4),
     },
+    perAddress: {
+      codesPerHour: int(env.ADDRESS_CODES_PER_HOUR, 20),
+      guessesPerHour: int(env.ADDRESS_GUESSES_PER_HOUR, 30),
+      registrationsPerHour: int(env.ADDRESS_REGISTRATIONS_PER_HOUR, 10),
+      lookupsPerHour: int(env.ADDRESS_LOOKUPS_PER_HOUR, 60),
+      loginFailures: int(env.ADDRESS_LOGIN_FAILURES, 30),
+    },
+    trustProxy: list(env.TRUST_PROXY),
+    smsWebhookUrl: absolute(env.SMS_WEBHOOK_URL),
+    outboxToken: env.OUTBOX_TOKEN ?? '',
+    passwordCost: env.PASSWORD_COST === 'quick' ? 'quick' : 'full',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
   };
   return { ...base, ...overrides };
@@ -139,7 +177,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
  * when it may. Test secrets would let anyone sign a gateway answer, and without the public address
  * the return addresses could only come from the request.
  */
-export function productionProblem(settings: Settings, env: Env = process.env): string | undefined {
+export function productionProblem(settings: Settings): string | undefined {
   if (settings.dev) return undefined;
   const refuse = (what: string) => `VELMORA_DEV=0 needs ${what}; refusing to start.`;
   if (settings.merchantKey === testDefaults.merchantKey)
@@ -149,7 +187,7 @@ export function productionProblem(settings: Settings, env: Env = process.env): s
   if (settings.gatewayUrl === testDefaults.gatewayUrl || !absolute(settings.gatewayUrl))
     return refuse("GATEWAY_URL set to the gateway's absolute address");
   if (!absolute(settings.publicUrl)) return refuse("PUBLIC_URL set to this service's absolute address");
-  if (!env.SMS_WEBHOOK_URL && !env.OUTBOX_TOKEN)
+  if (!settings.smsWebhookUrl && !settings.outboxToken)
     return refuse('SMS_WEBHOOK_URL or OUTBOX_TOKEN set, so that codes reach testers');
   return undefined;
 }

@@ -1,9 +1,14 @@
-// The SMS outbox: every text the service "sends" lands here, readable on /dev/sms while the
-// development setting is on.
-import type { FastifyInstance } from 'fastify';
+// The SMS outbox: every text the service sends lands here, readable on /dev/sms while the
+// development setting is on or by the bearer of OUTBOX_TOKEN, and goes to SMS_WEBHOOK_URL when set.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 import { html } from './html';
 import { page } from './page';
+import type { Settings } from './settings';
+
+/** How long the hook may take to take a text. */
+const HOOK_TIMEOUT_MS = 10_000;
 
 export interface SmsMessage {
   readonly id: number;
@@ -19,6 +24,8 @@ export interface Outbox {
   /** Latest first. */
   latest(mobile: string, limit?: number): SmsMessage[];
   numbers(limit?: number): string[];
+  /** Waits for texts still on their way to the hook. */
+  close(): Promise<void>;
 }
 
 interface Row {
@@ -37,7 +44,29 @@ const toMessage = (r: Row): SmsMessage => ({
   at: new Date(r.created_at).toISOString(),
 });
 
-export function createOutbox(db: DB, now: () => number): Outbox {
+/** Hands one text to the hook; only the number's last digits and the outcome reach the log. */
+async function deliver(url: string, mobile: string, text: string, log: FastifyBaseLogger): Promise<void> {
+  const to = `…${mobile.slice(-4)}`;
+  try {
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, text }),
+      signal: AbortSignal.timeout(HOOK_TIMEOUT_MS),
+    });
+    await r.body?.cancel();
+    if (!r.ok) log.warn({ to, status: r.status }, 'sms hook refused a text');
+  } catch (error) {
+    log.warn({ to, reason: (error as Error).name }, 'sms hook not reached');
+  }
+}
+
+export function createOutbox(
+  db: DB,
+  now: () => number,
+  settings: Pick<Settings, 'smsWebhookUrl'>,
+  log: FastifyBaseLogger,
+): Outbox {
   const insert = db.prepare('INSERT INTO sms (mobile, body, code, created_at) VALUES (?, ?, ?, ?)');
   const byMobile = db.prepare<[string, number], Row>(
     'SELECT * FROM sms WHERE mobile = ? ORDER BY id DESC LIMIT ?',
@@ -45,20 +74,53 @@ export function createOutbox(db: DB, now: () => number): Outbox {
   const numbers = db.prepare<[number], { mobile: string }>(
     'SELECT mobile, MAX(id) AS last FROM sms GROUP BY mobile ORDER BY last DESC LIMIT ?',
   );
+  const underway = new Set<Promise<void>>();
   return {
-    send: (mobile, body, code) => void insert.run(mobile, body, code ?? null, now()),
+    send: (mobile, body, code) => {
+      insert.run(mobile, body, code ?? null, now());
+      if (!settings.smsWebhookUrl) return;
+      const delivery = deliver(settings.smsWebhookUrl, mobile, body, log);
+      underway.add(delivery);
+      void delivery.finally(() => underway.delete(delivery));
+    },
     latest: (mobile, limit = 20) => byMobile.all(mobile, limit).map(toMessage),
     numbers: (limit = 50) => numbers.all(limit).map((r) => r.mobile),
+    close: async () => {
+      await Promise.all(underway);
+    },
   };
 }
 
-export function smsRoutes(app: FastifyInstance, outbox: Outbox): void {
-  app.get<{ Querystring: { mobile?: string } }>('/dev/sms.json', async (request, reply) => {
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** The token a request carries: `Authorization: Bearer TOKEN` or `?token=TOKEN`. */
+function carried(request: FastifyRequest): string {
+  const header = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  if (header) return header[1];
+  const query = (request.query as { token?: unknown }).token;
+  return typeof query === 'string' ? query : '';
+}
+
+/**
+ * The outbox pages; with a token they answer only requests carrying it (compared in constant
+ * time), whatever the development setting.
+ */
+export function smsRoutes(app: FastifyInstance, outbox: Outbox, token: string): void {
+  const expected = digest(token);
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (token && !timingSafeEqual(digest(carried(request)), expected)) {
+      return reply
+        .code(401)
+        .header('WWW-Authenticate', 'Bearer')
+        .send({ error: 'the outbox needs its token' });
+    }
+  };
+  app.get<{ Querystring: { mobile?: string } }>('/dev/sms.json', { onRequest }, async (request, reply) => {
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : '';
     reply.header('Cache-Control', 'no-store');
     return outbox.latest(mobile.slice(0, 32));
   });
-  app.get('/dev/sms', async (_request, reply) => {
+  app.get<{ Querystring: { token?: string } }>('/dev/sms', { onRequest }, async (request, reply) => {
     const groups = outbox.numbers().map((mobile) => {
       const items = outbox
         .latest(mobile, 5)
@@ -68,13 +130,16 @@ export function smsRoutes(app: FastifyInstance, outbox: Outbox): void {
         );
       return html`<section class="card"><h2>+91 ${mobile}</h2><ol class="sms-list">${items}</ol></section>`;
     });
+    // A token that came in the address stays in the page's own link.
+    const query = typeof request.query.token === 'string' ? request.query.token : '';
+    const refresh = query ? `/dev/sms?token=${encodeURIComponent(query)}` : '/dev/sms';
     const body = groups.length
       ? html`${groups}`
       : html`<p class="note">No messages yet. Codes and passwords that the shop sends appear here.</p>`;
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
     return page(
       'SMS outbox',
-      html`<h1>SMS outbox</h1><p class="note">Latest messages per number, newest first. <a href="/dev/sms">Refresh</a></p>${body}`,
+      html`<h1>SMS outbox</h1><p class="note">Latest messages per number, newest first. <a href="${refresh}">Refresh</a></p>${body}`,
     );
   });
 }

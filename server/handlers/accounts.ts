@@ -1,9 +1,10 @@
 // Registration, verification by code, login, password recovery and the profile.
-import { checkCode, issueCode } from '../codes';
-import type { Handler } from '../context';
+import { checkCode, claimCodeRequest, issueCode } from '../codes';
+import type { Ctx, Handler } from '../context';
 import type { DB } from '../db';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
-import { hashPassword, verifyPassword } from '../passwords';
+import { claim, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
+import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { BadRequest, textOf } from '../protocol';
 import {
   isEmail,
@@ -17,12 +18,23 @@ import {
 import { checkNewMember, type NewMember, register } from '../store/registration';
 import { placeOf } from './checkout';
 
-const HOUR = 3_600_000;
 const TICKET_MINUTES = 15;
 const TEMP_PASSWORD_HOURS = 24;
+/** Failures of a number that cost nothing; each further one doubles the wait before its next check. */
+const FREE_FAILURES = 2;
+const FIRST_DELAY_MS = 500;
 
 /** A hash no password matches, checked in place of a missing one so every login costs the same. */
-const decoyHash = hashPassword(token(32));
+const decoys = new Map<string, Promise<string>>();
+function decoyHash(cost: Cost): Promise<string> {
+  const key = JSON.stringify(cost);
+  let decoy = decoys.get(key);
+  if (!decoy) {
+    decoy = hashPassword(token(32), cost);
+    decoys.set(key, decoy);
+  }
+  return decoy;
+}
 
 function loginFailures(db: DB, mobile: string, since: number): number {
   return (
@@ -34,6 +46,16 @@ function loginFailures(db: DB, mobile: string, since: number): number {
   );
 }
 
+/** The wait before checking a password for a number with `failures` recent failures. */
+function loginDelay(failures: number, maxSeconds: number): number {
+  if (failures <= FREE_FAILURES) return 0;
+  return Math.min(maxSeconds * 1000, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
+}
+
+/** Counts a lookup that tells whether a number is registered against the client address. */
+const claimLookup = (ctx: Ctx) =>
+  claim(ctx, [perAddress(ctx, 'lookup', ctx.settings.perAddress.lookupsPerHour)]);
+
 /** A digit string of the code's shape that is not the code: the real one travels only by SMS. */
 function decoy(real: string | undefined): string {
   let d = newCode();
@@ -42,7 +64,7 @@ function decoy(real: string | undefined): string {
 }
 
 export const accountHandlers = {
-  saveuserinfo: async (f, { db, now }) => {
+  saveuserinfo: async (f, ctx) => {
     const member: NewMember = {
       name: textOf(f.name),
       mobile: textOf(f.mobile),
@@ -58,14 +80,16 @@ export const accountHandlers = {
     };
     checkNewMember(member);
     const parentMobile = textOf(f.parent_mobile);
-    const parent = parentMobile === '' ? undefined : verifiedByMobile(db, parentMobile);
+    const parent = parentMobile === '' ? undefined : verifiedByMobile(ctx.db, parentMobile);
     if (parentMobile !== '' && !parent) return 'refreal_not_verify';
-    return register(db, { ...member, parentId: parent?.id ?? null }, now());
+    return register(ctx, { ...member, parentId: parent?.id ?? null });
   },
 
   send_otp: (f, ctx) => {
     const mobile = textOf(f.mobile);
     const pending = isTenDigits(mobile) ? pendingByMobile(ctx.db, mobile) : undefined;
+    // Every request counts against the address, so that its answer is alike for any number.
+    if (!pending) claimCodeRequest(ctx);
     const code = pending ? issueCode(ctx, 'verify', mobile, pending.id) : undefined;
     if (code) {
       ctx.sms.send(
@@ -92,43 +116,65 @@ export const accountHandlers = {
   },
 
   emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? 'Duplicate' : 'Available'),
-  mobileverification: (f, { db }) => (verifiedByMobile(db, textOf(f.mobile)) ? 'Duplicate' : 'Available'),
+  mobileverification: (f, ctx) => {
+    claimLookup(ctx);
+    return verifiedByMobile(ctx.db, textOf(f.mobile)) ? 'Duplicate' : 'Available';
+  },
 
-  logincheck: async (f, { db, now, settings }) => {
+  logincheck: async (f, ctx) => {
+    const { db, now, settings } = ctx;
     const mobile = textOf(f.mobile);
     const pwd = textOf(f.pwd);
-    const { maxFailures, windowMinutes } = settings.logins;
-    const since = now() - windowMinutes * 60_000;
-    // Past the limit nothing is checked at all, for any number.
-    if (loginFailures(db, mobile, since) >= maxFailures) return 'notverify';
+    const windowMs = settings.logins.windowMinutes * MINUTE;
+    // Every attempt counts against the address before any password work; a right one is given back.
+    const claimed = claim(ctx, [perAddress(ctx, 'login', settings.perAddress.loginFailures, windowMs)]);
+    // Failures slow the number's next check down, a few seconds at most: its owner still gets in.
+    const delay = loginDelay(loginFailures(db, mobile, now() - windowMs), settings.logins.maxDelaySeconds);
+    if (delay > 0) await ctx.wait(delay);
+    const cost = hashCost(settings);
     const member = verifiedByMobile(db, mobile);
     const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
     // The same two checks for every number, so the time taken tells nobody which are registered.
     const [main, temp] = await Promise.all([
-      verifyPassword(pwd, member?.pwd_hash ?? (await decoyHash)),
-      verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash)),
+      verifyPassword(pwd, member?.pwd_hash ?? (await decoyHash(cost))),
+      verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash(cost))),
     ]);
     if (!member || pwd === '' || !(main || (tempValid && temp))) {
-      db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(mobile, since);
+      db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(
+        mobile,
+        now() - windowMs,
+      );
       db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now());
       return 'notverify';
     }
+    // A hash of an older cost is made again now that the password is known to be right.
+    const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
     db.transaction(() => {
       if (main) {
         db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
           member.id,
         );
+        if (renewed) {
+          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(
+            renewed,
+            member.id,
+            member.pwd_hash,
+          );
+        }
       } else {
         db.prepare(
           'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
         ).run(member.id);
       }
       db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+      release(db, claimed);
     })();
     return member.token;
   },
 
-  forgotpassword: (f, { db, now }) => {
+  forgotpassword: (f, ctx) => {
+    const { db, now } = ctx;
+    claimLookup(ctx);
     const member = verifiedByMobile(db, textOf(f.mobile));
     if (!member) return 'not_exists';
     const ticket = token();
@@ -140,41 +186,46 @@ export const accountHandlers = {
     return ticket;
   },
 
-  send_otp_for_forgot: async (f, { db, now, settings, sms }) => {
+  send_otp_for_forgot: async (f, ctx) => {
+    const { db, now, settings, sms } = ctx;
     const ticket = textOf(f.name);
     if (!isToken(ticket)) return 'Not';
     const row = db
       .prepare<[string, number], { member_id: number }>(
         'SELECT member_id FROM recovery_tickets WHERE token = ? AND used_at IS NULL AND created_at > ?',
       )
-      .get(ticket, now() - TICKET_MINUTES * 60_000);
+      .get(ticket, now() - TICKET_MINUTES * MINUTE);
     const member = row
       ? db
           .prepare<[number], { id: number; mobile: string }>('SELECT id, mobile FROM members WHERE id = ?')
           .get(row.member_id)
       : undefined;
     if (!member || member.mobile !== textOf(f.mobile)) return 'Not';
-    const sent = db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM recovery_tickets WHERE member_id = ? AND used_at > ?',
-      )
-      .get(member.id, now() - HOUR);
-    if ((sent?.n ?? 0) >= settings.sms.recoveriesPerHour) return 'Not';
-    const temp = temporaryPassword();
-    const hash = await hashPassword(temp);
-    const claimed = db.transaction(() => {
-      const r = db
-        .prepare('UPDATE recovery_tickets SET used_at = ? WHERE token = ? AND used_at IS NULL')
-        .run(now(), ticket);
-      if (r.changes !== 1) return false;
-      db.prepare('UPDATE members SET temp_pwd_hash = ?, temp_pwd_expires = ? WHERE id = ?').run(
-        hash,
-        now() + TEMP_PASSWORD_HOURS * HOUR,
-        member.id,
-      );
-      return true;
-    })();
+    // The count and the claim of the ticket are one step, taken before the slow hashing.
+    const claimed = db
+      .transaction(() => {
+        const sent = db
+          .prepare<[number, number], { n: number }>(
+            'SELECT COUNT(*) AS n FROM recovery_tickets WHERE member_id = ? AND used_at > ?',
+          )
+          .get(member.id, now() - HOUR);
+        const r = db
+          .prepare('UPDATE recovery_tickets SET used_at = ? WHERE token = ? AND used_at IS NULL')
+          .run(now(), ticket);
+        if (r.changes !== 1) return false;
+        if ((sent?.n ?? 0) >= settings.sms.recoveriesPerHour) throw new Limited();
+        claimCodeRequest(ctx);
+        return true;
+      })
+      .immediate();
     if (!claimed) return 'Not';
+    const temp = temporaryPassword();
+    const hash = await hashPassword(temp, hashCost(settings));
+    db.prepare('UPDATE members SET temp_pwd_hash = ?, temp_pwd_expires = ? WHERE id = ?').run(
+      hash,
+      now() + TEMP_PASSWORD_HOURS * HOUR,
+      member.id,
+    );
     sms.send(
       member.mobile,
       `Velmora India: your temporary password is ${temp}. Your old password keeps working until you log in with either of them.`,

@@ -5,8 +5,8 @@ import { verifiedMember } from '../store/members';
 import { checkNewMember, type NewMember, register } from '../store/registration';
 
 export const familyHandlers = {
-  add_new_member: async (f, { db, now }) => {
-    const parent = verifiedMember(db, f.parent);
+  add_new_member: async (f, ctx) => {
+    const parent = verifiedMember(ctx.db, f.parent);
     const child: NewMember = {
       name: textOf(f.name),
       mobile: textOf(f.mobile),
@@ -21,6 +21,6 @@ export const familyHandlers = {
       holderName: textOf(f.holdername),
     };
     checkNewMember(child);
-    return parent ? register(db, child, now()) : 'Not';
+    return parent ? register(ctx, child) : 'Not';
   },
 } satisfies Record<string, Handler>;

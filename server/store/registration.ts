@@ -1,7 +1,9 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
+import type { Ctx } from '../context';
 import type { DB } from '../db';
 import { token } from '../ids';
-import { hashPassword } from '../passwords';
+import { claim, perAddress, perNumber } from '../limits';
+import { hashCost, hashPassword } from '../passwords';
 import { BadRequest } from '../protocol';
 import { isEmail, isTenDigits, verifiedByMobile } from './members';
 
@@ -31,26 +33,35 @@ export function checkNewMember(m: NewMember): void {
   if (m.ifsc !== '' && !isIfsc(m.ifsc)) throw new BadRequest('IFSC code is not valid');
 }
 
-/** Registers a checked member: "alreadyexist" for a number a verified member holds, else the identifier. */
-export async function register(db: DB, m: NewMember, now: number): Promise<string> {
+/**
+ * Registers a checked member: "alreadyexist" for a number a verified member holds, else the
+ * identifier. Counted per number and per client address before the slow hashing; Limited past either.
+ */
+export async function register(ctx: Ctx, m: NewMember): Promise<string> {
+  const { db, settings } = ctx;
   if (verifiedByMobile(db, m.mobile)) return 'alreadyexist';
-  const pwdHash = await hashPassword(m.pwd);
+  claim(ctx, [
+    perNumber('register', m.mobile, settings.sms.registrationsPerDay),
+    perAddress(ctx, 'register', settings.perAddress.registrationsPerHour),
+  ]);
+  const pwdHash = await hashPassword(m.pwd, hashCost(settings));
   // Hashing takes a while: another registration of the number may have been verified meanwhile.
   return db.transaction(() =>
-    verifiedByMobile(db, m.mobile) ? 'alreadyexist' : insertMember(db, m, pwdHash, now),
+    verifiedByMobile(db, m.mobile) ? 'alreadyexist' : insertMember(db, m, pwdHash, ctx.now()),
   )();
 }
 
 /**
  * Stores an unverified member and answers its identifier. An earlier registration of the same
- * number that never got verified is dropped: only one may wait for its code.
+ * number that never got verified is dropped: only one may wait for its code. Its codes stay, dead,
+ * so that the number's code and guess counts go on.
  */
 function insertMember(db: DB, m: NewMember, pwdHash: string, now: number): string {
   const stale = db
     .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ? AND verified = 0')
     .all(m.mobile);
   for (const { id } of stale) {
-    db.prepare('DELETE FROM codes WHERE member_id = ?').run(id);
+    db.prepare('UPDATE codes SET member_id = NULL, used = 1 WHERE member_id = ?').run(id);
     db.prepare('DELETE FROM members WHERE id = ?').run(id);
   }
   const t = token();

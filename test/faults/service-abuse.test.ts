@@ -23,8 +23,16 @@ let s: Service;
 let serial = 0;
 const freshMobile = () => `93${String(++serial).padStart(8, '0')}`;
 
+// How long each slowed login waited.
+const waits: number[] = [];
+
 beforeAll(async () => {
-  s = await startService();
+  s = await startService({
+    wait: async (ms) => {
+      waits.push(ms);
+      s.advance(ms);
+    },
+  });
 });
 afterAll(() => s.close());
 beforeEach(() => {
@@ -100,7 +108,14 @@ describe(sections.abuse, () => {
       const mobile = freshMobile();
       await pendingMember(mobile);
       const answers: unknown[] = [];
-      for (let i = 0; i < 6; i++) answers.push(await s.call('send_otp', { name: 'Abuse Case', mobile }));
+      const refused: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const r = await s.post('send_otp', JSON.stringify({ name: 'Abuse Case', mobile }));
+        if (r.status === 200) answers.push((r.json() as { d: unknown }).d);
+        else refused.push(r.status);
+      }
+      // Beyond the window's share the call is refused with 429, never answered with a word.
+      expect(refused).toEqual([429, 429, 429]);
       expect(smsCount(mobile)).toBe(3);
       const sent = s.db
         .prepare<[string], { code: string }>('SELECT code FROM sms WHERE mobile = ?')
@@ -112,12 +127,15 @@ describe(sections.abuse, () => {
       expect(smsCount(mobile)).toBe(4);
     });
 
-    it('checkout gets three codes in ten minutes; beyond them the answer is no code and nothing is sent', async () => {
+    it('checkout gets three codes in ten minutes; beyond them the call is refused with 429 and nothing is sent', async () => {
       const mobile = freshMobile();
-      const answers: unknown[] = [];
-      for (let i = 0; i < 5; i++) answers.push(await s.call('send_otp_for_checkout', { mobile }));
-      expect(answers.slice(0, 3)).toEqual(answers.slice(0, 3).map(() => expect.stringMatching(/^\d{5}$/)));
-      expect(answers.slice(3)).toEqual(['', '']);
+      const answers: { status: number; body: string }[] = [];
+      for (let i = 0; i < 5; i++)
+        answers.push(await s.post('send_otp_for_checkout', JSON.stringify({ mobile })));
+      expect(answers.slice(0, 3).map((a) => a.body)).toEqual(
+        answers.slice(0, 3).map(() => expect.stringMatching(/^\{"d":"\d{5}"\}$/)),
+      );
+      expect(answers.slice(3).map((a) => a.status)).toEqual([429, 429]);
       expect(smsCount(mobile)).toBe(3);
     });
 
@@ -126,9 +144,10 @@ describe(sections.abuse, () => {
       const before = smsCount(DEMO.mobile);
       for (let i = 0; i < 5; i++) {
         const ticket = await s.text('forgotpassword', { mobile: DEMO.mobile });
-        answers.push(await s.call('send_otp_for_forgot', { name: ticket, mobile: DEMO.mobile }));
+        const r = await s.post('send_otp_for_forgot', JSON.stringify({ name: ticket, mobile: DEMO.mobile }));
+        answers.push(r.status === 200 ? (r.json() as { d: unknown }).d : r.status);
       }
-      expect(answers).toEqual(['done', 'done', 'done', 'Not', 'Not']);
+      expect(answers).toEqual(['done', 'done', 'done', 429, 429]);
       expect(smsCount(DEMO.mobile) - before).toBe(3);
     });
   });
@@ -142,7 +161,7 @@ describe(sections.abuse, () => {
       }
     }
 
-    it(`after ${LIMIT} wrong passwords in fifteen minutes even the right one is refused`, async () => {
+    it(`after ${LIMIT} wrong passwords in fifteen minutes the right one still logs in`, async () => {
       const mobile = freshMobile();
       const id = await pendingMember(mobile);
       await s.call('send_otp', { name: 'Abuse Case', mobile });
@@ -150,8 +169,6 @@ describe(sections.abuse, () => {
         await s.text('user_verifiation', { userotp: s.lastSms(mobile)?.code ?? '', unique_id: id }),
       ).toBe('Done');
       await failures(mobile, LIMIT);
-      expect(await s.text('logincheck', { mobile, pwd: 'abuse-pass-1' })).toBe('notverify');
-      s.advance(16 * MINUTE);
       expect(await s.text('logincheck', { mobile, pwd: 'abuse-pass-1' })).toBe(id);
     });
 
@@ -162,12 +179,15 @@ describe(sections.abuse, () => {
       expect(await loginDemo(s)).toMatch(/^[A-Za-z0-9]{12}$/);
     });
 
-    it('numbers nobody registered are limited the same way', async () => {
-      const mobile = freshMobile();
-      await failures(mobile, LIMIT);
-      work.verifies = 0;
-      expect(await s.text('logincheck', { mobile, pwd: 'anything' })).toBe('notverify');
-      expect(work.verifies).toBe(0);
+    it('numbers nobody registered are slowed the same way', async () => {
+      const slowed = async (mobile: string) => {
+        waits.length = 0;
+        await failures(mobile, LIMIT);
+        return [...waits];
+      };
+      const unknown = await slowed(freshMobile());
+      expect(unknown.length).toBeGreaterThan(0);
+      expect(await slowed(DEMO.mobile)).toEqual(unknown);
     });
   });
 

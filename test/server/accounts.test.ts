@@ -97,7 +97,10 @@ describe('registration', () => {
 
   it('rate-limits codes per number', async () => {
     await s.text('saveuserinfo', form('9200000006'));
-    for (let i = 0; i < 5; i++) await s.call('send_otp', { name: 'x', mobile: '9200000006' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await s.post('send_otp', JSON.stringify({ name: 'x', mobile: '9200000006' }))).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
     const sent = s.db.prepare('SELECT COUNT(*) AS n FROM sms WHERE mobile = ?').get('9200000006');
     expect(sent).toEqual({ n: 3 });
   });
@@ -195,10 +198,14 @@ describe('password recovery', () => {
   });
 
   it('sends at most three temporary passwords per hour', async () => {
+    const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
       const ticket = await s.text('forgotpassword', { mobile: DEMO.mobile });
-      await s.call('send_otp_for_forgot', { name: ticket, mobile: DEMO.mobile });
+      statuses.push(
+        (await s.post('send_otp_for_forgot', JSON.stringify({ name: ticket, mobile: DEMO.mobile }))).status,
+      );
     }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms WHERE mobile = ?').get(DEMO.mobile)).toEqual({ n: 3 });
   });
 });

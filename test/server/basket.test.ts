@@ -194,8 +194,17 @@ describe('member basket', () => {
 // and prices once found: every write to those tables must be one that what is kept hears of or
 // cannot miss (members are only ever verified, and only unverified ones are removed).
 it.each([
-  ['basket_lines', ['store/baskets.ts DELETE', 'store/baskets.ts INSERT', 'store/baskets.ts UPDATE']],
-  ['baskets', ['store/baskets.ts INSERT']],
+  // The expiry of guest baskets forgets everything kept once it has removed one.
+  [
+    'basket_lines',
+    [
+      'store/baskets.ts DELETE',
+      'store/baskets.ts INSERT',
+      'store/baskets.ts UPDATE',
+      'store/expiry.ts DELETE',
+    ],
+  ],
+  ['baskets', ['store/baskets.ts INSERT', 'store/expiry.ts DELETE']],
   [
     'members',
     [

@@ -62,9 +62,10 @@ describe('guest verification at checkout', () => {
   });
 
   it('rate-limits checkout codes per number', async () => {
-    const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await s.call('send_otp_for_checkout', { mobile: '9400000002' }));
-    expect(answers.filter((a) => a !== '')).toHaveLength(3);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await s.post('send_otp_for_checkout', JSON.stringify({ mobile: '9400000002' }))).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(count('SELECT COUNT(*) AS n FROM sms WHERE mobile = ?', '9400000002')).toBe(3);
   });
 

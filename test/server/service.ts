@@ -34,10 +34,34 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/**
+ * Every test client calls from the loopback address, as many shoppers at once: the limits per
+ * client address stand aside unless a test sets its own.
+ */
+const ONE_ADDRESS_FOR_ALL = {
+  codesPerHour: 1e6,
+  guessesPerHour: 1e6,
+  registrationsPerHour: 1e6,
+  lookupsPerHour: 1e6,
+  loginFailures: 1e6,
+};
+
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
   let clock = Date.parse('2025-12-01T10:00:00Z');
-  const app = await buildServer({ dataDir, dev: true, now: () => clock, ...options });
+  // A slowed answer moves the clock on instead of holding the test up.
+  const wait = async (ms: number) => {
+    clock += ms;
+  };
+  // Passwords are hashed cheaply here; the production cost is pinned by its own tests.
+  const app = await buildServer({
+    dataDir,
+    dev: true,
+    now: () => clock,
+    wait,
+    ...options,
+    settings: { passwordCost: 'quick', perAddress: ONE_ADDRESS_FOR_ALL, ...options.settings },
+  });
   const db = new Database(join(dataDir, 'velmora.db'), { readonly: true });
   const post: Service['post'] = async (method, body, contentType = JSON_TYPE) => {
     const r = await app.inject({

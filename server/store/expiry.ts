@@ -1,0 +1,71 @@
+// Transient rows are deleted on a schedule once past their use, so that the database does not grow
+// without bound under abuse: guest baskets left untouched, recovery tickets, login failures, sent
+// codes, counted limit events and outbox texts. Each is kept for the longest window that reads it.
+import { type DB, forgetKept } from '../db';
+import { DAY, HOUR, MINUTE } from '../limits';
+import type { Settings } from '../settings';
+import { onLinesChange } from './baskets';
+
+/** How often the sweep runs. */
+const SWEEP_EVERY_MS = 10 * MINUTE;
+/** A guest basket whose lines nobody changed for this long goes (unless an order was made of it). */
+const GUEST_BASKET_DAYS = 30;
+/** Outbox texts carry temporary passwords valid for a day. */
+const OUTBOX_HOURS = 24;
+
+interface Swept {
+  baskets: number;
+  tickets: number;
+  loginFailures: number;
+  codes: number;
+  limitEvents: number;
+  texts: number;
+}
+
+type ExpirySettings = Pick<Settings, 'sms' | 'logins'>;
+
+/** Deletes what is past its use at `at`; answers how many rows of each kind went. */
+function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
+  const loginWindow = settings.logins.windowMinutes * MINUTE;
+  const codeWindow = Math.max(DAY, settings.sms.windowMinutes * MINUTE, settings.sms.codeMinutes * MINUTE);
+  const run = (sql: string, ...args: number[]) => db.prepare(sql).run(...args).changes;
+  const swept = db.transaction((): Swept => {
+    const stale = db
+      .prepare<[number], { id: number }>(
+        `SELECT b.id FROM baskets b LEFT JOIN basket_touches t ON t.basket_id = b.id
+         WHERE b.member_id IS NULL AND COALESCE(t.touched_at, b.created_at) < ?
+           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.basket_id = b.id)`,
+      )
+      .all(at - GUEST_BASKET_DAYS * DAY)
+      .map((r) => r.id);
+    for (const id of stale) {
+      run('DELETE FROM basket_lines WHERE basket_id = ?', id);
+      run('DELETE FROM basket_touches WHERE basket_id = ?', id);
+      run('DELETE FROM baskets WHERE id = ?', id);
+    }
+    return {
+      baskets: stale.length,
+      // Used tickets count towards the recoveries of the hour after their use.
+      tickets: run('DELETE FROM recovery_tickets WHERE COALESCE(used_at, created_at) < ?', at - HOUR),
+      loginFailures: run('DELETE FROM login_failures WHERE created_at < ?', at - loginWindow),
+      codes: run('DELETE FROM codes WHERE created_at < ? AND expires_at < ?', at - codeWindow, at),
+      limitEvents: run('DELETE FROM limit_events WHERE created_at < ?', at - Math.max(DAY, loginWindow)),
+      texts: run('DELETE FROM sms WHERE created_at < ?', at - OUTBOX_HOURS * HOUR),
+    };
+  })();
+  // Lookups kept in memory may hold a basket just removed.
+  if (swept.baskets > 0) forgetKept(db);
+  return swept;
+}
+
+/** Notes every change to a basket's lines and sweeps every SWEEP_EVERY_MS until stopped. */
+export function startExpiry(db: DB, now: () => number, settings: ExpirySettings): { stop(): void } {
+  const touch = db.prepare(
+    `INSERT INTO basket_touches (basket_id, touched_at) VALUES (?, ?)
+     ON CONFLICT (basket_id) DO UPDATE SET touched_at = excluded.touched_at`,
+  );
+  onLinesChange(db, (basketId) => void touch.run(basketId, now()));
+  const timer = setInterval(() => sweep(db, now(), settings), SWEEP_EVERY_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}
