@@ -109,10 +109,12 @@ describe('SMS outbox', () => {
     expect(page.body).toContain(String(code));
   });
 
-  it('exists only while the development setting is on', async () => {
+  it('is shown in the production setting only to the bearer of the outbox token', async () => {
     const quiet = await startLive();
-    expect((await quiet.app.inject({ url: '/dev/sms' })).statusCode).toBe(404);
-    expect((await quiet.app.inject({ url: '/dev/sms.json?mobile=1' })).statusCode).toBe(404);
+    expect((await quiet.app.inject({ url: '/dev/sms' })).statusCode).toBe(401);
+    expect((await quiet.app.inject({ url: '/dev/sms.json?mobile=1' })).statusCode).toBe(401);
+    const bearer = { authorization: 'Bearer outbox-token-for-testers' };
+    expect((await quiet.app.inject({ url: '/dev/sms.json?mobile=1', headers: bearer })).statusCode).toBe(200);
     await quiet.close();
   });
 });
