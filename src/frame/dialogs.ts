@@ -1,5 +1,6 @@
 // The screens' own dialogs: a control carrying data-dialog="ID" opens that <dialog>;
-// tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back.
+// tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back,
+// and never open over a message box.
 
 export function openDialog(id: string): HTMLDialogElement | null {
   const dialog = document.getElementById(id);
@@ -28,6 +29,8 @@ export function wireDialogs(): void {
       return;
     }
     const opener = target.closest<HTMLElement>('[data-dialog]');
-    if (opener?.dataset.dialog) openDialog(opener.dataset.dialog);
+    // A message box that the control's own handler opened (a refused add) is answered first.
+    if (opener?.dataset.dialog && !document.querySelector('dialog.msgbox[open]'))
+      openDialog(opener.dataset.dialog);
   });
 }
