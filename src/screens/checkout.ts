@@ -3,6 +3,7 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
+import { focusPanel } from '../frame/focus';
 import { startFrame } from '../frame/frame';
 import { hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
@@ -114,6 +115,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
       showPanel(otpPanel(), PANEL_MS);
+      focusPanel(otpPanel(), 'field');
     });
   });
 
@@ -126,6 +128,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     hidePanel(scope, mobilePanel(), PANEL_MS);
     hidePanel(scope, otpPanel(), PANEL_MS);
     showPanel(orderForm(), FORM_MS);
+    focusPanel(orderForm());
     scope.call('select_perticular_user__for_checkout', { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
     );
