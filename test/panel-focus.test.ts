@@ -22,6 +22,10 @@ const inertParts = () =>
     .filter((el) => el.hasAttribute('inert'))
     .map((el) => el.id || el.tagName.toLowerCase());
 
+/** Whether the listing's own content is out of reach (its main heading aside). */
+const listingInert = () =>
+  ['filterbtn', 'number_of_items', 'activeproduct'].map((id) => $(id).closest('[inert]') !== null);
+
 /** Main headings a reader meets now: not hidden, not inert. */
 const headingsShown = () =>
   [...document.querySelectorAll('h1')]
@@ -48,6 +52,26 @@ describe('holding the screen', () => {
     releaseScreen($('panel'), $('menubtn'));
     expect(inertParts()).toEqual(['closed']);
     expect($('inner').hasAttribute('inert')).toBe(false);
+  });
+
+  it("keeps the screen's main heading readable, and nothing else beside the panel", () => {
+    $('inner').insertAdjacentHTML('afterbegin', '<h1 id="title">Products</h1><p id="lead">Fresh</p>');
+    document.body.insertAdjacentHTML('beforeend', '<h1 id="gone" hidden>Old</h1>');
+    holdScreen($('panel'));
+    expect(['title', 'inner'].map((id) => $(id).hasAttribute('inert'))).toEqual([false, false]);
+    expect(['lead', 'opener', 'top', 'foot'].map((id) => $(id).hasAttribute('inert'))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    releaseScreen($('panel'), null);
+    expect(['lead', 'opener', 'top', 'foot'].map((id) => $(id).hasAttribute('inert'))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -105,10 +129,12 @@ describe('the side drawer', () => {
     started = await openScreen('grocery', listing);
     $('menubtn').focus();
     window.openNav();
-    expect(inertParts()).toEqual(['header', 'myloader', 'content', 'mySidenav1', 'footer']);
+    expect(inertParts()).toEqual(['header', 'myloader', 'mySidenav1', 'footer']);
+    expect(listingInert()).toEqual([true, true, true]);
+    expect(headingsShown()).toEqual(['Products']);
     escape();
     expect($('mySidenav').hasAttribute('inert')).toBe(true);
-    expect($('content').hasAttribute('inert')).toBe(false);
+    expect(listingInert()).toEqual([false, false, false]);
     expect(document.querySelector('footer.footer-bar')?.hasAttribute('inert')).toBe(false);
     // The filter panel was closed before and stays so.
     expect($('mySidenav1').hasAttribute('inert')).toBe(true);
@@ -121,7 +147,7 @@ describe('the side drawer', () => {
     $('footer_categories_btn').focus();
     $('footer_categories_btn').click();
     expect($('mySidenav').classList.contains('open')).toBe(true);
-    expect($('content').hasAttribute('inert')).toBe(true);
+    expect(listingInert()).toEqual([true, true, true]);
     window.closeNav();
     expect(document.activeElement?.id).toBe('footer_categories_btn');
   });
@@ -148,12 +174,13 @@ describe('the filter panel', () => {
     $('filterbtn').focus();
     $('filterbtn').click();
     expect(document.activeElement?.id).toBe('filterclose');
-    for (const id of ['content', 'mySidenav']) expect($(id).hasAttribute('inert')).toBe(true);
+    expect(listingInert()).toEqual([true, true, true]);
+    expect($('mySidenav').hasAttribute('inert')).toBe(true);
     expect(document.querySelector('header.topbar')?.hasAttribute('inert')).toBe(true);
     expect($('mySidenav1').hasAttribute('inert')).toBe(false);
     escape();
     expect($('mySidenav1').hasAttribute('inert')).toBe(true);
-    expect($('content').hasAttribute('inert')).toBe(false);
+    expect(listingInert()).toEqual([false, false, false]);
     expect($('mySidenav').hasAttribute('inert')).toBe(true);
     expect(document.activeElement?.id).toBe('filterbtn');
   });
@@ -176,7 +203,7 @@ describe('the filter panel', () => {
     await press('f41');
     expect($('f4').hasAttribute('aria-current')).toBe(false);
     expect($('f41').getAttribute('aria-current')).toBe('true');
-    expect($('content').hasAttribute('inert')).toBe(false);
+    expect(listingInert()).toEqual([false, false, false]);
   });
 });
 

@@ -15,16 +15,34 @@ const holds = new WeakMap<HTMLElement, Hold>();
  */
 export function holdScreen(panel: HTMLElement, opener: HTMLElement | null = focusedOutside(panel)): void {
   if (holds.has(panel)) return;
-  const inerted: Element[] = [];
-  for (let node: Element = panel; node.parentElement && node !== document.body; node = node.parentElement) {
-    for (const sibling of node.parentElement.children) {
-      // What was inert already (a closed panel, a fading one) stays as its owner left it.
-      if (sibling === node || sibling.hasAttribute('inert') || sibling instanceof HTMLScriptElement) continue;
-      sibling.setAttribute('inert', '');
-      inerted.push(sibling);
-    }
+  // The screen's main heading stays readable (it is no control), so the page keeps its name.
+  const heading = [...document.querySelectorAll('h1')].find(
+    (h) => !panel.contains(h) && !h.closest('[hidden], [inert]'),
+  );
+  holds.set(panel, { opener, inerted: inertAllBut(heading ? [panel, heading] : [panel]) });
+}
+
+/** Makes inert every element of the page that neither holds nor is inside one of `keep`. */
+function inertAllBut(keep: readonly Element[]): Element[] {
+  const onPath = new Set<Element>();
+  for (const el of keep) {
+    for (let node: Element | null = el; node && node !== document.body; node = node.parentElement)
+      onPath.add(node);
   }
-  holds.set(panel, { opener, inerted });
+  const inerted: Element[] = [];
+  const walk = (parent: Element) => {
+    for (const child of parent.children) {
+      if (keep.includes(child)) continue;
+      if (onPath.has(child)) walk(child);
+      // What was inert already (a closed panel, a fading one) stays as its owner left it.
+      else if (!child.hasAttribute('inert') && !(child instanceof HTMLScriptElement)) {
+        child.setAttribute('inert', '');
+        inerted.push(child);
+      }
+    }
+  };
+  walk(document.body);
+  return inerted;
 }
 
 function focusedOutside(panel: HTMLElement): HTMLElement | null {
