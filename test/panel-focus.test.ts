@@ -32,7 +32,7 @@ const headingsShown = () =>
     .filter((h) => !h.closest('[hidden], [inert]'))
     .map((h) => h.textContent?.trim());
 
-const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+const pressEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
 describe('holding the screen', () => {
   beforeEach(() => {
@@ -132,7 +132,7 @@ describe('the side drawer', () => {
     expect(inertParts()).toEqual(['header', 'myloader', 'mySidenav1', 'footer']);
     expect(listingInert()).toEqual([true, true, true]);
     expect(headingsShown()).toEqual(['Products']);
-    escape();
+    pressEscape();
     expect($('mySidenav').hasAttribute('inert')).toBe(true);
     expect(listingInert()).toEqual([false, false, false]);
     expect(document.querySelector('footer.footer-bar')?.hasAttribute('inert')).toBe(false);
@@ -178,7 +178,7 @@ describe('the filter panel', () => {
     expect($('mySidenav').hasAttribute('inert')).toBe(true);
     expect(document.querySelector('header.topbar')?.hasAttribute('inert')).toBe(true);
     expect($('mySidenav1').hasAttribute('inert')).toBe(false);
-    escape();
+    pressEscape();
     expect($('mySidenav1').hasAttribute('inert')).toBe(true);
     expect(listingInert()).toEqual([false, false, false]);
     expect($('mySidenav').hasAttribute('inert')).toBe(true);
