@@ -32,7 +32,8 @@ const headingsShown = () =>
     .filter((h) => !h.closest('[hidden], [inert]'))
     .map((h) => h.textContent?.trim());
 
-const pressEscape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+const pressEscape = () =>
+  document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
 describe('holding the screen', () => {
   beforeEach(() => {
