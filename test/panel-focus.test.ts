@@ -3,7 +3,8 @@
 // the focus back on closing; a panel that replaces another takes the focus; one main heading shows
 // in every state; the filter entry last chosen is marked.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { focusPanel, holdScreen, releaseScreen } from '../src/frame/focus';
+import { holdScreen, releaseScreen } from '../src/frame/focus';
+import { focusPanel } from '../src/frame/motion';
 import { startup as listing } from '../src/screens/product';
 import { startup as accounts } from '../src/screens/User_info';
 import { writeKey } from '../src/store/store';
@@ -130,10 +131,12 @@ describe('the side drawer', () => {
     started = await openScreen('grocery', listing);
     $('menubtn').focus();
     window.openNav();
+    await flush();
     expect(inertParts()).toEqual(['header', 'myloader', 'mySidenav1', 'footer']);
     expect(listingInert()).toEqual([true, true, true]);
     expect(headingsShown()).toEqual(['Products']);
     pressEscape();
+    await flush();
     expect($('mySidenav').hasAttribute('inert')).toBe(true);
     expect(listingInert()).toEqual([false, false, false]);
     expect(document.querySelector('footer.footer-bar')?.hasAttribute('inert')).toBe(false);
@@ -147,9 +150,11 @@ describe('the side drawer', () => {
     await started.service.answer('footer_menu', FOOTER_MENU);
     $('footer_categories_btn').focus();
     $('footer_categories_btn').click();
+    await flush();
     expect($('mySidenav').classList.contains('open')).toBe(true);
     expect(listingInert()).toEqual([true, true, true]);
     window.closeNav();
+    await flush();
     expect(document.activeElement?.id).toBe('footer_categories_btn');
   });
 });

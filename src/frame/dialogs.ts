@@ -1,6 +1,5 @@
 // The screens' own dialogs: a control carrying data-dialog="ID" opens that <dialog>;
-// tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back,
-// and never open over a message box.
+// tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back.
 
 export function openDialog(id: string): HTMLDialogElement | null {
   const dialog = document.getElementById(id);
@@ -29,8 +28,6 @@ export function wireDialogs(): void {
       return;
     }
     const opener = target.closest<HTMLElement>('[data-dialog]');
-    // A message box that the control's own handler opened (a refused add) is answered first.
-    if (opener?.dataset.dialog && !document.querySelector('dialog.msgbox[open]'))
-      openDialog(opener.dataset.dialog);
+    if (opener?.dataset.dialog) openDialog(opener.dataset.dialog);
   });
 }

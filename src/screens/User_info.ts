@@ -14,9 +14,8 @@ import {
   numericValue,
   unmark,
 } from '../frame/checks';
-import { focusPanel } from '../frame/focus';
 import { startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';

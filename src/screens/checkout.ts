@@ -3,9 +3,8 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
-import { focusPanel } from '../frame/focus';
 import { startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';

@@ -4,9 +4,8 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
-import { focusPanel } from '../frame/focus';
 import { hideLoader, startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';

@@ -57,6 +57,12 @@ export function isOrderable(text: string): boolean {
   );
 }
 
+/** A typed quantity that cannot be ordered; without a details fragment there is none to judge. */
+function quantityRefused(): boolean {
+  const field = byId('qunty');
+  return field !== null && !isOrderable(textOf(field));
+}
+
 /** The quantity after a press of `plus` (+1) or `minus` (-1); a text without a number starts over at 1. */
 function steppedQuantity(text: string, step: 1 | -1): string {
   const n = leadingDecimal(text);
@@ -154,8 +160,7 @@ export function startup({ scope }: ScreenContext): void {
 
   const addtocart = (productId: string | number) => {
     const quantity = byId('qunty');
-    if (!isOrderable(textOf(quantity))) {
-      // Refused here: nothing is sent, and the message box keeps the confirmation from opening.
+    if (quantityRefused()) {
       const disabled = quantity instanceof HTMLInputElement && quantity.disabled;
       return void fail(scope, quantity, QUANTITY_REFUSED, { focus: !disabled });
     }
@@ -201,6 +206,11 @@ export function startup({ scope }: ScreenContext): void {
     if (!show) return;
     show.hidden = true;
     place('product_details_show', d);
+    // A refused add keeps the add control's own data-dialog hook from opening the confirmation.
+    for (const control of show.querySelectorAll(`[data-dialog="${CONFIRM_DIALOG}"]`))
+      control.addEventListener('click', (event) => {
+        if (quantityRefused()) event.stopPropagation();
+      });
     fadeIn(show, DETAILS_MS);
     hideLoader();
     wireAttribute(scope, productId());

@@ -3,9 +3,8 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/user_profile.css';
 import { fail, fieldText, isEmail, isTenDigits, unmark } from '../frame/checks';
-import { focusPanel } from '../frame/focus';
 import { startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { useMethods } from '../service/encode';
