@@ -59,10 +59,20 @@ function smallTargets(page: Page): Promise<string[]> {
   }, TARGET_PX);
 }
 
+/** The main headings a reader meets: shown, and not behind an open panel. */
+const mainHeadings = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('h1')].filter(
+        (h) => !h.closest('[hidden], [inert]') && h.checkVisibility(),
+      ).length,
+  );
+
 /** The checks every state must pass; the state's picture is saved beside them. */
 async function checkState(page: Page, state: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   expect.soft(await axeFindings(page), `axe on ${state}`).toEqual([]);
+  expect.soft(await mainHeadings(page), `main headings on ${state}`).toBe(1);
   expect.soft(await smallTargets(page), `small targets on ${state}`).toEqual([]);
   await shot(page, `a11y-${state}`);
 }

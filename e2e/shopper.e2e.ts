@@ -230,6 +230,27 @@ describe('a panel that replaces another takes the focus', () => {
     await expect.poll(() => active(page)).toBe('h1:Login');
   });
 
+  it('on adding a family member: form, code, success', async () => {
+    const parent = await newMember(freshMobile());
+    const page = await phone.open();
+    await page.context().addCookies([{ name: 'useridentifier', value: parent, url: phone.baseURL }]);
+    await page.goto('addnewmember.html');
+    const child = freshMobile();
+    await page.locator('#membermobile').fill(child);
+    await page.locator('#membername').fill('Rohan Menon');
+    await expect.poll(() => page.locator('#btn_add_member').isEnabled()).toBe(true);
+    await page.locator('#memberemail').fill(`rohan${child}@example.in`);
+    await page.locator('#memberpwd').fill('Rohan#2024');
+    await page.locator('#btn_add_member').click();
+    await expect.poll(() => active(page)).toBe('txtotp');
+    await page.locator('#txtotp').fill(await newestCode(child));
+    await page.locator('#btn_otp').click();
+    await expect.poll(() => active(page)).toBe('h1:You have successfully registered.');
+    await expect.poll(() => page.locator('#otpmsg').isHidden()).toBe(true);
+    expect(await page.locator('h1:visible').allTextContents()).toEqual(['You have successfully registered.']);
+    await shot(page, 'shopper-family-success');
+  });
+
   it('on the profile after an update, and back to the form', async () => {
     const mobile = freshMobile();
     const member = await newMember(mobile);
