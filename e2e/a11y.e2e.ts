@@ -185,6 +185,20 @@ describe('catalogue screens', () => {
     await checkState(page, 'productdtl-refused');
   });
 
+  it('product details loading, and a product no longer there', async () => {
+    const loading = await quietPage();
+    await withStore(loading, { ProductID: '3' });
+    await loading.route('**/velmora.asmx/product_details', () => {});
+    await loading.goto('productdtl.html');
+    await shown(loading, '#myloader');
+    await checkState(loading, 'productdtl-loading');
+    const gone = await quietPage();
+    await withStore(gone, { ProductID: '99999' });
+    await gone.goto('productdtl.html');
+    await shown(gone, '#product_details_show .empty-note');
+    await checkState(gone, 'productdtl-gone');
+  });
+
   it('product details without an Ewallet share, and its drawer open', async () => {
     const page = await quietPage();
     await withStore(page, { ProductID: '4' });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { holdScreen, releaseScreen } from '../src/frame/focus';
 import { focusPanel } from '../src/frame/motion';
 import { startup as listing } from '../src/screens/product';
+import { startup as details } from '../src/screens/product_details';
 import { startup as accounts } from '../src/screens/User_info';
 import { writeKey } from '../src/store/store';
 import { $, clearStore, flush, input, openScreen, press, type Started } from './harness';
@@ -234,5 +235,26 @@ describe('login: the panel shown takes the focus, and one main heading shows in 
     ]);
     expect(document.activeElement).toBe(document.querySelector('#success_message h1'));
     await flush();
+  });
+});
+
+describe('product details: one main heading while loading, filled, and for a product gone', () => {
+  it.each([
+    [
+      'a fragment with the product as its heading',
+      '<article><h1>Cotton Kurta</h1></article>',
+      'Cotton Kurta',
+    ],
+    [
+      'a fragment without a main heading',
+      '<p class="empty-note">No longer available.</p>',
+      'Product details',
+    ],
+  ])('%s', async (_case, fragment, heading) => {
+    writeKey('ProductID', '7');
+    started = await openScreen('productdtl', details);
+    expect(headingsShown()).toEqual(['Product details']);
+    await started.service.answer('product_details', fragment);
+    expect(headingsShown()).toEqual([heading]);
   });
 });

@@ -206,6 +206,9 @@ export function startup({ scope }: ScreenContext): void {
     if (!show) return;
     show.hidden = true;
     place('product_details_show', d);
+    // The product's own heading, when the fragment brings one, is the screen's one main heading.
+    const title = byId('pd_title');
+    if (title) title.hidden = show.querySelector('h1') !== null;
     // A refused add keeps the add control's own data-dialog hook from opening the confirmation.
     for (const control of show.querySelectorAll(`[data-dialog="${CONFIRM_DIALOG}"]`))
       control.addEventListener('click', (event) => {
