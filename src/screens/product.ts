@@ -120,9 +120,9 @@ export function startup({ scope }: ScreenContext): void {
   const panel = byId('mySidenav1');
   const filterButton = byId('filterbtn');
 
-  const openNav1 = (opener?: HTMLElement | null) => {
+  const openNav1 = (opener?: HTMLElement) => {
     if (!panel) return;
-    holdScreen(panel, opener ?? undefined);
+    holdScreen(panel, opener);
     panel.style.width = '100%';
     panel.classList.add('open');
     panel.removeAttribute('inert');
@@ -169,7 +169,7 @@ export function startup({ scope }: ScreenContext): void {
       other.removeAttribute('aria-current');
     choice.setAttribute('aria-current', 'true');
   });
-  filterButton?.addEventListener('click', () => openNav1(filterButton));
+  filterButton?.addEventListener('click', () => openNav1(filterButton ?? undefined));
   byId('filterclose')?.addEventListener('click', closeNav1);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && panel?.classList.contains('open')) closeNav1();

@@ -47,10 +47,10 @@ function setText(el: Element | null, text: string): void {
   else if (el) el.textContent = text;
 }
 
-export const QUANTITY_REFUSED = 'Please enter a whole quantity of 1 or more.';
+const QUANTITY_REFUSED = 'Please enter a whole quantity of 1 or more.';
 
 /** A quantity that can be ordered: a decimal number, blanks around it aside, equal to a whole 1 or more. */
-export function isOrderable(text: string): boolean {
+function isOrderable(text: string): boolean {
   const typed = text.trim();
   return (
     /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(typed) && Number.isInteger(Number(typed)) && Number(typed) >= 1
