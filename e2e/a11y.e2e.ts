@@ -1,5 +1,5 @@
-// Accessibility of every screen in each of its states: axe-core finds no serious or critical
-// violation, every control can be hit with a finger (44 px), the screens work by keyboard, message
+// Accessibility of every screen in each of its states: axe-core finds no violation of any
+// impact (one main heading in every panel state included), every control can be hit with a finger (44 px), the screens work by keyboard, message
 // boxes are announced, and less motion means jumps instead of slides.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -19,7 +19,7 @@ interface Finding {
   readonly nodes: string[];
 }
 
-/** axe's serious and critical findings on the page as it stands. */
+/** axe's findings on the page as it stands, of every impact. */
 async function axeFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async () => {
@@ -32,7 +32,7 @@ async function axeFindings(page: Page): Promise<Finding[]> {
       nodes: v.nodes.map((n) => n.target.join(' ')),
     }));
   });
-  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  return found;
 }
 
 /** Controls drawn smaller than a fingertip; a tick box counts with the label around it. */
@@ -59,10 +59,20 @@ function smallTargets(page: Page): Promise<string[]> {
   }, TARGET_PX);
 }
 
+/** The main headings a reader meets: shown, and not behind an open panel. */
+const mainHeadings = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('h1')].filter(
+        (h) => !h.closest('[hidden], [inert]') && h.checkVisibility(),
+      ).length,
+  );
+
 /** The checks every state must pass; the state's picture is saved beside them. */
 async function checkState(page: Page, state: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   expect.soft(await axeFindings(page), `axe on ${state}`).toEqual([]);
+  expect.soft(await mainHeadings(page), `main headings on ${state}`).toBe(1);
   expect.soft(await smallTargets(page), `small targets on ${state}`).toEqual([]);
   await shot(page, `a11y-${state}`);
 }
@@ -136,6 +146,12 @@ describe('catalogue screens', () => {
     await page.locator('.filter_type').first().click();
     await expect.poll(() => page.locator('.filter_type').first().getAttribute('aria-expanded')).toBe('true');
     await checkState(page, 'grocery-filter');
+    await page.locator('.filter_select').first().locator('.filter-choice').first().click();
+    await expect.poll(() => page.locator('#activesubcategory .product-entry').count()).toBeGreaterThan(0);
+    await checkState(page, 'grocery-filtered');
+    await page.locator('#filterbtn').click();
+    await expect.poll(() => page.locator('#filter_categories [aria-current]').count()).toBe(1);
+    await checkState(page, 'grocery-filter-chosen');
 
     const offline = await quietPage();
     await offline.addInitScript(() =>
@@ -162,6 +178,37 @@ describe('catalogue screens', () => {
     await page.locator('.pd-add').click();
     await shown(page, '#myModal1090');
     await checkState(page, 'productdtl-added');
+    await page.locator('#myModal1090').evaluate((d) => (d as HTMLDialogElement).close());
+    await page.locator('#qunty').fill('0');
+    await page.locator('.pd-add').click();
+    await shown(page, 'dialog.msgbox[open]');
+    await checkState(page, 'productdtl-refused');
+  });
+
+  it('product details loading, and a product no longer there', async () => {
+    const loading = await quietPage();
+    await withStore(loading, { ProductID: '3' });
+    await loading.route('**/velmora.asmx/product_details', () => {});
+    await loading.goto('productdtl.html');
+    await shown(loading, '#myloader');
+    await checkState(loading, 'productdtl-loading');
+    const gone = await quietPage();
+    await withStore(gone, { ProductID: '99999' });
+    await gone.goto('productdtl.html');
+    await shown(gone, '#product_details_show .empty-note');
+    await checkState(gone, 'productdtl-gone');
+  });
+
+  it('product details without an Ewallet share, and its drawer open', async () => {
+    const page = await quietPage();
+    await withStore(page, { ProductID: '4' });
+    await page.goto('productdtl.html');
+    await expect.poll(() => page.locator('.item-slide-21 .pd-pic').count()).toBeGreaterThan(0);
+    await loaderGone(page);
+    await checkState(page, 'productdtl-no-ewallet');
+    await page.locator('#menubtn').click();
+    await expect.poll(() => page.locator('#mySidenav').getAttribute('inert')).toBeNull();
+    await checkState(page, 'productdtl-drawer');
   });
 });
 
@@ -200,6 +247,9 @@ describe('basket and checkout screens', () => {
     await shown(page, '#checkout_form');
     await expect.poll(() => page.locator('#state option').count()).toBeGreaterThan(1);
     await checkState(page, 'checkout-form');
+    await page.locator('#menubtn').click();
+    await expect.poll(() => page.locator('#mySidenav').getAttribute('inert')).toBeNull();
+    await checkState(page, 'checkout-drawer');
 
     const placed = await quietPage('success.html');
     await framed(placed);
@@ -249,6 +299,9 @@ describe('account screens', () => {
     await page.locator('#btn_forgot').click();
     await shown(page, '#success_message');
     await checkState(page, 'login-recovery-sent');
+    await page.locator('#continue_after_forgot').click();
+    await shown(page, '#login_fields');
+    await checkState(page, 'login-again');
   });
 });
 
@@ -293,6 +346,15 @@ describe('member screens', () => {
     await page.locator('#btnprofile_update').click();
     await shown(page, 'dialog.msgbox[open]');
     await checkState(page, 'myprofile-message-box');
+    await page.keyboard.press('Enter');
+    await page.locator('#paytm_number').fill(mobile);
+    await page.locator('#btnprofile_update').click();
+    await shown(page, '#success_message');
+    await expect.poll(() => page.locator('#form_view').isHidden()).toBe(true);
+    await checkState(page, 'myprofile-updated');
+    await page.locator('#menubtn').click();
+    await expect.poll(() => page.locator('#mySidenav').getAttribute('inert')).toBeNull();
+    await checkState(page, 'myprofile-drawer');
   });
 
   it('adding a family member: form, code panel, success panel', async () => {

@@ -6,8 +6,8 @@ export const rupees = (paise: number): string => String(paise / 100);
 /** Rupees with two decimals, for balances and statements: 15000 -> "150.00". */
 export const rupees2 = (paise: number): string => (paise / 100).toFixed(2);
 
-// Made once: a number format is costly to build, and every price label uses the same one.
-const indianGrouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-
-/** Display price with the Indian digit grouping: "Rs. 1,299". */
-export const priceLabel = (paise: number): string => `Rs. ${indianGrouping.format(paise / 100)}`;
+/**
+ * A shown price: "Rs.", one space, the plain decimal, as the hooks beside it read ("Rs. 1299"),
+ * so no screen shows two ways of writing a price.
+ */
+export const priceLabel = (paise: number): string => `Rs. ${rupees(paise)}`;

@@ -34,7 +34,12 @@ export function details(product: Product | undefined, kinds: string[], wallet: E
       ? html` <s class="pd-mrp">${priceLabel(product.mrp_paise)}</s>`
       : ''
   }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
-<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${canUse ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(product.ewallet_paise)}</span></span>${walletNote}</label>
+${
+  product.ewallet_paise > 0
+    ? html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${canUse ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(product.ewallet_paise)}</span></span>${walletNote}</label>`
+    : // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
+      html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving on this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span></label>`
+}
 ${
   kinds.length > 0
     ? html`<div class="pd-field"><label for="pro_attr">${kinds.join(' / ')}</label><select id="pro_attr" class="pro_attr"><option value="">Select ${kinds.join(' / ').toLowerCase()}</option></select></div>`

@@ -22,11 +22,12 @@ import { availableFor, priceLines } from '../store/holds';
 import { type Member, verifiedMember } from '../store/members';
 import { attributeChoices, type Price, productPrice } from '../store/products';
 
-/** A quantity as typed: its leading whole number, when it is 1 to MAX_QTY. */
+/** A quantity as typed: its leading whole number from 1, above MAX_QTY the line's limit. */
 export function quantity(text: string): number | undefined {
-  const match = /^\s*(\d{1,4})/.exec(text);
+  const match = /^\s*(\d+)/.exec(text);
   const n = match ? Number(match[1]) : 0;
-  return n >= 1 && n <= MAX_QTY ? n : undefined;
+  // Too many fills the line to its limit: an add that went nowhere would look like a success.
+  return n >= 1 ? Math.min(n, MAX_QTY) : undefined;
 }
 
 const DONE = 'done';

@@ -1,5 +1,5 @@
 // Timed reveals and panels of the screens: slide down, slide toggle, fade in, panels shown and
-// hidden with a fade. The state changes at once (a hidden panel is `hidden` once its fade is
+// hidden with a fade, and the focus moved into a panel that replaces another. The state changes at once (a hidden panel is `hidden` once its fade is
 // over); the animation only draws it, and shortens to nothing for users who ask for less motion.
 import { reducedMotion } from './platform';
 import type { Scope } from './scope';
@@ -113,4 +113,18 @@ export function hidePanel(scope: Scope, panel: HTMLElement | null, ms = 0): void
     panel.hidden = true;
     panel.removeAttribute('inert');
   });
+}
+
+export type PanelStart = 'heading' | 'field';
+
+/**
+ * Moves the focus into a panel that has just replaced another: to its heading (made focusable for
+ * this), or to its first field when `start` is "field" or the panel has no heading.
+ */
+export function focusPanel(panel: HTMLElement | null, start: PanelStart = 'heading'): void {
+  const heading = panel?.querySelector<HTMLElement>('h1, h2');
+  const field = panel?.querySelector<HTMLElement>('input:not([type="hidden"], :disabled), select, textarea');
+  const target = (start === 'field' ? field : heading) ?? field ?? heading;
+  if (target === heading && !heading?.hasAttribute('tabindex')) heading?.setAttribute('tabindex', '-1');
+  target?.focus();
 }

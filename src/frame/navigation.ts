@@ -1,5 +1,6 @@
 // The global functions that service fragments call by name, and the side drawer.
 import { removeCookie, removeKey, writeKey } from '../store/store';
+import { holdScreen, releaseScreen } from './focus';
 import { platform } from './platform';
 import { logoutTarget, type ScreenName } from './screens';
 
@@ -39,6 +40,7 @@ export function navigation(screen: ScreenName): Navigation {
     openNav() {
       const panel = drawer();
       if (!panel) return;
+      holdScreen(panel);
       panel.classList.add('open');
       panel.removeAttribute('inert');
       menuButton()?.setAttribute('aria-expanded', 'true');
@@ -50,7 +52,7 @@ export function navigation(screen: ScreenName): Navigation {
       panel.classList.remove('open');
       panel.setAttribute('inert', '');
       menuButton()?.setAttribute('aria-expanded', 'false');
-      menuButton()?.focus();
+      releaseScreen(panel, menuButton());
     },
   };
 }

@@ -15,7 +15,7 @@ import {
   unmark,
 } from '../frame/checks';
 import { startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
@@ -187,7 +187,7 @@ function bindSignup(scope: Scope): void {
       for (const cleared of [user, mobile, email, password, confirm]) cleared.value = '';
       hidePanel(scope, form, PANEL_MS);
       showPanel(otpPanel, PANEL_MS);
-      otp.focus();
+      focusPanel(otpPanel, 'field');
     });
   };
 
@@ -205,7 +205,7 @@ function bindSignup(scope: Scope): void {
       held = undefined;
       hidePanel(scope, otpPanel, PANEL_MS);
       showPanel(success);
-      success?.querySelector<HTMLElement>('p')?.focus();
+      focusPanel(success);
       const member = readKey('demo');
       if (member !== undefined) writeCookie('useridentifier', member);
       scope.call('addewallet_amount', { member });
@@ -227,17 +227,16 @@ function bindLogin(scope: Scope): void {
   const fields = byId<HTMLElement>('login_fields');
   const recovery = byId<HTMLElement>('otpmsg');
   const success = byId<HTMLElement>('success_message');
-  const focusHeading = (panel: HTMLElement | null) => panel?.querySelector<HTMLElement>('h1, h2, p')?.focus();
 
   const forgot = () => {
     hidePanel(scope, fields);
     showPanel(recovery);
-    focusHeading(recovery);
+    focusPanel(recovery);
   };
   const back = () => {
     showPanel(fields);
     hidePanel(scope, recovery);
-    focusHeading(fields);
+    focusPanel(fields);
   };
   Object.assign(window, { forgot, back });
 
@@ -278,7 +277,7 @@ function bindLogin(scope: Scope): void {
       scope.call('send_otp_for_forgot', values, () => {
         showPanel(success);
         hidePanel(scope, recovery);
-        focusHeading(success);
+        focusPanel(success);
       });
     });
   };
@@ -290,6 +289,6 @@ function bindLogin(scope: Scope): void {
   byId('continue_after_forgot')?.addEventListener('click', () => {
     showPanel(fields);
     hidePanel(scope, success);
-    focusHeading(fields);
+    focusPanel(fields);
   });
 }

@@ -13,7 +13,8 @@ const CITY = 'city';
 export interface AddressLists {
   /**
    * Chooses a stored record's state and city. The state is chosen now, or as soon as the state
-   * list arrives; the city only if the city list holds it now. Choosing never asks for cities.
+   * list arrives, when the list holds it; the city only if the city list holds it now (else no
+   * city is chosen). Choosing never asks for cities.
    */
   choose(state: unknown, city: unknown): void;
 }
@@ -29,7 +30,7 @@ export function startAddressLists(scope: Scope): AddressLists {
     const states = place(STATE, d);
     if (!(states instanceof HTMLSelectElement)) return;
     statesPlaced = true;
-    if (pending) select(states, pending.state);
+    if (pending) selectState(states, pending.state);
     pending = undefined;
   });
 
@@ -40,7 +41,7 @@ export function startAddressLists(scope: Scope): AddressLists {
   return {
     choose(state, city) {
       const states = list(STATE);
-      if (states && statesPlaced) select(states, state);
+      if (states && statesPlaced) selectState(states, state);
       else pending = { state };
       const cityList = list(CITY);
       if (cityList) select(cityList, city);
@@ -68,8 +69,21 @@ function list(id: string): HTMLSelectElement | null {
   return found instanceof HTMLSelectElement ? found : null;
 }
 
+const indexOf = (target: HTMLSelectElement, value: unknown): number => {
+  const wanted = value === null || value === undefined ? undefined : String(value);
+  return [...target.options].findIndex((option) => option.value === wanted);
+};
+
 /** Chooses the entry whose value equals `value`; none when the list holds no such entry. */
 function select(target: HTMLSelectElement, value: unknown): void {
-  const wanted = value === null || value === undefined ? undefined : String(value);
-  target.selectedIndex = [...target.options].findIndex((option) => option.value === wanted);
+  target.selectedIndex = indexOf(target, value);
+}
+
+/**
+ * Chooses the record's state; a state the list does not hold keeps the entry chosen before (the
+ * "-1" prompt at first), so that the state check still asks for one.
+ */
+function selectState(target: HTMLSelectElement, value: unknown): void {
+  const index = indexOf(target, value);
+  if (index >= 0) target.selectedIndex = index;
 }

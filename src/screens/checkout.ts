@@ -4,7 +4,7 @@ import '../assets/styles/forms.css';
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
@@ -114,6 +114,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
       showPanel(otpPanel(), PANEL_MS);
+      focusPanel(otpPanel(), 'field');
     });
   });
 
@@ -126,6 +127,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     hidePanel(scope, mobilePanel(), PANEL_MS);
     hidePanel(scope, otpPanel(), PANEL_MS);
     showPanel(orderForm(), FORM_MS);
+    focusPanel(orderForm());
     scope.call('select_perticular_user__for_checkout', { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
     );

@@ -5,7 +5,7 @@ import '../assets/styles/forms.css';
 import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
 import { hideLoader, startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
@@ -158,7 +158,7 @@ function addMember(scope: Scope, held: HeldCode): void {
       const otp = element('otpmsg');
       showPanel(otp);
       hidePanel(scope, element('form_view'), PANEL_MS);
-      otp.querySelector<HTMLElement>('h2')?.focus();
+      focusPanel(otp, 'field');
     },
   );
 }
@@ -188,7 +188,7 @@ function credit(scope: Scope): void {
     const success = element('success_message');
     const wasHidden = success.hidden;
     showPanel(success, PANEL_MS);
-    if (wasHidden) success.querySelector<HTMLElement>('p')?.focus();
+    if (wasHidden) focusPanel(success);
   };
   scope.call('addewallet_amount', { member: child }, done);
   scope.call('addewallet_amount_child', { member: memberId(), child }, done);

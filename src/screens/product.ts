@@ -3,6 +3,7 @@
 // may fill an area, the item count or hide the loader.
 import '../assets/styles/forms.css';
 import '../assets/styles/product.css';
+import { holdScreen, releaseScreen } from '../frame/focus';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { isOpen, slideDown, slideToggle } from '../frame/motion';
 import type { ScreenContext } from '../frame/screen';
@@ -119,8 +120,9 @@ export function startup({ scope }: ScreenContext): void {
   const panel = byId('mySidenav1');
   const filterButton = byId('filterbtn');
 
-  const openNav1 = () => {
+  const openNav1 = (opener?: HTMLElement) => {
     if (!panel) return;
+    holdScreen(panel, opener);
     panel.style.width = '100%';
     panel.classList.add('open');
     panel.removeAttribute('inert');
@@ -129,12 +131,11 @@ export function startup({ scope }: ScreenContext): void {
   };
   const closeNav1 = () => {
     if (!panel) return;
-    const hadFocus = panel.contains(document.activeElement);
     panel.style.width = '0';
     panel.classList.remove('open');
     panel.setAttribute('inert', '');
     filterButton?.setAttribute('aria-expanded', 'false');
-    if (hadFocus) filterButton?.focus();
+    releaseScreen(panel, byId('menubtn'));
   };
 
   // The choice whose answers may still be shown; 0 stands for the start-up list.
@@ -156,10 +157,19 @@ export function startup({ scope }: ScreenContext): void {
   Object.assign(window, {
     showallcategorydata: (id: unknown) => choose(SUB, id),
     showallsubcategorydata: (id: unknown) => choose(SUBSUB, id),
-    openNav1,
+    openNav1: () => openNav1(),
     closeNav1,
   });
-  filterButton?.addEventListener('click', openNav1);
+  // The entry last chosen in the filter panel is marked as the one shown.
+  byId('filter_categories')?.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const choice = target?.closest('[onclick*="showallcategorydata"], [onclick*="showallsubcategorydata"]');
+    if (!choice) return;
+    for (const other of document.querySelectorAll('#filter_categories [aria-current]'))
+      other.removeAttribute('aria-current');
+    choice.setAttribute('aria-current', 'true');
+  });
+  filterButton?.addEventListener('click', () => openNav1(filterButton ?? undefined));
   byId('filterclose')?.addEventListener('click', closeNav1);
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && panel?.classList.contains('open')) closeNav1();

@@ -2,6 +2,7 @@
 // e-wallet box and picture carousel, and the add to basket with its counter refreshes.
 import '../assets/styles/forms.css';
 import '../assets/styles/product_details.css';
+import { fail, unmark } from '../frame/checks';
 import { closeDialog } from '../frame/dialogs';
 import { hideLoader, refreshCounter, startFrame } from '../frame/frame';
 import { fadeIn } from '../frame/motion';
@@ -46,6 +47,22 @@ function setText(el: Element | null, text: string): void {
   else if (el) el.textContent = text;
 }
 
+const QUANTITY_REFUSED = 'Please enter a whole quantity of 1 or more.';
+
+/** A quantity that can be ordered: a decimal number, blanks around it aside, equal to a whole 1 or more. */
+function isOrderable(text: string): boolean {
+  const typed = text.trim();
+  return (
+    /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(typed) && Number.isInteger(Number(typed)) && Number(typed) >= 1
+  );
+}
+
+/** A typed quantity that cannot be ordered; without a details fragment there is none to judge. */
+function quantityRefused(): boolean {
+  const field = byId('qunty');
+  return field !== null && !isOrderable(textOf(field));
+}
+
 /** The quantity after a press of `plus` (+1) or `minus` (-1); a text without a number starts over at 1. */
 function steppedQuantity(text: string, step: 1 | -1): string {
   const n = leadingDecimal(text);
@@ -54,6 +71,7 @@ function steppedQuantity(text: string, step: 1 | -1): string {
 
 function wireQuantity(): void {
   const field = byId('qunty');
+  if (field instanceof HTMLInputElement) field.inputMode = 'numeric';
   byId('plus')?.addEventListener('click', () => setText(field, steppedQuantity(textOf(field), 1)));
   byId('minus')?.addEventListener('click', () => {
     const text = textOf(field);
@@ -141,12 +159,18 @@ export function startup({ scope }: ScreenContext): void {
   const closeConfirmation = () => scope.after(CONFIRM_CLOSE_MS, () => closeDialog(CONFIRM_DIALOG));
 
   const addtocart = (productId: string | number) => {
+    const quantity = byId('qunty');
+    if (quantityRefused()) {
+      const disabled = quantity instanceof HTMLInputElement && quantity.disabled;
+      return void fail(scope, quantity, QUANTITY_REFUSED, { focus: !disabled });
+    }
+    unmark(quantity);
     const member = memberId() ?? '';
     scope.call(
       'add_cart_temp',
       {
         pro_id: productId,
-        pro_qty: textOf(byId('qunty')),
+        pro_qty: textOf(quantity),
         unique_id: member,
         price: textOf(byId('actual_price')),
         identifier: readKey('e_wallet_identifier') ?? null,
@@ -182,6 +206,14 @@ export function startup({ scope }: ScreenContext): void {
     if (!show) return;
     show.hidden = true;
     place('product_details_show', d);
+    // The product's own heading, when the fragment brings one, is the screen's one main heading.
+    const title = byId('pd_title');
+    if (title) title.hidden = show.querySelector('h1') !== null;
+    // A refused add keeps the add control's own data-dialog hook from opening the confirmation.
+    for (const control of show.querySelectorAll(`[data-dialog="${CONFIRM_DIALOG}"]`))
+      control.addEventListener('click', (event) => {
+        if (quantityRefused()) event.stopPropagation();
+      });
     fadeIn(show, DETAILS_MS);
     hideLoader();
     wireAttribute(scope, productId());

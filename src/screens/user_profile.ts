@@ -4,7 +4,7 @@ import '../assets/styles/forms.css';
 import '../assets/styles/user_profile.css';
 import { fail, fieldText, isEmail, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
-import { hidePanel, showPanel } from '../frame/motion';
+import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { useMethods } from '../service/encode';
@@ -95,9 +95,13 @@ function update(scope: Scope, form: HTMLElement): void {
   scope.call('update_user_info', values, () => {
     hidePanel(scope, form, PANEL_MS);
     showPanel(success, PANEL_MS);
+    focusPanel(success);
     scope.after(SUCCESS_MS, () => {
+      // The focus follows the form back unless the member has moved it elsewhere meanwhile.
+      const follow = !!success?.contains(document.activeElement) || document.activeElement === document.body;
       showPanel(form, PANEL_MS);
       hidePanel(scope, success);
+      if (follow) focusPanel(form);
     });
   });
 }

@@ -101,7 +101,7 @@ describe('guest basket', () => {
     ['0', undefined],
     ['-3', undefined],
     ['abc', undefined],
-    ['1000', undefined],
+    ['1000', 999],
     ['3 pieces', 3],
   ])('a quantity of %j adds %s', async (qty, added) => {
     const guest = await add({ pro_id: 11, pro_qty: qty });
