@@ -145,7 +145,7 @@ describe(sections.exposed, () => {
       expect(fields.amount).toBe('944.00');
       await answer(s, fields, 'success');
       const view = await fragment(await s.text('view_order_detail', { cartid: cart }));
-      expect(view.querySelector('.ol-ewallet .ol-amount')?.textContent).toBe('5');
+      expect(view.querySelector('.ol-ewallet .ol-amount')?.textContent).toBe('Rs. 5');
       expect(orderRow(s, cart)).toMatchObject({ total_paise: 94400, ewallet_paise: 500 });
     });
 

@@ -70,11 +70,10 @@ describe('the saving shown is the saving charged', () => {
     await answer(s, fields, 'success');
 
     const view = await fragment(await s.text('view_order_detail', { cartid: cart }));
-    expect(view.querySelector('.ol-row:not(.ol-ewallet) .ol-amount')?.textContent).toBe(String(949 * qty));
-    expect(view.querySelector('.ol-ewallet .ol-amount')?.textContent).toBe(fromWallet);
-    // The total's label may group digits: "Rs. 1,798".
-    const total = /[\d,]+(?:\.\d+)?$/.exec(view.querySelector('.ol-total-amount')?.textContent ?? '')?.[0];
-    expect(total?.replaceAll(',', '')).toBe(line);
+    expect(view.querySelector('.ol-row:not(.ol-ewallet) .ol-amount')?.textContent).toBe(`Rs. ${949 * qty}`);
+    expect(view.querySelector('.ol-ewallet .ol-amount')?.textContent).toBe(`Rs. ${fromWallet}`);
+    const total = /[\d.]+$/.exec(view.querySelector('.ol-total-amount')?.textContent ?? '')?.[0];
+    expect(total).toBe(line);
     await expectBalance(m, ((rupees * 100 - Number(fromWallet) * 100) / 100).toFixed(2));
   });
 });
