@@ -118,7 +118,8 @@ export default defineConfig({
         // A multi-page app: every page is precached on its own; no single-page fallback.
         navigateFallback: null,
         globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
-        globIgnores: ['config.json'],
+        globIgnores: ['config.json', 'sw-routes.js'],
+        importScripts: ['sw-routes.js'],
         // view_order.html?cartid=517 is the precached view_order.html.
         ignoreURLParametersMatching: [/.*/],
         cleanupOutdatedCaches: true,

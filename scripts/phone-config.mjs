@@ -21,6 +21,6 @@ const meta = `<meta name="velmora-settings" content="${attribute(JSON.stringify(
 for (const file of readdirSync('dist').filter((f) => f.endsWith('.html'))) {
   const path = join('dist', file);
   const html = readFileSync(path, 'utf8');
-  if (META.test(html)) writeFileSync(path, html.replace(META, meta));
-  META.lastIndex = 0;
+  const written = html.replace(META, meta);
+  if (written !== html) writeFileSync(path, written);
 }
