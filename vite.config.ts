@@ -36,7 +36,7 @@ function frame(): Plugin {
 
 // Screens whose style sheets are written into the page itself, so that the first paint needs
 // nothing but the document: the shop window's frame, banners, shelves and cards come to about
-// 4 KiB compressed, well inside the first 14 KiB the network delivers in one round trip.
+// 3 KiB compressed, well inside the first 14 KiB the network delivers in one round trip.
 const INLINE_STYLES: ReadonlySet<string> = new Set<ScreenName>(['home']);
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
 

@@ -25,7 +25,7 @@ const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
 const GROWTH_RUNS = Number(args['growth-runs'] ?? (quick ? 1 : 3));
 const LOAD_SECONDS = Number(args.duration ?? (quick ? 3 : 10));
 const NET_RUNS = Number(args['net-runs'] ?? (quick ? 3 : 10));
-const INTERACTION_RUNS = Number(args['interaction-runs'] ?? (quick ? 2 : 5));
+const INTERACTION_RUNS = Number(args['interaction-runs'] ?? (quick ? 2 : 7));
 // The whole run stops by itself, whatever happens.
 const WATCHDOG_MS = Number(args.timeout ?? 45) * 60_000;
 

@@ -179,47 +179,49 @@ function summarise(runs) {
 }
 
 /**
- * Cold and warm loads at each latency, the shop and the baseline interleaved.
+ * Cold and warm loads at each latency, interleaved: in every round each page once at each
+ * latency, so that the shop and the baseline, and the two latencies, meet the same machine noise.
  * Returns { [latency]: { cold: { app, baseline }, warm: { app, baseline } } }.
  */
 export async function networkRuns(browser, pages, { runs }) {
-  const out = {};
-  for (const latency of LATENCIES) {
-    const cold = Object.fromEntries(pages.map((p) => [p.name, []]));
-    for (let i = 0; i < runs; i++) {
+  const empty = () =>
+    Object.fromEntries(LATENCIES.map((l) => [l, Object.fromEntries(pages.map((p) => [p.name, []]))]));
+  const cold = empty();
+  const warm = empty();
+  for (let i = 0; i < runs; i++) {
+    for (const latency of LATENCIES) {
       for (const p of pages) {
         const context = await phoneContext(browser, new URL(p.url).origin);
         await context.addInitScript(installProbe, { containers: SHOWCASE_CONTAINERS });
         try {
-          cold[p.name].push(await loadOnce(context, p.url, latency));
+          cold[latency][p.name].push(await loadOnce(context, p.url, latency));
         } finally {
           await context.close();
         }
       }
     }
-    const contexts = {};
-    // No delay while the worker installs; the round trip once the runs start.
-    const workerDelay = { value: 0 };
-    for (const p of pages) contexts[p.name] = await visited(browser, p.url, p.worker === true, workerDelay);
-    workerDelay.value = latency;
-    const warm = Object.fromEntries(pages.map((p) => [p.name, []]));
-    try {
-      for (let i = 0; i < runs; i++) {
+  }
+  const contexts = {};
+  // No delay while the worker installs; each run's round trip once the runs start.
+  const workerDelay = { value: 0 };
+  for (const p of pages) contexts[p.name] = await visited(browser, p.url, p.worker === true, workerDelay);
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const latency of LATENCIES) {
+        workerDelay.value = latency;
         for (const p of pages) {
-          warm[p.name].push(
+          warm[latency][p.name].push(
             await loadOnce(contexts[p.name], p.url, latency, { stopWorkers: p.worker === true }),
           );
         }
       }
-    } finally {
-      for (const c of Object.values(contexts)) await c.close();
     }
-    out[latency] = {
-      cold: Object.fromEntries(pages.map((p) => [p.name, summarise(cold[p.name])])),
-      warm: Object.fromEntries(pages.map((p) => [p.name, summarise(warm[p.name])])),
-    };
+  } finally {
+    for (const c of Object.values(contexts)) await c.close();
   }
-  return out;
+  const summary = (runsByPage) =>
+    Object.fromEntries(pages.map((p) => [p.name, summarise(runsByPage[p.name])]));
+  return Object.fromEntries(LATENCIES.map((l) => [l, { cold: summary(cold[l]), warm: summary(warm[l]) }]));
 }
 
 /** Round trips read off the latencies: the extra time of the slower network over the added round trip. */

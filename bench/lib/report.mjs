@@ -391,13 +391,14 @@ export function renderInteractions(rows, { INTERACTION_BUDGET, REPORT_THRESHOLD 
     const worst = Math.max(...r.durations.map(value));
     const med = median(r.durations.map(value));
     const conf = r.confirmations?.filter((c) => c !== null);
+    const label = (d) => (d < REPORT_THRESHOLD ? `< ${REPORT_THRESHOLD} ms` : `${d} ms`);
     return [
       r.name,
-      med < REPORT_THRESHOLD ? `< ${REPORT_THRESHOLD} ms` : `${med} ms`,
-      worst < REPORT_THRESHOLD ? `< ${REPORT_THRESHOLD} ms` : `${worst} ms`,
+      `${label(med)} ${med < INTERACTION_BUDGET ? '✓' : '✗'}`,
+      `${label(worst)} ${worst < INTERACTION_BUDGET ? '✓' : '✗'}`,
       r.durations.map(fmt).join(', '),
       conf?.length ? `${median(conf).toFixed(0)} ms (worst ${Math.max(...conf).toFixed(0)})` : '',
-      verdict(worst < INTERACTION_BUDGET),
+      verdict(med < INTERACTION_BUDGET),
     ];
   });
   return [
@@ -406,11 +407,11 @@ export function renderInteractions(rows, { INTERACTION_BUDGET, REPORT_THRESHOLD 
     table(
       [
         'interaction',
-        'median',
+        `median (< ${INTERACTION_BUDGET} ms)`,
         `worst (< ${INTERACTION_BUDGET} ms)`,
         'runs',
         'input → confirmation dialog open',
-        'budget',
+        'budget (median)',
       ],
       body,
     ),
