@@ -38,13 +38,13 @@ function step(max, count = 6) {
  */
 export function distributionChart(rows, title = 'Time to a filled home, per condition (ms)') {
   const left = 210;
-  const width = 820;
+  const width = 900;
   const rowHeight = 64;
   const top = 36;
   const height = top + rows.length * rowHeight + 30;
   const max =
     Math.max(...rows.flatMap((r) => [...r.app, ...(r.baseline ?? [])]).filter(Number.isFinite)) * 1.05;
-  const x = (v) => left + (v / max) * (width - left - 20);
+  const x = (v) => left + (v / max) * (width - left - 130);
   const body = [];
   const tick = step(max);
   for (let v = 0; v <= max; v += tick) {
@@ -114,15 +114,17 @@ export function waterfallChart(title, { requests, chain, firstPaint, filled }) {
     ['filled', filled, COLOURS.app],
   ]) {
     if (!Number.isFinite(t)) continue;
+    const leftOfLine = x(t) > width - 140;
     body.push(
       `<line x1="${x(t)}" y1="${top - 8}" x2="${x(t)}" y2="${height - 30}" stroke="${colour}" stroke-width="2" stroke-dasharray="4 3"/>`,
-      `<text x="${x(t) + 4}" y="${top - 10}" fill="${colour}">${label} ${t.toFixed(0)} ms</text>`,
+      `<text x="${leftOfLine ? x(t) - 4 : x(t) + 4}" y="${top - 10}" fill="${colour}"${leftOfLine ? ' text-anchor="end"' : ''}>${label} ${t.toFixed(0)} ms</text>`,
     );
   }
   body.push(
-    `<text x="12" y="${height - 2}" fill="${COLOURS.ink}">Pale: waiting for the answer; solid: the answer arriving. Highlighted: the critical path (${chain.length} round trips: ${esc(chain.join(' → '))}).</text>`,
+    `<text x="12" y="${height - 2}" fill="${COLOURS.ink}">Pale: waiting for the answer; solid: the answer arriving. Highlighted: the critical path, ${chain.length} round trips:</text>`,
+    `<text x="12" y="${height + 14}" fill="${COLOURS.ink}">${esc(chain.join(' → '))}</text>`,
   );
-  return svg(width, height + 6, title, body);
+  return svg(width, height + 22, title, body);
 }
 
 /**
@@ -133,7 +135,7 @@ export function growthChart(
   title = 'How cost grows: time from the answer to the frame after set-up (ms)',
 ) {
   const left = 70;
-  const width = 760;
+  const width = 900;
   const height = 420;
   const top = 40;
   const bottom = height - 60;
@@ -142,7 +144,7 @@ export function growthChart(
   const ys = all.map((p) => p.value).filter((v) => v > 0);
   const [x0, x1] = [Math.log10(Math.min(...xs)), Math.log10(Math.max(...xs))];
   const [y0, y1] = [Math.floor(Math.log10(Math.min(...ys))), Math.ceil(Math.log10(Math.max(...ys)))];
-  const right = width - 200;
+  const right = width - 300;
   const x = (n) => left + ((Math.log10(n) - x0) / (x1 - x0 || 1)) * (right - left);
   const y = (v) => bottom - ((Math.log10(Math.max(v, 10 ** y0)) - y0) / (y1 - y0 || 1)) * (bottom - top);
   const body = [];
