@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,13 +9,56 @@ import { expandFrame } from './src/frame/shell.ts';
 const pages = resolve(import.meta.dirname, 'pages');
 const PHONE_NETWORK = 'phone-network';
 
+// The settings the pages are built with: config.json as it is copied beside them. The phone
+// build's step that writes another config.json writes it into the pages too
+// (scripts/phone-config.mjs); a config.json changed later still wins, one round trip later.
+function builtSettings(): string {
+  try {
+    return JSON.stringify(
+      JSON.parse(readFileSync(resolve(import.meta.dirname, 'public/config.json'), 'utf8')),
+    );
+  } catch {
+    return '{}';
+  }
+}
+
 // Writes each page's frame from the screen catalogue.
 function frame(): Plugin {
+  const settings = builtSettings();
   return {
     name: 'velmora-frame',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandFrame(html, basename(ctx.filename, '.html') as ScreenName),
+      handler: (html, ctx) => expandFrame(html, basename(ctx.filename, '.html') as ScreenName, settings),
+    },
+  };
+}
+
+// Screens whose style sheets are written into the page itself, so that the first paint needs
+// nothing but the document: the shop window's frame, banners, shelves and cards come to about
+// 3 KiB compressed, well inside the first 14 KiB the network delivers in one round trip.
+const INLINE_STYLES: ReadonlySet<string> = new Set<ScreenName>(['home']);
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
+
+function inlineStyles(): Plugin {
+  return {
+    name: 'velmora-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        if (!INLINE_STYLES.has(basename(ctx.filename, '.html')) || !ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        const css: string[] = [];
+        const rest = html.replace(STYLESHEET, (link, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return link;
+          css.push(String(asset.source).replaceAll('</style', '<\\/style'));
+          return css.length === 1 ? '<!--styles-->' : '';
+        });
+        // One block, where the first sheet was: one hash for the policy to name.
+        return rest.replace('<!--styles-->', `<style>${css.join('')}</style>`);
+      },
     },
   };
 }
@@ -45,6 +89,7 @@ export default defineConfig({
   base: './',
   plugins: [
     frame(),
+    inlineStyles(),
     compileAtLoad(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -73,7 +118,8 @@ export default defineConfig({
         // A multi-page app: every page is precached on its own; no single-page fallback.
         navigateFallback: null,
         globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
-        globIgnores: ['config.json'],
+        globIgnores: ['config.json', 'sw-routes.js'],
+        importScripts: ['sw-routes.js'],
         // view_order.html?cartid=517 is the precached view_order.html.
         ignoreURLParametersMatching: [/.*/],
         cleanupOutdatedCaches: true,

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench`: builds the shop and the baseline, starts the development service on loopback
 // with a fresh seeded database, measures everything in one run, prints the tables and writes
-// bench/results.md. Options: --only=bytes,lighthouse,filled,growth,service  --runs=N  --quick
+// bench/results.md and its charts. Options: --only=bytes,lighthouse,filled,network,interactions,
+// growth,service  --runs=N  --quick
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -16,11 +17,15 @@ const args = Object.fromEntries(
   }),
 );
 const quick = args.quick === 'true';
-const parts = new Set((args.only ?? 'bytes,lighthouse,filled,growth,service').split(','));
+const parts = new Set(
+  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service').split(','),
+);
 const RUNS = Number(args.runs ?? (quick ? 5 : 20));
 const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
 const GROWTH_RUNS = Number(args['growth-runs'] ?? (quick ? 1 : 3));
 const LOAD_SECONDS = Number(args.duration ?? (quick ? 3 : 10));
+const NET_RUNS = Number(args['net-runs'] ?? (quick ? 3 : 10));
+const INTERACTION_RUNS = Number(args['interaction-runs'] ?? (quick ? 2 : 7));
 // The whole run stops by itself, whatever happens.
 const WATCHDOG_MS = Number(args.timeout ?? 45) * 60_000;
 
@@ -245,6 +250,33 @@ async function main() {
         };
         sections.push(report.renderFilled(summary.filled));
       });
+    if (parts.has('network'))
+      await guarded('network', sections, async () => {
+        const network = await import('./lib/network.mjs');
+        log(
+          `the filled home on a phone network, ${NET_RUNS} runs × 2 pages × cold and warm × ${network.LATENCIES.length} latencies`,
+        );
+        summary.network = await network.networkRuns(
+          browser,
+          [
+            { name: 'app', url: homeUrl, worker: true },
+            { name: 'baseline', url: baselineUrl },
+          ],
+          { runs: NET_RUNS },
+        );
+        sections.push(report.renderNetwork(summary.network, network));
+      });
+    if (parts.has('interactions'))
+      await guarded('interactions', sections, async () => {
+        const interactions = await import('./lib/interactions.mjs');
+        log(`interactions, ${INTERACTION_RUNS} runs each`);
+        summary.interactions = await interactions.interactionRuns(
+          browser,
+          interactions.interactionCases(base, session),
+          { runs: INTERACTION_RUNS },
+        );
+        sections.push(report.renderInteractions(summary.interactions, interactions));
+      });
     if (parts.has('growth'))
       await guarded('growth', sections, async () => {
         const { growthRuns } = await import('./lib/growth.mjs');
@@ -322,6 +354,13 @@ async function main() {
     'Absolute times on a shared machine are noisy; the ratios from one run are the figures to trust.',
     '',
   ];
+  if (args.write !== 'false') {
+    await guarded('charts', sections, async () => {
+      const { writeCharts } = await import('./lib/chart-files.mjs');
+      const written = writeCharts(summary);
+      if (written.length) sections.push(report.renderCharts(written));
+    });
+  }
   const text = [...head, ...sections].join('\n');
   process.stdout.write(`${text}\n`);
   mkdirSync(RESULTS, { recursive: true });

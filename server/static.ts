@@ -1,7 +1,8 @@
 // The built client at "/", with cache rules per kind of file, and the app's response headers:
 // one Content-Security-Policy for the app, one for the service's own pages, one for data.
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
@@ -20,16 +21,17 @@ const policy = (directives: Record<string, readonly string[]>) =>
 /**
  * The app's policy. Scripts need 'unsafe-inline': the service's fragments carry inline hooks
  * (onclick="addtocart(7)") and the payment hand-off its own form-submitting script; neither a
- * nonce nor hashes can admit inline handlers whose text the service writes. Everything else is
- * held to the app, the two configured bases and the gateway.
+ * nonce nor hashes can admit inline handlers whose text the service writes. Styles come from the
+ * app and, by hash, from the pages' own inline blocks; everything else is held to the app, the
+ * two configured bases and the gateway.
  */
-export function appPolicy(settings: Settings, site: string): string {
+export function appPolicy(settings: Settings, site: string, styleHashes: readonly string[] = []): string {
   const { serviceBase, imageBase } = settings.client;
   const bases = [serviceBase, imageBase, settings.publicUrl].filter(Boolean);
   return policy({
     'default-src': ["'self'"],
     'script-src': ["'self'", "'unsafe-inline'"],
-    'style-src': ["'self'"],
+    'style-src': ["'self'", ...styleHashes],
     'img-src': ["'self'", 'data:', ...bases.map((b) => `${b}/ProductImage/`)],
     'connect-src': ["'self'", ...(serviceBase ? [`${serviceBase}/velmora.asmx/`] : [])],
     'font-src': ["'self'"],
@@ -54,25 +56,46 @@ export function pagePolicy(settings: Settings): string {
   });
 }
 
+/**
+ * The inline style blocks of the built pages, by hash: the shop window carries its styles in the
+ * page so that it paints from the document alone. Read once, when the service starts.
+ */
+export function inlineStyleHashes(distDir: string | undefined): string[] {
+  if (!distDir || !existsSync(distDir)) return [];
+  const hashes = new Set<string>();
+  for (const file of readdirSync(distDir).filter((f) => f.endsWith('.html'))) {
+    for (const [, css] of readFileSync(join(distDir, file), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+      hashes.add(hash(css));
+    }
+  }
+  return [...hashes].sort();
+}
+
 /** Answers and pictures: nothing in them may run or load anything. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const SERVICE_PAGES = ['/response.aspx', '/failure.aspx', '/dev/sms'];
 
-function policyFor(app: FastifyInstance, request: FastifyRequest, settings: Settings): string {
+function policyFor(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  settings: Settings,
+  styleHashes: readonly string[],
+): string {
   const route = request.routeOptions.url ?? '';
   if (route.startsWith('/velmora.asmx/') || route.startsWith('/ProductImage/') || route === '/dev/sms.json')
     return DATA_POLICY;
   if (route.startsWith(SIMULATOR_PATH) || SERVICE_PAGES.includes(route)) return pagePolicy(settings);
-  return appPolicy(settings, siteAddress(app, settings));
+  return appPolicy(settings, siteAddress(app, settings), styleHashes);
 }
 
-/** The one place where headers for every response of the app are set. */
-export function appHeaders(app: FastifyInstance, settings: Settings): void {
+/** The one place where headers for every response of the app are set; `distDir` is the built client. */
+export function appHeaders(app: FastifyInstance, settings: Settings, distDir?: string): void {
+  const styleHashes = inlineStyleHashes(distDir);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', policyFor(app, request, settings));
+    reply.header('Content-Security-Policy', policyFor(app, request, settings, styleHashes));
     return payload;
   });
 }

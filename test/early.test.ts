@@ -41,6 +41,8 @@ async function client() {
 
 beforeEach(() => {
   delete (globalThis as Record<string, unknown>).__velmoraHead;
+  localStorage.clear();
+  document.head.replaceChildren();
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -13,11 +13,11 @@ export async function launch() {
 }
 
 /**
- * A fresh context (empty cache and storage), no service worker, at phone size; `identity` seeds the
- * client store before any script runs: { member, guest, keys }.
+ * A fresh context (empty cache and storage), no service worker unless `worker`, at phone size;
+ * `identity` seeds the client store before any script runs: { member, guest, keys }.
  */
-export async function phoneContext(browser, origin, identity = {}) {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+export async function phoneContext(browser, origin, identity = {}, { worker = false } = {}) {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   if (identity.member) {
     await context.addCookies([{ name: 'useridentifier', value: identity.member, url: origin }]);
   }

@@ -1,10 +1,40 @@
 // Item 1: what Chromium transfers for each screen itself (document, scripts, styles, fonts, the
 // app's own pictures), compressed as the server sends it; service answers and product pictures
 // are listed apart and left out of the budget. Also checks compression and cache headers.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { phoneContext } from './browser.mjs';
 import { KIB, kib, sleep, table, verdict } from './util.mjs';
 
 export const BYTE_BUDGET = { html: 4 * KIB, js: 20 * KIB, css: 8 * KIB };
+/** What the first round trip of a fresh connection delivers: ten segments of TCP's first window. */
+export const FIRST_FLIGHT = 14 * KIB;
+
+const STYLE_BLOCK = /<style>[\s\S]*?<\/style>/g;
+
+function compressedLength(text, encoding) {
+  const data = Buffer.from(text);
+  if (encoding === 'br')
+    return brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }).length;
+  if (encoding === 'gzip') return gzipSync(data).length;
+  return data.length;
+}
+
+/**
+ * A document's inline style blocks count as styles, not as HTML: its bytes as sent are shared
+ * between the two in the proportion of their compressed sizes. Also where the last block ends,
+ * in compressed bytes from the start of the document.
+ */
+export function splitInlineStyles(text, body, encoding) {
+  const blocks = text.match(STYLE_BLOCK) ?? [];
+  if (blocks.length === 0) return { html: body, css: 0, stylesEnd: 0 };
+  const styles = compressedLength(blocks.join(''), encoding);
+  const rest = compressedLength(text.replace(STYLE_BLOCK, ''), encoding);
+  const css = Math.round((body * styles) / (styles + rest));
+  const last = text.lastIndexOf('</style>') + '</style>'.length;
+  const whole = compressedLength(text, encoding);
+  const stylesEnd = Math.round((body * compressedLength(text.slice(0, last), encoding)) / whole);
+  return { html: body - css, css, stylesEnd };
+}
 
 // Vite's content hash before the extension: name-AbC123_x.js
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -29,6 +59,7 @@ export async function screenBytes(browser, url, identity) {
   const context = await phoneContext(browser, origin, identity);
   const page = await context.newPage();
   const entries = [];
+  const inline = [];
   let documents = 0;
   let settledAt = Date.now();
   const pending = [];
@@ -47,9 +78,32 @@ export async function screenBytes(browser, url, identity) {
         const sizes = await request.sizes();
         const u = new URL(request.url());
         const headers = response ? await response.allHeaders() : {};
+        const kind = kindOf(request, u);
+        if (kind === 'html' && response) {
+          const split = splitInlineStyles(
+            await response.text(),
+            sizes.responseBodySize,
+            headers['content-encoding'] ?? '',
+          );
+          if (split.css > 0) {
+            inline.push({ url: u.pathname, ...split, body: sizes.responseBodySize });
+            entries.push({
+              url: `${u.pathname} (inline styles)`,
+              kind: 'css',
+              body: split.css,
+              headers: 0,
+              status: response.status(),
+              encoding: headers['content-encoding'] ?? '',
+              cacheControl: '',
+              length: Number.NaN,
+              inline: true,
+            });
+            sizes.responseBodySize = split.html;
+          }
+        }
         entries.push({
           url: u.pathname + u.search,
-          kind: kindOf(request, u),
+          kind,
           body: sizes.responseBodySize,
           headers: sizes.responseHeadersSize,
           status: response?.status(),
@@ -75,14 +129,14 @@ export async function screenBytes(browser, url, identity) {
   );
   totals.page = totals.html + totals.js + totals.css + totals.fonts + totals.images;
   totals.code = totals.html + totals.js + totals.css + totals.fonts;
-  return { url, entries, totals, findings: headerFindings(entries) };
+  return { url, entries, totals, inline: inline[0], findings: headerFindings(entries) };
 }
 
 /** Text resources above the compression threshold must be compressed; hashed files cached for a year. */
 function headerFindings(entries) {
   const findings = [];
   for (const e of entries) {
-    if (e.kind === 'service' || e.kind === 'productImages' || e.status !== 200) continue;
+    if (e.kind === 'service' || e.kind === 'productImages' || e.inline || e.status !== 200) continue;
     const textual = ['html', 'js', 'css', 'settings'].includes(e.kind) || e.url.endsWith('.svg');
     if (textual && !e.encoding && e.body > 1024) {
       findings.push(`${e.url}: ${kib(e.body)} sent uncompressed`);

@@ -1,5 +1,5 @@
 // Renders every part's figures as markdown tables, budgets beside the figures.
-import { BYTE_BUDGET, bytesTable } from './bytes.mjs';
+import { BYTE_BUDGET, bytesTable, FIRST_FLIGHT } from './bytes.mjs';
 import { GROWTH_LIMIT, growthFactor } from './growth.mjs';
 import { LH_BUDGET } from './lighthouse.mjs';
 import { SERVICE_BUDGET } from './service.mjs';
@@ -57,6 +57,13 @@ export function renderBytes(r) {
       ),
     );
     out.push('');
+  }
+  for (const s of r.screens.filter((x) => x.inline)) {
+    const i = s.inline;
+    out.push(
+      `${s.name}: its styles are inline, ${kib(i.css)} of its ${kib(i.body)} document (counted as styles above); they end ${kib(i.stylesEnd)} into the compressed document: ${i.stylesEnd <= FIRST_FLIGHT ? '✓ within' : '✗ OVER'} the first ${kib(FIRST_FLIGHT)} (the first round trip of a fresh connection).`,
+      '',
+    );
   }
   const findings = r.screens.flatMap((s) => s.findings.map((f) => `${s.name}: ${f}`));
   const unique = [...new Set(findings.map((f) => f.replace(/^[^:]+: /, '')))];
@@ -281,3 +288,143 @@ export function renderService(r) {
 }
 
 export { BYTE_BUDGET, quantile };
+
+export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }) {
+  const [low, high] = LATENCIES;
+  const out = [
+    `## 3b. The filled home on a phone network (${LATENCIES.join(' and ')} ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU)`,
+    '',
+    'DevTools network emulation adds the round trip to every request the page makes; what the shop’s service worker fetches itself (the settings file) is held back by the same round trip. Cold: a fresh context, empty cache. Warm: the home visited before: the shop with its service worker installed (stopped before each run, as after the app was closed) and its settings kept, the baseline with its HTTP cache.',
+    '',
+  ];
+  const rows = [];
+  for (const kind of ['cold', 'warm']) {
+    for (const latency of LATENCIES) {
+      const x = r[latency][kind];
+      const a = median(x.app.times);
+      const b = median(x.baseline.times);
+      const goal = NETWORK_GOAL[kind];
+      rows.push([
+        `${kind}, ${latency} ms`,
+        spread(x.app.times),
+        spread(x.baseline.times),
+        ratio(a, b),
+        `≤ ${goal.toFixed(2)}×: ${verdict(a <= b * goal)}`,
+      ]);
+    }
+  }
+  const runs = r[low].cold.app.times.length;
+  out.push(table([`${runs} runs each`, 'Velmora home', 'baseline home', 'ratio', 'goal'], rows), '');
+  const chains = [];
+  for (const kind of ['cold', 'warm']) {
+    for (const page of ['app', 'baseline']) {
+      const at = LATENCIES.map((l) => r[l][kind][page].chain.length);
+      const byLatency = tripsByLatency(r, kind, page);
+      let goal = '';
+      if (page === 'app' && kind === 'cold') {
+        const base = r[low].cold.baseline.chain.length;
+        goal = `one fewer than the baseline's ${base}: ${verdict(at.every((n) => n <= base - 1))}`;
+      }
+      if (page === 'app' && kind === 'warm')
+        goal = `${NETWORK_GOAL.warmTrips}: ${verdict(at.every((n) => n === 1))}`;
+      chains.push([
+        `${page === 'app' ? 'Velmora' : 'baseline'}, ${kind}`,
+        at.join(' / '),
+        byLatency.toFixed(1),
+        goal,
+        r[low][kind][page].chain.join(' → '),
+      ]);
+    }
+  }
+  out.push(
+    table(
+      [
+        'critical path',
+        `round trips at ${low} / ${high} ms`,
+        `by latency (Δ time / ${high - low} ms)`,
+        'goal',
+        `chain at ${low} ms (requests answered faster than half a round trip came from a cache and are no step)`,
+      ],
+      chains,
+    ),
+    '',
+  );
+  const paints = ['app', 'baseline'].map((page) => {
+    const blocking = r[low].cold[page].blocking;
+    const trips = 1 + (blocking.length > 0 ? 1 : 0);
+    return [
+      page === 'app' ? 'Velmora home' : 'baseline home',
+      LATENCIES.map((l) => ms(median(r[l].cold[page].firstPaints))).join(' / '),
+      String(trips),
+      tripsByLatency(r, 'cold', page, 'firstPaints').toFixed(1),
+      blocking.length ? blocking.join(', ') : 'none',
+      page === 'app'
+        ? `${NETWORK_GOAL.firstPaintTrips}: ${verdict(trips === NETWORK_GOAL.firstPaintTrips)}`
+        : '',
+    ];
+  });
+  out.push(
+    table(
+      [
+        'first contentful paint, cold',
+        `median at ${low} / ${high} ms`,
+        'round trips (the document, plus one if anything blocks rendering)',
+        'by latency',
+        'render-blocking requests',
+        'goal',
+      ],
+      paints,
+    ),
+    '',
+  );
+  out.push(
+    'How the shop saves its round trips: the settings are written into the pages by the step that writes `config.json` (the build copies `public/config.json` and writes it into each page’s `velmora-settings` meta; `npm run phone:config` rewrites both), so the home’s head sends its fixed calls while the document is still arriving, in the same round trip as its scripts and the settings file; a returning shopper’s last settings are kept (`last_settings`), and the service worker answers the document and scripts, which leaves one round trip: the calls. A `config.json` changed without a rebuild still wins: when it names another service the calls are made again there, one round trip later. The home’s styles are inside the document, so nothing blocks its first paint.',
+    '',
+  );
+  return out.join('\n');
+}
+
+export function renderInteractions(rows, { INTERACTION_BUDGET, REPORT_THRESHOLD }) {
+  const fmt = (d) => (d === null ? `< ${REPORT_THRESHOLD} ms` : `${d} ms`);
+  const value = (d) => (d === null ? REPORT_THRESHOLD - 1 : d);
+  const body = rows.map((r) => {
+    const worst = Math.max(...r.durations.map(value));
+    const med = median(r.durations.map(value));
+    const conf = r.confirmations?.filter((c) => c !== null);
+    const label = (d) => (d < REPORT_THRESHOLD ? `< ${REPORT_THRESHOLD} ms` : `${d} ms`);
+    return [
+      r.name,
+      `${label(med)} ${med < INTERACTION_BUDGET ? '✓' : '✗'}`,
+      `${label(worst)} ${worst < INTERACTION_BUDGET ? '✓' : '✗'}`,
+      r.durations.map(fmt).join(', '),
+      conf?.length ? `${median(conf).toFixed(0)} ms (worst ${Math.max(...conf).toFixed(0)})` : '',
+      verdict(med < INTERACTION_BUDGET),
+    ];
+  });
+  return [
+    `## 3c. Interactions at 4× CPU (Event Timing: input to the next paint, ${rows[0]?.durations.length ?? 0} runs each, loopback)`,
+    '',
+    table(
+      [
+        'interaction',
+        `median (< ${INTERACTION_BUDGET} ms)`,
+        `worst (< ${INTERACTION_BUDGET} ms)`,
+        'runs',
+        'input → confirmation dialog open',
+        'budget (median)',
+      ],
+      body,
+    ),
+    '',
+    `Chromium reports an interaction only from ${REPORT_THRESHOLD} ms; a run without an entry counts as under ${REPORT_THRESHOLD} ms. Each run opens its screen afresh, waits until it is quiet and taps once; a duration is the longest event of the interaction (pointer down, pointer up, click), rounded by the browser to 8 ms.`,
+    '',
+  ].join('\n');
+}
+
+export function renderCharts(written) {
+  return [
+    '## Charts',
+    '',
+    ...written.flatMap((w) => [`### ${w.caption}`, '', `![${w.caption}](charts/${w.file})`, '']),
+  ].join('\n');
+}

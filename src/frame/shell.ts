@@ -2,7 +2,7 @@
 // pages carry their frame before any script runs and nothing shifts when it fills.
 import { homeFixedCalls } from '../screens/showcases.ts';
 import { catalogue, type MethodName } from '../service/catalogue.ts';
-import { headScript } from '../service/early.ts';
+import { headScript, PAGE_SETTINGS_META } from '../service/early.ts';
 import { encodeWith } from '../service/encode.ts';
 import { CALL_HEADERS, METHOD_PATH } from '../service/request.ts';
 import { icons } from './icons.ts';
@@ -20,19 +20,33 @@ function headCallScript(screen: ScreenName): string {
   return `<script>${headScript(calls, { path: METHOD_PATH, headers: CALL_HEADERS })}</script>`;
 }
 
+const attribute = (text: string) =>
+  text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+
+/** The settings a page carries: config.json as the build (or the deployment step) found it. */
+export function pageSettingsMeta(settingsJson: string): string {
+  return `<meta name="${PAGE_SETTINGS_META}" content="${attribute(settingsJson)}">`;
+}
+
 /**
  * The head of a page; `settings` preloads config.json for screens that call the service, and
- * `early` is the script that sends the screen's fixed calls right after it.
+ * `early` is the script that sends the screen's fixed calls right after it (it reads the file
+ * itself, after the settings the page carries, `pageSettings`).
  */
-export function headMarkup(title: string = APP_TITLE, settings = true, early = ''): string {
+export function headMarkup(
+  title: string = APP_TITLE,
+  settings = true,
+  early = '',
+  pageSettings = '{}',
+): string {
   return [
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">',
     '<meta name="theme-color" content="#7a1f5c">',
     '<meta name="color-scheme" content="light">',
     `<title>${title}</title>`,
-    settings ? '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">' : '',
-    early,
+    settings && !early ? '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">' : '',
+    early ? pageSettingsMeta(pageSettings) + early : '',
     '<link rel="icon" href="icons/icon-192.png" type="image/png">',
     '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ].join('');
@@ -77,11 +91,14 @@ function footer(info: ScreenInfo): string {
   );
 }
 
-/** Expands the frame markers of a page: <!--head-->, <!--frame-->, <!--account-->, <!--footer-->. */
-export function expandFrame(html: string, screen: ScreenName): string {
+/**
+ * Expands the frame markers of a page: <!--head-->, <!--frame-->, <!--account-->, <!--footer-->;
+ * `pageSettings` is the text of config.json as deployed with the pages.
+ */
+export function expandFrame(html: string, screen: ScreenName, pageSettings = '{}'): string {
   const info: ScreenInfo = screens[screen];
   return html
-    .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer, headCallScript(screen)))
+    .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer, headCallScript(screen), pageSettings))
     .replace('<!--frame-->', header(info) + loader(info))
     .replace('<!--account-->', account(info, screen))
     .replace('<!--footer-->', footer(info));

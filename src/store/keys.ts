@@ -15,6 +15,8 @@ export const persistentKeys = [
   'otp_mobile_no',
   'crt_id',
   'ewallet_deduct_amt',
+  // The settings of the last start, kept by the home's head script (src/service/early.ts).
+  'last_settings',
 ] as const;
 
 export type PersistentKey = (typeof persistentKeys)[number];

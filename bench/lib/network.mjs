@@ -1,0 +1,233 @@
+// Item 4: the filled home on a phone network. DevTools network emulation (a fixed round trip added
+// to every request, 1.6 Mbps down, 750 kbps up) and 4× CPU throttling, the shop and the baseline
+// interleaved: cold (fresh context, empty cache) and warm (visited before: the shop with its
+// service worker installed and its settings kept, the baseline with its HTTP cache). Each load
+// records its requests, so the chain of round trips before the filled home can be read off it.
+import { phoneContext } from './browser.mjs';
+import { awaitProbe, FILLED_MARK, installProbe, readPage, SHOWCASE_CONTAINERS } from './probe.mjs';
+import { median, sleep } from './util.mjs';
+
+export const PHONE_NETWORK = { downBits: 1_600_000, upBits: 750_000 };
+export const LATENCIES = [150, 300];
+export const CPU_RATE = 4;
+/** Goals against the baseline: time ratios, and the cold chain one round trip shorter. */
+export const NETWORK_GOAL = { cold: 0.6, warm: 0.4, firstPaintTrips: 1, warmTrips: 1 };
+
+const SHOWCASE = new Set(['getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest']);
+const CRITICAL_TYPES = new Set(['document', 'script', 'stylesheet', 'fetch', 'xhr']);
+
+async function emulate(context, page, latency) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: PHONE_NETWORK.downBits / 8,
+    uploadThroughput: PHONE_NETWORK.upBits / 8,
+  });
+  return cdp;
+}
+
+/** Every request of the context (the page's and its service worker's), with its timing. */
+function recordRequests(context) {
+  const requests = [];
+  const listener = (request) => {
+    const t = request.timing();
+    const u = new URL(request.url());
+    const worker = request.serviceWorker() !== null;
+    if (t.startTime <= 0) return;
+    requests.push({
+      name: u.pathname.split('/').pop() || u.pathname,
+      type: request.resourceType(),
+      worker,
+      start: t.startTime,
+      responseStart: t.startTime + Math.max(0, t.responseStart),
+      end: t.startTime + Math.max(0, t.responseEnd),
+    });
+  };
+  context.on('requestfinished', listener);
+  return { requests, stop: () => context.off('requestfinished', listener) };
+}
+
+const READ = `(() => {
+  const own = performance.getEntriesByName(${JSON.stringify(FILLED_MARK)})[0];
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return {
+    marked: own !== undefined,
+    filled: own ? own.startTime : window.__bench.filledObserved,
+    firstPaint: paint ? paint.startTime : undefined,
+    origin: performance.timeOrigin,
+    blocking: performance.getEntriesByType('resource')
+      .filter((r) => r.renderBlockingStatus === 'blocking')
+      .map((r) => r.name.split('/').pop()),
+    controlled: navigator.serviceWorker?.controller != null,
+  };
+})()`;
+
+/** One load of `url` in `context` on the phone network; the page is closed afterwards. */
+async function loadOnce(context, url, latency, { stopWorkers = false, timeout = 60_000 } = {}) {
+  const page = await context.newPage();
+  const cdp = await emulate(context, page, latency);
+  if (stopWorkers) {
+    // As after the app was closed: the worker starts with the page, not before it.
+    await cdp.send('ServiceWorker.enable').catch(() => {});
+    await cdp.send('ServiceWorker.stopAllWorkers').catch(() => {});
+  }
+  const record = recordRequests(context);
+  try {
+    await page.goto(url, { waitUntil: 'commit', timeout });
+    await awaitProbe(cdp, 'filled', FILLED_MARK, timeout);
+    const r = await readPage(cdp, READ);
+    // Requests relative to the navigation, as the page's own clock counts.
+    const requests = record.requests
+      .map((x) => ({
+        ...x,
+        start: x.start - r.origin,
+        responseStart: x.responseStart - r.origin,
+        end: x.end - r.origin,
+      }))
+      .sort((a, b) => a.start - b.start);
+    return { ...r, requests, chain: criticalChain(requests, r.filled, latency) };
+  } finally {
+    record.stop();
+    await page.close();
+  }
+}
+
+/**
+ * The round trips before the filled home. A request that took less than half a round trip was
+ * answered without the network (the service worker, the HTTP cache) and is no step. The chain
+ * ends at the last showcase answer or script to arrive before the filled moment and walks back:
+ * each step's predecessor is the request whose answer began last before the step was sent.
+ */
+export function criticalChain(requests, filled, latency) {
+  const network = requests.filter(
+    (r) =>
+      (CRITICAL_TYPES.has(r.type) || r.name === 'config.json') &&
+      r.end - r.start >= latency / 2 &&
+      r.end <= filled + 1,
+  );
+  const ends = network.filter((r) => SHOWCASE.has(r.name) || r.type === 'script' || r.type === 'stylesheet');
+  let current = ends.sort((a, b) => b.end - a.end)[0];
+  const chain = [];
+  while (current && chain.length < 20) {
+    chain.unshift(current);
+    const step = current;
+    const before = network.filter((r) => r !== step && r.responseStart <= step.start + 1);
+    current = before.sort((a, b) => b.responseStart - a.responseStart)[0];
+  }
+  return chain.map((r) => (r.worker ? `${r.name} (worker)` : r.name));
+}
+
+/**
+ * DevTools emulates the network of a page, not that of its service worker: what the worker itself
+ * fetches (the settings file, network first) is held back here by the same round trip.
+ */
+async function delayWorkerRequests(context, latency) {
+  await context.route('**/config.json', async (route, request) => {
+    if (request.serviceWorker() !== null && latency.value > 0) await sleep(latency.value);
+    await route.continue().catch(() => {});
+  });
+}
+
+/** A context that has seen `url` before: for the shop, until its service worker controls it. */
+async function visited(browser, url, worker, latency) {
+  const context = await phoneContext(browser, new URL(url).origin, {}, { worker });
+  await context.addInitScript(installProbe, { containers: SHOWCASE_CONTAINERS });
+  if (worker) await delayWorkerRequests(context, latency);
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  if (worker) {
+    // The app registers its worker a few seconds after the screen went quiet.
+    const until = Date.now() + 30_000;
+    while (Date.now() < until) {
+      const ready = await page
+        .evaluate(() =>
+          navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
+        )
+        .catch(() => false);
+      if (ready) break;
+      await sleep(250);
+    }
+    // Once more under the worker's control: the settings file then passes through it too.
+    await page.reload({ waitUntil: 'load' });
+    await sleep(500);
+  }
+  await page.close();
+  return context;
+}
+
+const pick = (runs) => {
+  const m = median(runs.map((r) => r.filled));
+  return runs.reduce((a, b) => (Math.abs(b.filled - m) < Math.abs(a.filled - m) ? b : a));
+};
+
+function summarise(runs) {
+  const typical = pick(runs);
+  return {
+    times: runs.map((r) => r.filled),
+    firstPaints: runs.map((r) => r.firstPaint),
+    marked: runs.every((r) => r.marked),
+    chain: typical.chain,
+    blocking: typical.blocking,
+    controlled: runs.every((r) => r.controlled),
+    requests: typical.requests,
+    filled: typical.filled,
+    firstPaint: typical.firstPaint,
+  };
+}
+
+/**
+ * Cold and warm loads at each latency, interleaved: in every round each page once at each
+ * latency, so that the shop and the baseline, and the two latencies, meet the same machine noise.
+ * Returns { [latency]: { cold: { app, baseline }, warm: { app, baseline } } }.
+ */
+export async function networkRuns(browser, pages, { runs }) {
+  const empty = () =>
+    Object.fromEntries(LATENCIES.map((l) => [l, Object.fromEntries(pages.map((p) => [p.name, []]))]));
+  const cold = empty();
+  const warm = empty();
+  for (let i = 0; i < runs; i++) {
+    for (const latency of LATENCIES) {
+      for (const p of pages) {
+        const context = await phoneContext(browser, new URL(p.url).origin);
+        await context.addInitScript(installProbe, { containers: SHOWCASE_CONTAINERS });
+        try {
+          cold[latency][p.name].push(await loadOnce(context, p.url, latency));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  }
+  const contexts = {};
+  // No delay while the worker installs; each run's round trip once the runs start.
+  const workerDelay = { value: 0 };
+  for (const p of pages) contexts[p.name] = await visited(browser, p.url, p.worker === true, workerDelay);
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const latency of LATENCIES) {
+        workerDelay.value = latency;
+        for (const p of pages) {
+          warm[latency][p.name].push(
+            await loadOnce(contexts[p.name], p.url, latency, { stopWorkers: p.worker === true }),
+          );
+        }
+      }
+    }
+  } finally {
+    for (const c of Object.values(contexts)) await c.close();
+  }
+  const summary = (runsByPage) =>
+    Object.fromEntries(pages.map((p) => [p.name, summarise(runsByPage[p.name])]));
+  return Object.fromEntries(LATENCIES.map((l) => [l, { cold: summary(cold[l]), warm: summary(warm[l]) }]));
+}
+
+/** Round trips read off the latencies: the extra time of the slower network over the added round trip. */
+export function tripsByLatency(r, kind, page, key = 'times') {
+  const [low, high] = LATENCIES;
+  const a = median(r[low][kind][page][key]);
+  const b = median(r[high][kind][page][key]);
+  return (b - a) / (high - low);
+}
