@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_VALID_MS, startup } from '../src/screens/User_info';
+import { startup } from '../src/screens/User_info';
 import { readCookie, readKey, writeCookie, writeKey } from '../src/store/store';
 import {
   $,
@@ -365,17 +365,36 @@ describe('signup', () => {
       expect(service.of('user_verifiation')).toHaveLength(0);
     });
 
-    it('sends no code before it arrives, the held code after, and none once 10 minutes have passed', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    it('sends no code before it arrives', async () => {
       const service = await toOtpPanel();
       input('txtotp').value = '4711';
       await press('btn_otp');
       expect(service.last('user_verifiation').body).toBe('{"userotp":"4711","unique_id":"M-NEW"}');
+    });
+
+    // The held code is valid for 10 minutes from its arrival.
+    it.each([
+      ['at once', 0, '{"userotp":"4711","otp":"83021","unique_id":"M-NEW"}'],
+      ['at 9:59', 599_000, '{"userotp":"4711","otp":"83021","unique_id":"M-NEW"}'],
+      ['a millisecond before 10:00', 599_999, '{"userotp":"4711","otp":"83021","unique_id":"M-NEW"}'],
+      ['at 10:00', 600_000, '{"userotp":"4711","unique_id":"M-NEW"}'],
+      ['at 10:01', 601_000, '{"userotp":"4711","unique_id":"M-NEW"}'],
+    ])('sends the held code %s after its arrival, or leaves it out', async (_when, later, body) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      const service = await toOtpPanel();
       await service.answer('send_otp', 83021);
-      vi.advanceTimersByTime(CODE_VALID_MS - 1);
+      vi.advanceTimersByTime(later);
+      input('txtotp').value = '4711';
       await press('btn_otp');
-      expect(verifyBody(service)).toEqual({ userotp: '4711', otp: '83021', unique_id: 'M-NEW' });
-      vi.advanceTimersByTime(1);
+      expect(service.last('user_verifiation').body).toBe(body);
+    });
+
+    it('lets a code lapse on the clock, also when the phone slept through it', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      const service = await toOtpPanel();
+      await service.answer('send_otp', '83021');
+      vi.setSystemTime(Date.now() + 601_000);
+      input('txtotp').value = '4711';
       await press('btn_otp');
       expect(verifyBody(service)).toEqual({ userotp: '4711', unique_id: 'M-NEW' });
     });

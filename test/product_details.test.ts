@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIRM_CLOSE_MS, startup } from '../src/screens/product_details';
+import { startup } from '../src/screens/product_details';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
 import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
 
@@ -385,7 +385,7 @@ describe('add to basket', () => {
     expect(dialogOpen('myModal1090')).toBe(true);
     await service.last('countercheck_forgust').answer('4');
     expect($('addtocart').textContent).toBe('4');
-    vi.advanceTimersByTime(CONFIRM_CLOSE_MS - 1);
+    vi.advanceTimersByTime(2999);
     expect(dialogOpen('myModal1090')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(dialogOpen('myModal1090')).toBe(false);
@@ -398,7 +398,7 @@ describe('add to basket', () => {
     details().addtocart(15);
     await flush();
     await service.answer('add_cart_temp', 'G1');
-    vi.advanceTimersByTime(CONFIRM_CLOSE_MS * 2);
+    vi.advanceTimersByTime(6000);
     expect(dialogOpen('myModal1090')).toBe(true);
     expect(loaderShown()).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SUCCESS_MS, startup } from '../src/screens/user_profile';
+import { startup } from '../src/screens/user_profile';
 import { readCookie, writeCookie } from '../src/store/store';
 import { $, boxText, clearStore, flush, marked, openScreen, pressBox, type Started, shown } from './harness';
 
@@ -213,7 +213,7 @@ describe('profile update', () => {
     expect($('form_view').hasAttribute('inert')).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(shown('form_view')).toBe(false);
-    vi.advanceTimersByTime(SUCCESS_MS - 1001);
+    vi.advanceTimersByTime(1999);
     expect([shown('form_view'), shown('success_message')]).toEqual([false, true]);
     vi.advanceTimersByTime(1);
     expect([shown('form_view'), shown('success_message')]).toEqual([true, false]);

@@ -3,25 +3,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fragment, loginDemo, must, registerMember, type Service, startService } from './service';
+import { fragment, must, registerMember, type Service, startService } from './service';
 
 let s: Service;
-let member: string;
 beforeAll(async () => {
   s = await startService();
-  member = await loginDemo(s);
 });
 afterAll(() => s.close());
 
-const product = (id: number) =>
-  must(
-    s.db
-      .prepare<[number], { price_paise: number; ewallet_paise: number }>(
-        'SELECT price_paise, ewallet_paise FROM products WHERE id = ?',
-      )
-      .get(id),
-  );
-
+// Prices of the demo store's products used below, in rupees: 5 "Silk Festive Kurta" 1924 (Ewallet
+// 58), 6 "Khadi Short Kurta" 749, 12 "Embroidered A-line Kurti" 1189, 2 "Oxford Formal Shirt" 1274
+// (Ewallet 25).
 const add = (values: Record<string, string | number | null>) =>
   s.text('add_cart_temp', {
     pro_qty: '1',
@@ -52,8 +44,8 @@ describe('guest basket', () => {
     expect(await s.text('countercheck_forgust', { member: guest })).toBe('3');
     const shown = await lines(await s.text('my_cart_for_guest', { member: guest }));
     expect(shown.map((l) => [l.qty, l.amount])).toEqual([
-      ['2', String((2 * product(5).price_paise) / 100)],
-      ['1', String(product(6).price_paise / 100)],
+      ['2', '3848'],
+      ['1', '749'],
     ]);
   });
 
@@ -138,7 +130,7 @@ describe('guest basket', () => {
       )
       .get(guest);
     // A guest has no Ewallet: the tick is ignored.
-    expect(row).toEqual({ unit_paise: product(12).price_paise, ewallet_paise: 0 });
+    expect(row).toEqual({ unit_paise: 118900, ewallet_paise: 0 });
   });
 });
 
@@ -154,17 +146,21 @@ describe('member basket', () => {
     expect(await s.text('countercheck', { member: who })).toBe('2');
   });
 
-  it('takes the Ewallet share off the line when a member ticks the box', async () => {
-    const p = must(
-      s.db
-        .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
-          'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
-        )
-        .get(),
-    );
-    expect(await add({ pro_id: p.id, unique_id: member, identifier: '1' })).toBe('ADD');
-    const [line] = await lines(await s.text('my_cart', { member }));
-    expect(line.amount).toBe(String((p.price_paise - p.ewallet_paise) / 100));
+  it.each([
+    ['ticked', '1249', '1'],
+    ['not ticked', '1274', '0'],
+  ])('with the Ewallet box %s, prices the line at %s', async (_box, amount, identifier) => {
+    const who = await registerMember(s, identifier === '1' ? '9100000011' : '9100000012');
+    expect(await add({ pro_id: 2, pro_qty: '1', unique_id: who, identifier })).toBe('ADD');
+    const f = await fragment(await s.text('my_cart', { member: who }));
+    expect(f.querySelector('.AMT_Final')?.textContent).toBe(amount);
+  });
+
+  it('multiplies the Ewallet price by the quantity', async () => {
+    const who = await registerMember(s, '9100000013');
+    expect(await add({ pro_id: 5, pro_qty: '3', unique_id: who, identifier: '1' })).toBe('ADD');
+    const [line] = await lines(await s.text('my_cart', { member: who }));
+    expect([line.qty, line.amount]).toEqual(['3', '5598']);
   });
 
   it('refuses changes with another identity', async () => {
