@@ -187,20 +187,11 @@ describe('category listing', () => {
 });
 
 describe('product details', () => {
-  const withWallet = () =>
-    must(
-      s.db
-        .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
-          'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
-        )
-        .get(),
-    );
-
+  // Product 2 of the demo store, "Oxford Formal Shirt": Rs. 1274, of which Ewallet Rs. 25.
   it('carries every hook of the details screen', async () => {
-    const p = withWallet();
-    const d = await fragment(await s.text('product_details', { pro_id: String(p.id), unique_id: member }));
-    expect(d.querySelector('#actual_price')?.textContent).toBe(String(p.price_paise / 100));
-    expect(d.querySelector('#new_ewallet_amt')?.textContent).toBe(String(p.ewallet_paise / 100));
+    const d = await fragment(await s.text('product_details', { pro_id: '2', unique_id: member }));
+    expect(d.querySelector('#actual_price')?.textContent).toBe('1274');
+    expect(d.querySelector('#new_ewallet_amt')?.textContent).toBe('25');
     const box = d.querySelector('#E_wallet') as HTMLInputElement;
     expect(box.type).toBe('checkbox');
     expect(box.checked).toBe(false);
@@ -210,13 +201,12 @@ describe('product details', () => {
     expect(d.querySelector('#plus')).not.toBeNull();
     expect(d.querySelector('#minus')).not.toBeNull();
     expect(d.querySelector('.item-slide-21')).not.toBeNull();
-    const add = d.querySelector(`[onclick="addtocart(${p.id})"]`);
+    const add = d.querySelector('[onclick="addtocart(2)"]');
     expect(add?.getAttribute('data-dialog')).toBe('myModal1090');
   });
 
   it('offers the Ewallet tick to members only', async () => {
-    const p = withWallet();
-    const d = await fragment(await s.text('product_details', { pro_id: String(p.id), unique_id: '' }));
+    const d = await fragment(await s.text('product_details', { pro_id: '2', unique_id: '' }));
     expect((d.querySelector('#E_wallet') as HTMLInputElement).disabled).toBe(true);
   });
 
