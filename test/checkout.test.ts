@@ -242,7 +242,9 @@ describe('guest mobile verification', () => {
     await answered;
     expect(shown(document.querySelector('.for_otp'))).toBe(true);
     expect(shown(document.querySelector('.for_mobile'))).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(994);
+    expect(shown(document.querySelector('.for_mobile'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(shown(document.querySelector('.for_mobile'))).toBe(false);
     expect(shown($('checkout_form'))).toBe(false);
     expect(JSON.stringify(localStorage)).not.toContain('48213');
