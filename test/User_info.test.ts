@@ -267,7 +267,11 @@ describe('signup', () => {
       const { service } = await open();
       for (const [id, answer] of steps) {
         await commit(id, id === 'fieldEmail' ? 'taken@example.in' : '9000000001');
-        await service.answer(id === 'fieldEmail' ? 'emailverification' : 'mobileverification', answer);
+        const method = id === 'fieldEmail' ? 'emailverification' : 'mobileverification';
+        expect(service.last(method).body).toBe(
+          id === 'fieldEmail' ? '{"email":"taken@example.in"}' : '{"mobile":"9000000001"}',
+        );
+        await service.answer(method, answer);
       }
       expect({
         errormsge: shown('email_note'),
@@ -389,12 +393,14 @@ describe('signup', () => {
       expect(service.last('user_verifiation').body).toBe(body);
     });
 
-    it('lets a code lapse on the clock, also when the phone slept through it', async () => {
+    it('holds a code sent as text, and lets it lapse on the clock, also when the phone slept through it', async () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
       const service = await toOtpPanel();
-      await service.answer('send_otp', '83021');
-      vi.setSystemTime(Date.now() + 601_000);
+      await service.answer('send_otp', '083021');
       input('txtotp').value = '4711';
+      await press('btn_otp');
+      expect(verifyBody(service)).toEqual({ userotp: '4711', otp: '083021', unique_id: 'M-NEW' });
+      vi.setSystemTime(Date.now() + 601_000);
       await press('btn_otp');
       expect(verifyBody(service)).toEqual({ userotp: '4711', unique_id: 'M-NEW' });
     });
