@@ -100,7 +100,21 @@ describe('signup', () => {
         'fieldEmail',
         ['fieldEmail'],
       ],
+      [
+        'an e-mail with a character after it',
+        { fieldEmail: 'asha@example.in!' },
+        'Invalid Email Address!',
+        'fieldEmail',
+        ['fieldEmail'],
+      ],
       ['no mobile', { fieldMobile: '' }, 'Please Enter Your Mobile No!', 'fieldMobile', ['fieldMobile']],
+      [
+        'blanks as mobile',
+        { fieldMobile: '   ' },
+        'Please Enter Your Mobile No!',
+        'fieldMobile',
+        ['fieldMobile'],
+      ],
       [
         'letters as mobile',
         { fieldMobile: 'abcdefghij' },
@@ -161,6 +175,13 @@ describe('signup', () => {
         ['ifsccode'],
       ],
       [
+        'a letter before a valid IFSC',
+        { ifsccode: 'XSBIN0001234' },
+        'Invalid IFSC Code; must be seven digits',
+        'ifsccode',
+        ['ifsccode'],
+      ],
+      [
         'an IFSC with a digit in the first four',
         { ifsccode: 'SB1N0123456' },
         'Invalid IFSC Code; must be seven digits',
@@ -189,6 +210,18 @@ describe('signup', () => {
       await press('saveuser_info');
       expect(boxText()).toBeUndefined();
       expect(JSON.parse(service.last('saveuserinfo').body).ifsccode).toBe(code);
+    });
+
+    it.each([
+      ['several labels', 'asha@mail.example.co.in'],
+      ['dots, underscores and hyphens', 'a_b.c-d@x-y.in'],
+      ['a last label of digits', 'asha@example.12'],
+    ])('an e-mail with %s passes', async (_case, email) => {
+      const { service } = await open();
+      fill({ fieldEmail: email });
+      await press('saveuser_info');
+      expect(boxText()).toBeUndefined();
+      expect(JSON.parse(service.last('saveuserinfo').body).email).toBe(email);
     });
 
     it('keeps both password marks until checks 6 and 7 pass at the next press', async () => {

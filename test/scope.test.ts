@@ -82,6 +82,21 @@ describe('the screen scope', () => {
     await pressBox('Cancel');
     expect(await answer).toBe(false);
   });
+
+  it('gives a message box its OK alone, and answers OK to a confirmation confirmed', async () => {
+    void scope.alert('Invalid OTP');
+    await flush();
+    const buttons = () => [...document.querySelectorAll('dialog.msgbox button')].map((b) => b.textContent);
+    expect(buttons()).toEqual(['OK']);
+    expect(document.activeElement?.textContent).toBe('OK');
+    await pressBox('OK');
+    const answer = scope.confirm('Sure?');
+    await flush();
+    expect(document.activeElement?.textContent).toBe('OK');
+    await pressBox('OK');
+    expect(await answer).toBe(true);
+    expect(document.querySelector('dialog.msgbox')).toBeNull();
+  });
 });
 
 describe('the splash screen', () => {
