@@ -197,6 +197,24 @@ describe('prefill', () => {
     expect(entry('txtname').value).toBe('Ravi K');
   });
 
+  it('skips entries that are no records and empties a field whose member is missing or null', async () => {
+    const { service } = await openAs('member');
+    await service.answer('setstate', STATES);
+    await service.answer('select_perticular_user_info', [
+      { name: 'Ravi K', mobile: 9123456780, email: null, address: '4 Park St', state: 'S2' },
+      null,
+      'x',
+    ]);
+    expect(['txtname', 'txtmobile', 'txtemail', 'txtpincode'].map((id) => entry(id).value)).toEqual([
+      'Ravi K',
+      '9123456780',
+      '',
+      '',
+    ]);
+    expect($<HTMLTextAreaElement>('txtaddress').value).toBe('4 Park St');
+    expect(select('state').value).toBe('S2');
+  });
+
   it('keeps the city list of the state chosen last', async () => {
     const { service } = await openAs('member');
     await service.answer('setstate', STATES);
