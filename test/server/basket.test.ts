@@ -93,6 +93,7 @@ describe('guest basket', () => {
     ['0', undefined],
     ['-3', undefined],
     ['abc', undefined],
+    ['999', 999],
     ['1000', undefined],
     ['3 pieces', 3],
   ])('a quantity of %j adds %s', async (qty, added) => {

@@ -117,6 +117,18 @@ describe('showcase', () => {
     },
   );
 
+  it('gives a record its price in rupees and its percentages as they are', async () => {
+    const fashion = (await s.call('getfashion')) as Record<string, unknown>[];
+    expect(fashion.find((r) => r.Productid === 2)).toEqual({
+      Productid: 2,
+      ProductName: 'Oxford Formal Shirt',
+      Price: 1274,
+      DiscountPercent: 15,
+      EwalletPercent: 2,
+      Imagefilename: 'p2-1.svg',
+    });
+  });
+
   it('spreads the products over the five lists', () => {
     const lists = s.db
       .prepare<[], { list: string }>('SELECT DISTINCT list FROM showcase')
