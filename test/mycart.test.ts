@@ -65,6 +65,9 @@ describe('the basket answer', () => {
     expect(shown($('myloader'))).toBe(false);
     expect($('my_cart').querySelector('.one_by_one')).not.toBeNull();
     expect(shown($('my_cart'))).toBe(true);
+    // Shown again with a 200 ms animation.
+    expect($('my_cart').classList.contains('appear')).toBe(true);
+    expect($('my_cart').style.getPropertyValue('--ms')).toBe('200ms');
   });
 
   it.each([
@@ -92,15 +95,24 @@ describe('the basket answer', () => {
     expect(readKey('total_payble_amt')).toBe('5');
   });
 
-  it.each(['member', 'guest'] as const)(
+  // label, amount, checkout link, checkout bar
+  it.each([
+    ['member', [false, false, false, true]],
+    ['guest', [false, false, true, false]],
+  ] as const)(
     'stores no total and offers no checkout when a %s line amount is not a number',
-    async (who) => {
+    async (who, seen) => {
       writeKey('total_payble_amt', '250');
       const { service } = await openAs(who);
       await service.answer(basketMethod(who), basket(line('a', '1', '12'), line('b', '1', 'Rs. 40')));
       expect(readKey('total_payble_amt')).toBeUndefined();
       expect($('total_amt').textContent).toBe('');
-      expect(shown($('checkout_link')) && shown(document.querySelector('.checkout'))).toBe(false);
+      expect([
+        shown($('check_crt')),
+        shown($('total_amt')),
+        shown($('checkout_link')),
+        shown(document.querySelector('.checkout')),
+      ]).toEqual(seen);
     },
   );
 
@@ -221,6 +233,7 @@ describe('line controls', () => {
       const removed = document.querySelector('#my_cart .prd_del[id="tok-B"]')?.closest('.one_by_one');
       await service.answer('delete_cart_product', 'done');
       expect(removed?.classList.contains('collapse')).toBe(true);
+      expect((removed as HTMLElement | undefined)?.style.getPropertyValue('--ms')).toBe('1000ms');
       expect(device.opened).toEqual(['mycart']);
     },
   );
