@@ -9,6 +9,7 @@ import {
   flush,
   openScreen,
   pressBox,
+  recordAnimations,
   type ScriptedService,
   type Started,
 } from './harness';
@@ -255,8 +256,13 @@ describe('guest mobile verification', () => {
     expect(service.last('send_otp_for_checkout').body).toBe('{"mobile":"9876543210"}');
     expect(marked('txtmobile_for_otp')).toBe(false);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const animations = recordAnimations();
     const answered = service.answer('send_otp_for_checkout', '48213');
     await vi.advanceTimersByTimeAsync(5);
+    expect(animations()).toEqual([
+      ['for_mobile', 1000],
+      ['for_otp', 1000],
+    ]);
     await answered;
     expect(shown(document.querySelector('.for_otp'))).toBe(true);
     expect(shown(document.querySelector('.for_mobile'))).toBe(true);
@@ -275,6 +281,18 @@ describe('guest mobile verification', () => {
     await s.service.answer('send_otp_for_checkout', code);
     return s;
   }
+
+  it('on a match fades both panels out over 1000 ms and the order form in over 500 ms', async () => {
+    await codePanel();
+    type('txtotp', '48213');
+    const animations = recordAnimations();
+    await click('btn_otp');
+    expect(animations()).toEqual([
+      ['for_mobile', 1000],
+      ['for_otp', 1000],
+      ['checkout_form', 500],
+    ]);
+  });
 
   it.each([
     ['the same digits', '48213', '48213', true],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startup } from '../src/screens/product_details';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
-import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
+import { $, clearStore, flush, IMAGES, openScreen, recordAnimations, type Started } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => {
@@ -80,8 +80,11 @@ describe('details start-up', () => {
 
   it('on the details answer shows the fragment, hides the loader, sets the quantity and asks for the rest', async () => {
     const { service } = await openDetails();
+    const animations = recordAnimations();
     await service.answer('product_details', fragment());
     expect($('product_details_show').hidden).toBe(false);
+    // Shown again with a 200 ms animation.
+    expect(animations()).toEqual([['product_details_show', 200]]);
     expect($('product_details_show').querySelector('h2')?.textContent).toBe('Cotton Kurta');
     expect(loaderShown()).toBe(false);
     expect(qty().value).toBe('1');
