@@ -12,6 +12,7 @@ import {
   openScreen,
   press,
   pressBox,
+  recordAnimations,
   type Started,
   shown,
 } from './harness';
@@ -366,7 +367,12 @@ describe('signup', () => {
       // edits made while the save is under way
       input('fieldUser').value = 'Asha R';
       input('fieldMobile').value = '9876500000';
+      const animations = recordAnimations();
       await service.answer('saveuserinfo', 'M-NEW');
+      expect(animations()).toEqual([
+        ['signup_form', 1000],
+        ['otpmsg', 1000],
+      ]);
       expect(readKey('demo')).toBe('M-NEW');
       expect(service.last('send_otp').body).toBe('{"name":"Asha R","mobile":"9876500000"}');
       const values = Object.keys(valid).map((id) => input(id).value);
