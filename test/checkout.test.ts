@@ -524,6 +524,31 @@ describe('online payment hand-off', () => {
     expect(service.last('pay_money').body).toBe(PAY_MONEY('CRT-9'));
   });
 
+  it('takes each gateway field of the request from its own hidden field', async () => {
+    const service = await validMemberForm('2');
+    const hidden = ['udf2', 'udf3', 'udf4', 'udf5', 'pg', 'service_provider', 'surl', 'furl', 'curl', 'hash'];
+    for (const id of [...hidden, 'txnid', 'key']) $<HTMLInputElement>(id).value = `${id}-value`;
+    await click('confirm_order');
+    await service.answer('checkout_crt_save_for_payment', 'ok');
+    await service.answer('crt', 'CRT-2');
+    const body = JSON.parse(service.last('pay_money').body);
+    expect(body).toMatchObject({
+      udf2: 'udf2-value',
+      udf3: 'udf3-value',
+      udf4: 'udf4-value',
+      udf5: 'udf5-value',
+      pg: 'pg-value',
+      service_provider: 'service_provider-value',
+      surl: 'surl-value',
+      furl: 'furl-value',
+      curl: 'curl-value',
+      hash: 'hash-value',
+      txnid: 'txnid-value',
+      key: 'key-value',
+      crtid: 'CRT-2',
+    });
+  });
+
   it('sends an empty city name and no city in the order when no city is chosen', async () => {
     writeKey('total_payble_amt', '1490');
     writeKey('pro_attr', 'Red');
