@@ -359,6 +359,27 @@ describe('verifying', () => {
     expect(service.last('user_verifiation').body).toBe('{"userotp":"22222","otp":"22222","unique_id":"C2"}');
   });
 
+  it('takes a numeric code as its digits and drops one that is no text or number', async () => {
+    const { service } = await open();
+    await addChild('C9');
+    await service.answer('send_otp', 54321);
+    await verify('12345');
+    expect(service.last('user_verifiation').body).toBe('{"userotp":"12345","otp":"54321","unique_id":"C9"}');
+    await addChild('C9');
+    await service.answer('send_otp', { code: '1' });
+    await verify('12345');
+    expect(service.last('user_verifiation').body).toBe('{"userotp":"12345","otp":"54321","unique_id":"C9"}');
+  });
+
+  it('ignores an add answer that names no child', async () => {
+    const { service } = await open();
+    fill();
+    await press('btn_add_member');
+    await service.answer('add_new_member', null);
+    expect(readCookie('childmember')).toBeUndefined();
+    expect(service.of('send_otp')).toHaveLength(0);
+  });
+
   it('reports a mismatch on "Not" and keeps the entry', async () => {
     const { service } = await open();
     await addChild();
