@@ -196,6 +196,11 @@ describe('category listing', () => {
     expect(await s.text('numberofitems', { category })).toContain('0 Items');
     expect(await s.text('setfiltercategories', { category })).toContain('empty-note');
   });
+
+  it('offers filters for a top-level category only', async () => {
+    expect(await s.text('setfiltercategories', { category: firstSub() })).toContain('empty-note');
+    expect(await s.text('setfiltercategories', { category: fashion() })).not.toContain('empty-note');
+  });
 });
 
 describe('product details', () => {
