@@ -347,6 +347,19 @@ describe('add to basket', () => {
     expect(service.last('countercheck').body).toBe('{"member":"M1"}');
   });
 
+  it.each([
+    ['a number', 77, '77'],
+    ['null', null, 'G5'],
+  ])('an add answered with %s leaves %s as the guest basket', async (_case, answer, stored) => {
+    writeKey('gust_user', 'G5');
+    const { service } = await openWithFragment();
+    details().addtocart(15);
+    await flush();
+    await service.answer('add_cart_temp', answer);
+    expect(readKey('gust_user')).toBe(stored);
+    expect(service.last('countercheck_forgust').body).toBe(`{"member":"${stored}"}`);
+  });
+
   it('"ADD" without a member asks the counter with no member value', async () => {
     writeKey('gust_user', 'G5');
     const { service } = await openWithFragment();
