@@ -105,6 +105,11 @@ const cases: [keyof typeof catalogue, Values, string][] = [
     { pro_id: '15', pro_qty: '1', price: '100' },
     '{"pro_id":"15","pro_qty":"1","unique_id":"","price":"100","identifier":null,"gust_user":"","attr":""}',
   ],
+  [
+    'add_cart_temp',
+    { pro_id: null, pro_qty: '1', price: '100' },
+    '{"pro_id":null,"pro_qty":"1","unique_id":"","price":"100","identifier":null,"gust_user":"","attr":""}',
+  ],
   ['my_cart', { member: 'M1' }, '{"member":"M1"}'],
   ['my_cart_for_guest', { member: '' }, '{"member":""}'],
   ['increse_qty', { pro_id: 'L1', memberid: 'M1' }, '{"pro_id":"L1","memberid":"M1"}'],
