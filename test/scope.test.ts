@@ -41,6 +41,22 @@ describe('the screen scope', () => {
     expect(seen).toEqual([]);
   });
 
+  it('issues nothing and starts no timer once the screen has ended', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = scriptService();
+    const seen: string[] = [];
+    expect(scope.ended).toBe(false);
+    scope.end();
+    expect(scope.ended).toBe(true);
+    scope.call('getbest', {}, () => seen.push('answer'));
+    scope.latest('addtocart')('countercheck', { member: 'M1' }, () => seen.push('counter'));
+    scope.after(10, () => seen.push('timer'));
+    await vi.advanceTimersByTimeAsync(20);
+    await flush();
+    expect(service.requests).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
   it('holds answers and timers while a box is open and runs them in arrival order after it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = scriptService();
