@@ -70,6 +70,18 @@ describe('global navigation functions', () => {
 });
 
 describe('the drawer on a page', () => {
+  it('opens from the menu button and closes from its close control', () => {
+    loadPage('home');
+    fakeDevice();
+    installNavigation('home');
+    const drawer = document.getElementById('mySidenav') as HTMLElement;
+    (document.getElementById('menubtn') as HTMLElement).click();
+    expect(drawer.classList.contains('open')).toBe(true);
+    (drawer.querySelector('.closebtn') as HTMLElement).click();
+    expect(drawer.classList.contains('open')).toBe(false);
+    expect(drawer.hasAttribute('inert')).toBe(true);
+  });
+
   it('closes on a tap beside it, and the tap goes no further', () => {
     loadPage('home');
     fakeDevice();
