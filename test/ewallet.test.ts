@@ -126,6 +126,7 @@ describe('ewallet start-up', () => {
 describe('GetParameterValues', () => {
   it.each([
     ['view_order.html?cartid=517', '517'],
+    ['?cartid=517', '517'],
     ['http://shop.test/view_order.html?cartid=517', '517'],
     ['view_order.html?cartid=A%20B%22C%22', 'A B"C"'],
     ['view_order.html?cartid=a%2Fb%25c', 'a%2Fb%25c'],
