@@ -77,6 +77,8 @@ describe('the basket answer', () => {
     ['blanks around the amounts', [' 7 ', '\n3\t'], '10'],
     ['an unrounded double sum', ['0.1', '0.2'], '0.30000000000000004'],
     ['a negative line', ['-30', '10'], '-20'],
+    ['decimals of several digits', ['1.25', '.75'], '2'],
+    ['a trailing point and a plus sign', ['5.', '+1'], '6'],
   ])('totals %s', async (_case, amounts, total) => {
     writeKey('total_payble_amt', '999');
     const { service } = await openAs('guest');
@@ -84,6 +86,17 @@ describe('the basket answer', () => {
     expect(readKey('total_payble_amt')).toBe(total);
     expect($('total_amt').textContent).toBe(total);
   });
+
+  it.each(['12x', 'x12', '1.2.3', '.', '.x', '1e3'])(
+    'takes an amount %j as no number: no total',
+    async (amount) => {
+      writeKey('total_payble_amt', '999');
+      const { service } = await openAs('guest');
+      await service.answer('my_cart_for_guest', basket(line('a', '1', '5'), line('b', '1', amount)));
+      expect(readKey('total_payble_amt')).toBeUndefined();
+      expect($('total_amt').textContent).toBe('');
+    },
+  );
 
   it('counts only the amounts inside the basket slot', async () => {
     const { service } = await openAs('member');
@@ -191,6 +204,21 @@ describe('line controls', () => {
     expect(shown($('myloader'))).toBe(loader);
     await service.answer(method, 'done');
     expect(device.opened).toEqual(['mycart']);
+  });
+
+  it.each([
+    ['2 pcs', '3'],
+    [' 2.5', '3.5'],
+    ['+2', '3'],
+    ['-.5', '0.5'],
+    ['10', '11'],
+    ['x2', 'x2'],
+  ])('a guest plus on a quantity of %j makes it %j', async (typed, next) => {
+    const { service } = await withLines('guest');
+    (quantity('tok-A') as HTMLInputElement).value = typed;
+    await press('tok-A', 'plus');
+    expect(quantity('tok-A')?.value).toBe(next);
+    expect(service.last('increment_for_guest').body).toBe('{"pro_id":"tok-A"}');
   });
 
   it.each([
