@@ -12,12 +12,25 @@ export default {
   vitest: { configFile: 'test/mutate.vitest.config.ts', related: false },
   mutate: [
     ...folders,
-    // Start-up wiring and seed data, no behaviour of their own.
+    // Start-up wiring and the demo store's data and seeding: no behaviour of the Parts, and every
+    // service test seeds a store, so each seeding mutant would take the whole service suite.
     '!src/**/*.main.ts',
     '!server/main.ts',
     '!server/seed-data.ts',
+    '!server/seed.ts',
+    // Tables read once when a module loads (each method's fields, the screen catalogue) and the
+    // page writer run at build time: a mutant there reloads every test file, and the tables are
+    // pinned by the byte-exact bodies of test/encode.test.ts and the screen table of
+    // test/navigation.test.ts.
+    '!src/service/methods/**',
+    '!src/frame/screens.ts',
+    '!src/frame/shell.ts',
   ],
   coverageAnalysis: 'perTest',
+  // A mutant of a module-level table (the method catalogue's entries, the screen table) needs
+  // every test file reloaded; those tables are pinned by the byte-exact bodies and the literal
+  // screen table of the unit tests, so they are left out rather than run for hours.
+  ignoreStatic: true,
   incremental: true,
   incrementalFile: `reports/mutation/${name}.incremental.json`,
   // MUTATE_EVENTS=1 also writes each mutant's result as it comes, to read survivors during a run.
