@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_VALID_MS, startup } from '../src/screens/User_info';
+import { startup } from '../src/screens/User_info';
 import { readCookie, readKey, writeCookie, writeKey } from '../src/store/store';
 import {
   $,
@@ -12,6 +12,7 @@ import {
   openScreen,
   press,
   pressBox,
+  recordAnimations,
   type Started,
   shown,
 } from './harness';
@@ -100,7 +101,21 @@ describe('signup', () => {
         'fieldEmail',
         ['fieldEmail'],
       ],
+      [
+        'an e-mail with a character after it',
+        { fieldEmail: 'asha@example.in!' },
+        'Invalid Email Address!',
+        'fieldEmail',
+        ['fieldEmail'],
+      ],
       ['no mobile', { fieldMobile: '' }, 'Please Enter Your Mobile No!', 'fieldMobile', ['fieldMobile']],
+      [
+        'blanks as mobile',
+        { fieldMobile: '   ' },
+        'Please Enter Your Mobile No!',
+        'fieldMobile',
+        ['fieldMobile'],
+      ],
       [
         'letters as mobile',
         { fieldMobile: 'abcdefghij' },
@@ -161,6 +176,13 @@ describe('signup', () => {
         ['ifsccode'],
       ],
       [
+        'a letter before a valid IFSC',
+        { ifsccode: 'XSBIN0001234' },
+        'Invalid IFSC Code; must be seven digits',
+        'ifsccode',
+        ['ifsccode'],
+      ],
+      [
         'an IFSC with a digit in the first four',
         { ifsccode: 'SB1N0123456' },
         'Invalid IFSC Code; must be seven digits',
@@ -189,6 +211,18 @@ describe('signup', () => {
       await press('saveuser_info');
       expect(boxText()).toBeUndefined();
       expect(JSON.parse(service.last('saveuserinfo').body).ifsccode).toBe(code);
+    });
+
+    it.each([
+      ['several labels', 'asha@mail.example.co.in'],
+      ['dots, underscores and hyphens', 'a_b.c-d@x-y.in'],
+      ['a last label of digits', 'asha@example.12'],
+    ])('an e-mail with %s passes', async (_case, email) => {
+      const { service } = await open();
+      fill({ fieldEmail: email });
+      await press('saveuser_info');
+      expect(boxText()).toBeUndefined();
+      expect(JSON.parse(service.last('saveuserinfo').body).email).toBe(email);
     });
 
     it('keeps both password marks until checks 6 and 7 pass at the next press', async () => {
@@ -267,7 +301,11 @@ describe('signup', () => {
       const { service } = await open();
       for (const [id, answer] of steps) {
         await commit(id, id === 'fieldEmail' ? 'taken@example.in' : '9000000001');
-        await service.answer(id === 'fieldEmail' ? 'emailverification' : 'mobileverification', answer);
+        const method = id === 'fieldEmail' ? 'emailverification' : 'mobileverification';
+        expect(service.last(method).body).toBe(
+          id === 'fieldEmail' ? '{"email":"taken@example.in"}' : '{"mobile":"9000000001"}',
+        );
+        await service.answer(method, answer);
       }
       expect({
         errormsge: shown('email_note'),
@@ -329,7 +367,12 @@ describe('signup', () => {
       // edits made while the save is under way
       input('fieldUser').value = 'Asha R';
       input('fieldMobile').value = '9876500000';
+      const animations = recordAnimations();
       await service.answer('saveuserinfo', 'M-NEW');
+      expect(animations()).toEqual([
+        ['signup_form', 1000],
+        ['otpmsg', 1000],
+      ]);
       expect(readKey('demo')).toBe('M-NEW');
       expect(service.last('send_otp').body).toBe('{"name":"Asha R","mobile":"9876500000"}');
       const values = Object.keys(valid).map((id) => input(id).value);
@@ -365,17 +408,38 @@ describe('signup', () => {
       expect(service.of('user_verifiation')).toHaveLength(0);
     });
 
-    it('sends no code before it arrives, the held code after, and none once 10 minutes have passed', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    it('sends no code before it arrives', async () => {
       const service = await toOtpPanel();
       input('txtotp').value = '4711';
       await press('btn_otp');
       expect(service.last('user_verifiation').body).toBe('{"userotp":"4711","unique_id":"M-NEW"}');
+    });
+
+    // The held code is valid for 10 minutes from its arrival.
+    it.each([
+      ['at once', 0, '{"userotp":"4711","otp":"83021","unique_id":"M-NEW"}'],
+      ['at 9:59', 599_000, '{"userotp":"4711","otp":"83021","unique_id":"M-NEW"}'],
+      ['a millisecond before 10:00', 599_999, '{"userotp":"4711","otp":"83021","unique_id":"M-NEW"}'],
+      ['at 10:00', 600_000, '{"userotp":"4711","unique_id":"M-NEW"}'],
+      ['at 10:01', 601_000, '{"userotp":"4711","unique_id":"M-NEW"}'],
+    ])('sends the held code %s after its arrival, or leaves it out', async (_when, later, body) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      const service = await toOtpPanel();
       await service.answer('send_otp', 83021);
-      vi.advanceTimersByTime(CODE_VALID_MS - 1);
+      vi.advanceTimersByTime(later);
+      input('txtotp').value = '4711';
       await press('btn_otp');
-      expect(verifyBody(service)).toEqual({ userotp: '4711', otp: '83021', unique_id: 'M-NEW' });
-      vi.advanceTimersByTime(1);
+      expect(service.last('user_verifiation').body).toBe(body);
+    });
+
+    it('holds a code sent as text, and lets it lapse on the clock, also when the phone slept through it', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+      const service = await toOtpPanel();
+      await service.answer('send_otp', '083021');
+      input('txtotp').value = '4711';
+      await press('btn_otp');
+      expect(verifyBody(service)).toEqual({ userotp: '4711', otp: '083021', unique_id: 'M-NEW' });
+      vi.setSystemTime(Date.now() + 601_000);
       await press('btn_otp');
       expect(verifyBody(service)).toEqual({ userotp: '4711', unique_id: 'M-NEW' });
     });

@@ -9,6 +9,7 @@ import {
   flush,
   openScreen,
   pressBox,
+  recordAnimations,
   type ScriptedService,
   type Started,
 } from './harness';
@@ -197,6 +198,24 @@ describe('prefill', () => {
     expect(entry('txtname').value).toBe('Ravi K');
   });
 
+  it('skips entries that are no records and empties a field whose member is missing or null', async () => {
+    const { service } = await openAs('member');
+    await service.answer('setstate', STATES);
+    await service.answer('select_perticular_user_info', [
+      { name: 'Ravi K', mobile: 9123456780, email: null, address: '4 Park St', state: 'S2' },
+      null,
+      'x',
+    ]);
+    expect(['txtname', 'txtmobile', 'txtemail', 'txtpincode'].map((id) => entry(id).value)).toEqual([
+      'Ravi K',
+      '9123456780',
+      '',
+      '',
+    ]);
+    expect($<HTMLTextAreaElement>('txtaddress').value).toBe('4 Park St');
+    expect(select('state').value).toBe('S2');
+  });
+
   it('keeps the city list of the state chosen last', async () => {
     const { service } = await openAs('member');
     await service.answer('setstate', STATES);
@@ -237,12 +256,19 @@ describe('guest mobile verification', () => {
     expect(service.last('send_otp_for_checkout').body).toBe('{"mobile":"9876543210"}');
     expect(marked('txtmobile_for_otp')).toBe(false);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const animations = recordAnimations();
     const answered = service.answer('send_otp_for_checkout', '48213');
     await vi.advanceTimersByTimeAsync(5);
+    expect(animations()).toEqual([
+      ['for_mobile', 1000],
+      ['for_otp', 1000],
+    ]);
     await answered;
     expect(shown(document.querySelector('.for_otp'))).toBe(true);
     expect(shown(document.querySelector('.for_mobile'))).toBe(true);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(994);
+    expect(shown(document.querySelector('.for_mobile'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(shown(document.querySelector('.for_mobile'))).toBe(false);
     expect(shown($('checkout_form'))).toBe(false);
     expect(JSON.stringify(localStorage)).not.toContain('48213');
@@ -256,6 +282,18 @@ describe('guest mobile verification', () => {
     return s;
   }
 
+  it('on a match fades both panels out over 1000 ms and the order form in over 500 ms', async () => {
+    await codePanel();
+    type('txtotp', '48213');
+    const animations = recordAnimations();
+    await click('btn_otp');
+    expect(animations()).toEqual([
+      ['for_mobile', 1000],
+      ['for_otp', 1000],
+      ['checkout_form', 500],
+    ]);
+  });
+
   it.each([
     ['the same digits', '48213', '48213', true],
     ['blanks around the entry', '48213', ' 48213 ', true],
@@ -263,6 +301,10 @@ describe('guest mobile verification', () => {
     ['the same number as a decimal', '48213', '48213.0', true],
     ['a numeric held code', 48213, '48213', true],
     ['the held code read to its first non-digit', '48213-x', '48213', true],
+    ['a plus sign and a long fraction', '48213', '+48213.00', true],
+    ['text after the entry', '48213', '48213x', false],
+    ['text before the entry', '48213', 'x48213', false],
+    ['a held code of one digit against a fraction', '5', '.5e1', false],
     ['other digits', '48213', '48214', false],
     ['a letter in the entry', '48213', '4821a', false],
     ['blanks only', '48213', '   ', false],
@@ -484,6 +526,31 @@ describe('online payment hand-off', () => {
     await service.answer('crt', 'CRT-9');
     expect(readKey('crt_id')).toBe('CRT-9');
     expect(service.last('pay_money').body).toBe(PAY_MONEY('CRT-9'));
+  });
+
+  it('takes each gateway field of the request from its own hidden field', async () => {
+    const service = await validMemberForm('2');
+    const hidden = ['udf2', 'udf3', 'udf4', 'udf5', 'pg', 'service_provider', 'surl', 'furl', 'curl', 'hash'];
+    for (const id of [...hidden, 'txnid', 'key']) $<HTMLInputElement>(id).value = `${id}-value`;
+    await click('confirm_order');
+    await service.answer('checkout_crt_save_for_payment', 'ok');
+    await service.answer('crt', 'CRT-2');
+    const body = JSON.parse(service.last('pay_money').body);
+    expect(body).toMatchObject({
+      udf2: 'udf2-value',
+      udf3: 'udf3-value',
+      udf4: 'udf4-value',
+      udf5: 'udf5-value',
+      pg: 'pg-value',
+      service_provider: 'service_provider-value',
+      surl: 'surl-value',
+      furl: 'furl-value',
+      curl: 'curl-value',
+      hash: 'hash-value',
+      txnid: 'txnid-value',
+      key: 'key-value',
+      crtid: 'CRT-2',
+    });
   });
 
   it('sends an empty city name and no city in the order when no city is chosen', async () => {

@@ -66,7 +66,12 @@ describe('the head script', () => {
       `${base}/velmora.asmx/setcategories_footer`,
       `${base}/velmora.asmx/getpopular`,
     ]);
-    expect(init).toMatchObject({ method: 'POST', headers: CALL_HEADERS, body: '', credentials: 'omit' });
+    expect(init).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+      body: '',
+      credentials: 'omit',
+    });
     expect(init2?.body).toBe('{}');
     // The screen's settings come from the same reading, and agree on the base.
     const { settings } = await client();

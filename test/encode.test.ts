@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue, methodNames } from '../src/service/catalogue';
+import { type catalogue, methodNames } from '../src/service/catalogue';
 import { encodeBody, leadingInteger, type Values } from '../src/service/encode';
 
 describe('the method catalogue', () => {
@@ -7,10 +7,29 @@ describe('the method catalogue', () => {
     expect(methodNames).toHaveLength(58);
   });
 
-  it('gives crt exactly the fields of the order it records', () => {
-    expect(catalogue.crt.fields).toEqual(catalogue.checkout_crt_save_for_payment.fields);
-    expect(catalogue.crt.fields).toEqual(catalogue.checkout_crt_save.fields);
-  });
+  // The two order requests carry the same eleven members in the same order, and `crt` the very
+  // object of the order it records.
+  it.each(['checkout_crt_save', 'checkout_crt_save_for_payment', 'crt'] as const)(
+    '%s writes the eleven order members in their order',
+    (method) => {
+      const order = {
+        attr: 'XL',
+        deduction_price: '',
+        guest: 'G1',
+        PaymentMode: 'Online Payment',
+        state: '2',
+        city: '5',
+        address: 'Line 1',
+        email: 'a@b.in',
+        mobile: '9876543210',
+        name: 'Asha',
+        Memberid: 'M1',
+      };
+      expect(encodeBody(method, order)).toBe(
+        '{"Memberid":"M1","name":"Asha","mobile":"9876543210","email":"a@b.in","address":"Line 1","city":"5","state":"2","PaymentMode":"Online Payment","guest":"G1","deduction_price":"","attr":"XL"}',
+      );
+    },
+  );
 });
 
 describe('reading a stored value as a whole number', () => {
@@ -85,6 +104,11 @@ const cases: [keyof typeof catalogue, Values, string][] = [
     'add_cart_temp',
     { pro_id: '15', pro_qty: '1', price: '100' },
     '{"pro_id":"15","pro_qty":"1","unique_id":"","price":"100","identifier":null,"gust_user":"","attr":""}',
+  ],
+  [
+    'add_cart_temp',
+    { pro_id: null, pro_qty: '1', price: '100' },
+    '{"pro_id":null,"pro_qty":"1","unique_id":"","price":"100","identifier":null,"gust_user":"","attr":""}',
   ],
   ['my_cart', { member: 'M1' }, '{"member":"M1"}'],
   ['my_cart_for_guest', { member: '' }, '{"member":""}'],

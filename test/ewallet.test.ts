@@ -97,6 +97,19 @@ describe('ewallet start-up', () => {
     expect(loaderHidden()).toBe(false);
   });
 
+  it.each([
+    ['JSON without d', '{"x":"<b>1</b>"}'],
+    ['a JSON array', '[{"d":"<b>1</b>"}]'],
+    ['JSON null', 'null'],
+    ['an error page', '<html><body>Server Error</body></html>'],
+  ])('keeps the loader on Dashboard when every answer is %s', async (_case, body) => {
+    writeCookie('useridentifier', 'M7');
+    const { service } = await open('Dashboard');
+    for (const request of service.requests) await request.raw(200, body);
+    expect(loaderHidden()).toBe(false);
+    expect($('child_member').innerHTML).toBe('');
+  });
+
   it.each([['countercheck', 0], ...memberCalls.map(([method], i) => [method, i] as [MethodName, number])])(
     'hides the loader on Dashboard when %s answers first (call %#)',
     async (method, index) => {
@@ -113,6 +126,7 @@ describe('ewallet start-up', () => {
 describe('GetParameterValues', () => {
   it.each([
     ['view_order.html?cartid=517', '517'],
+    ['?cartid=517', '517'],
     ['http://shop.test/view_order.html?cartid=517', '517'],
     ['view_order.html?cartid=A%20B%22C%22', 'A B"C"'],
     ['view_order.html?cartid=a%2Fb%25c', 'a%2Fb%25c'],

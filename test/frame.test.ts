@@ -88,6 +88,14 @@ describe('frame start-up', () => {
     expect(boxText()).toBeUndefined();
   });
 
+  it('ends the screen when the page is left, and drops its answers', async () => {
+    started = await openScreen('home', ({ scope }) => startFrame(scope));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(started.scope.ended).toBe(true);
+    await started.service.answer('setcategories', '<p>late</p>').catch(() => {});
+    expect(document.getElementById('mainmenu')?.innerHTML).toBe('');
+  });
+
   it('drops answers that arrive after the screen ended', async () => {
     started = await openScreen('home', ({ scope }) => startFrame(scope));
     started.scope.end();

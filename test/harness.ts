@@ -2,7 +2,7 @@
 // until the test answers it, and a fake platform that records navigation.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import { usePlatform } from '../src/frame/platform';
 import type { Scope } from '../src/frame/scope';
 import { type Startup, startScreen } from '../src/frame/screen';
@@ -175,4 +175,15 @@ export async function commit(id: string, value: string): Promise<void> {
   input(id).value = value;
   input(id).dispatchEvent(new Event('change', { bubbles: true }));
   await flush();
+}
+
+/** Records the animations the screen starts: the element's id (or first class) and the duration. */
+export function recordAnimations(): () => [string, unknown][] {
+  const animate = vi.spyOn(Element.prototype, 'animate');
+  onTestFinished(() => animate.mockRestore());
+  return () =>
+    animate.mock.contexts.map((el, i) => [
+      (el as Element).id || (el as Element).classList[0],
+      (animate.mock.calls[i][1] as KeyframeAnimationOptions | undefined)?.duration,
+    ]);
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BANNER_MS } from '../src/screens/banners';
-import { FILLED_MARK, showcases, startup } from '../src/screens/home';
+import { startup } from '../src/screens/home';
 import { readKey, writeCookie } from '../src/store/store';
 import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
 
@@ -21,6 +20,15 @@ const record = (over: Record<string, unknown> = {}) => ({
   Imagefilename: 'kurta.jpg',
   ...over,
 });
+
+// The five showcases: the method that fills each carousel, its container and its heading.
+const showcases = [
+  ['getpopular', 'item-slide-5', 'Most Popular'],
+  ['getfashion', 'item-slide-3', 'Fashion'],
+  ['getelectronic', 'item-slide-2', 'Electronics'],
+  ['getgroceries', 'item-slide-6', 'Groceries'],
+  ['getbest', 'item-slide-4', 'Best Deals'],
+] as const;
 
 const track = (cls: string) => document.querySelector<HTMLElement>(`.${cls}`) as HTMLElement;
 const cards = (cls: string) => [...track(cls).querySelectorAll<HTMLElement>('.pcard')];
@@ -108,6 +116,9 @@ describe('product cards', () => {
     ['texts "10" and "5"', '10', '5', '15% OFF', 'Rs.499'],
     ['texts with trailing letters', '7.5%', ' 2 ', '10% OFF', 'Rs.499'],
     ['a half from a decimal sum', 2.3, 0.2, '3% OFF', 'Rs.499'],
+    ['an exponent and a bare fraction', '1.5e1', '.45', '15% OFF', 'Rs.499'],
+    ['a signed exponent', '2E+1', '-0.5', '20% OFF', 'Rs.499'],
+    ['a number after text', 'x5', 'n5', undefined, 'Rs. 499'],
     ['non-numeric texts', 'abc', 'n/a', undefined, 'Rs. 499'],
     ['one non-numeric, one 5', 'abc', 5, '5% OFF', 'Rs.499'],
     ['missing and null', undefined, null, undefined, 'Rs. 499'],
@@ -169,24 +180,29 @@ describe('product cards', () => {
 });
 
 describe('showcase answers', () => {
-  it.each(showcases)('%s fills %s in list order, in one step, then sets it up', async (method, cls) => {
-    const { service } = await openHome();
-    // Every way of inserting into the container, counted at the outermost call only, to see the
-    // cards arrive in one step.
-    const insertions = countInsertions(track(cls));
-    await service.answer(method, [
-      record({ ProductName: 'A' }),
-      record({ ProductName: 'B' }),
-      record({ ProductName: 'C' }),
-    ]);
-    expect(cards(cls).map((c) => c.querySelector('.pcard-name')?.textContent)).toEqual(['A', 'B', 'C']);
-    expect(insertions()).toBe(1);
-    const root = track(cls).closest('.carousel') as HTMLElement;
-    expect(root.classList.contains('is-ready')).toBe(true);
-    expect(root.querySelectorAll('.carousel-prev, .carousel-next')).toHaveLength(2);
-    const others = showcases.filter(([m]) => m !== method).map(([, c]) => c);
-    for (const other of others) expect(cards(other)).toHaveLength(0);
-  });
+  it.each(showcases)(
+    '%s fills %s in list order, in one step, then sets it up',
+    async (method, cls, heading) => {
+      const { service } = await openHome();
+      // Every way of inserting into the container, counted at the outermost call only, to see the
+      // cards arrive in one step.
+      const insertions = countInsertions(track(cls));
+      await service.answer(method, [
+        record({ ProductName: 'A' }),
+        record({ ProductName: 'B' }),
+        record({ ProductName: 'C' }),
+      ]);
+      expect(cards(cls).map((c) => c.querySelector('.pcard-name')?.textContent)).toEqual(['A', 'B', 'C']);
+      expect(insertions()).toBe(1);
+      const root = track(cls).closest('.carousel') as HTMLElement;
+      expect(root.classList.contains('is-ready')).toBe(true);
+      expect(root.querySelectorAll('.carousel-prev, .carousel-next')).toHaveLength(2);
+      expect(root.closest('.shelf')?.querySelector('h2')?.textContent).toBe(heading);
+      expect(root.getAttribute('aria-label')).toBe(heading);
+      const others = showcases.filter(([m]) => m !== method).map(([, c]) => c);
+      for (const other of others) expect(cards(other)).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['an empty list', []],
@@ -237,9 +253,9 @@ describe('showcase answers', () => {
     await service.answer('getpopular', [record()]);
     await service.answer('getfashion', []);
     await service.answer('getelectronic', [record()]);
-    expect(mark.mock.calls.filter(([name]) => name === FILLED_MARK)).toHaveLength(0);
+    expect(mark.mock.calls.filter(([name]) => name === 'home-filled')).toHaveLength(0);
     await service.answer('getgroceries', [record()]);
-    expect(mark.mock.calls.filter(([name]) => name === FILLED_MARK)).toHaveLength(1);
+    expect(mark.mock.calls.filter(([name]) => name === 'home-filled')).toHaveLength(1);
   });
 });
 
@@ -305,20 +321,24 @@ describe('banner sliders', () => {
     await openHome();
     const [first, second] = document.querySelectorAll('.banner');
     expect([current(first), current(second)]).toEqual([0, 0]);
-    vi.advanceTimersByTime(BANNER_MS - 10);
-    expect(current(first)).toBe(0);
-    vi.advanceTimersByTime(10);
+    vi.advanceTimersByTime(2499);
+    expect([current(first), current(second)]).toEqual([0, 0]);
+    vi.advanceTimersByTime(1);
     expect([current(first), current(second)]).toEqual([1, 1]);
+    vi.advanceTimersByTime(2499);
+    expect([current(first), current(second)]).toEqual([1, 1]);
+    vi.advanceTimersByTime(1);
+    expect([current(first), current(second)]).toEqual([2, 2]);
 
     const viewport = first.querySelector('.banner-viewport') as HTMLElement;
     viewport.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0, clientX: 200 }));
     document.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, button: 0, clientX: 200 }));
     const afterSwipe = current(first);
-    vi.advanceTimersByTime(BANNER_MS);
+    vi.advanceTimersByTime(2500);
     expect(current(first)).toBe((afterSwipe + 1) % 4);
-    vi.advanceTimersByTime(BANNER_MS * 3);
+    vi.advanceTimersByTime(7500);
     expect(current(first)).toBe((afterSwipe + 4) % 4);
-    expect(current(second)).toBe((1 + 4) % 3);
+    expect(current(second)).toBe((2 + 4) % 3);
   });
 
   it('make their later pictures due before the first advance, not at start', async () => {
@@ -326,7 +346,7 @@ describe('banner sliders', () => {
     await openHome();
     const banners = [...document.querySelectorAll('.banner')];
     expect(banners.map((b) => b.classList.contains('pictures-due'))).toEqual([false, false]);
-    vi.advanceTimersByTime(BANNER_MS - 1);
+    vi.advanceTimersByTime(2499);
     expect(banners.map((b) => b.classList.contains('pictures-due'))).toEqual([true, true]);
   });
 

@@ -65,6 +65,9 @@ describe('the basket answer', () => {
     expect(shown($('myloader'))).toBe(false);
     expect($('my_cart').querySelector('.one_by_one')).not.toBeNull();
     expect(shown($('my_cart'))).toBe(true);
+    // Shown again with a 200 ms animation.
+    expect($('my_cart').classList.contains('appear')).toBe(true);
+    expect($('my_cart').style.getPropertyValue('--ms')).toBe('200ms');
   });
 
   it.each([
@@ -74,6 +77,8 @@ describe('the basket answer', () => {
     ['blanks around the amounts', [' 7 ', '\n3\t'], '10'],
     ['an unrounded double sum', ['0.1', '0.2'], '0.30000000000000004'],
     ['a negative line', ['-30', '10'], '-20'],
+    ['decimals of several digits', ['1.25', '.75'], '2'],
+    ['a trailing point and a plus sign', ['5.', '+1'], '6'],
   ])('totals %s', async (_case, amounts, total) => {
     writeKey('total_payble_amt', '999');
     const { service } = await openAs('guest');
@@ -81,6 +86,17 @@ describe('the basket answer', () => {
     expect(readKey('total_payble_amt')).toBe(total);
     expect($('total_amt').textContent).toBe(total);
   });
+
+  it.each(['12x', 'x12', '1.2.3', '.', '.x', '1e3'])(
+    'takes an amount %j as no number: no total',
+    async (amount) => {
+      writeKey('total_payble_amt', '999');
+      const { service } = await openAs('guest');
+      await service.answer('my_cart_for_guest', basket(line('a', '1', '5'), line('b', '1', amount)));
+      expect(readKey('total_payble_amt')).toBeUndefined();
+      expect($('total_amt').textContent).toBe('');
+    },
+  );
 
   it('counts only the amounts inside the basket slot', async () => {
     const { service } = await openAs('member');
@@ -92,15 +108,24 @@ describe('the basket answer', () => {
     expect(readKey('total_payble_amt')).toBe('5');
   });
 
-  it.each(['member', 'guest'] as const)(
+  // label, amount, checkout link, checkout bar
+  it.each([
+    ['member', [false, false, false, true]],
+    ['guest', [false, false, true, false]],
+  ] as const)(
     'stores no total and offers no checkout when a %s line amount is not a number',
-    async (who) => {
+    async (who, seen) => {
       writeKey('total_payble_amt', '250');
       const { service } = await openAs(who);
       await service.answer(basketMethod(who), basket(line('a', '1', '12'), line('b', '1', 'Rs. 40')));
       expect(readKey('total_payble_amt')).toBeUndefined();
       expect($('total_amt').textContent).toBe('');
-      expect(shown($('checkout_link')) && shown(document.querySelector('.checkout'))).toBe(false);
+      expect([
+        shown($('check_crt')),
+        shown($('total_amt')),
+        shown($('checkout_link')),
+        shown(document.querySelector('.checkout')),
+      ]).toEqual(seen);
     },
   );
 
@@ -182,6 +207,21 @@ describe('line controls', () => {
   });
 
   it.each([
+    ['2 pcs', '3'],
+    [' 2.5', '3.5'],
+    ['+2', '3'],
+    ['-.5', '0.5'],
+    ['10', '11'],
+    ['x2', 'x2'],
+  ])('a guest plus on a quantity of %j makes it %j', async (typed, next) => {
+    const { service } = await withLines('guest');
+    (quantity('tok-A') as HTMLInputElement).value = typed;
+    await press('tok-A', 'plus');
+    expect(quantity('tok-A')?.value).toBe(next);
+    expect(service.last('increment_for_guest').body).toBe('{"pro_id":"tok-A"}');
+  });
+
+  it.each([
     ['Done', 'increse_qty'],
     ['error', 'increse_qty'],
   ])('stays put when the change answers %s', async (word, method) => {
@@ -221,6 +261,7 @@ describe('line controls', () => {
       const removed = document.querySelector('#my_cart .prd_del[id="tok-B"]')?.closest('.one_by_one');
       await service.answer('delete_cart_product', 'done');
       expect(removed?.classList.contains('collapse')).toBe(true);
+      expect((removed as HTMLElement | undefined)?.style.getPropertyValue('--ms')).toBe('1000ms');
       expect(device.opened).toEqual(['mycart']);
     },
   );

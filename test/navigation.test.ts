@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNavigation, navigation } from '../src/frame/navigation';
-import { type ScreenName, screenNames, screens } from '../src/frame/screens';
+import type { ScreenName } from '../src/frame/screens';
 import { readCookie, readKey, writeCookie, writeKey } from '../src/store/store';
 import { clearStore, fakeDevice, loadPage } from './harness';
 
@@ -70,6 +70,18 @@ describe('global navigation functions', () => {
 });
 
 describe('the drawer on a page', () => {
+  it('opens from the menu button and closes from its close control', () => {
+    loadPage('home');
+    fakeDevice();
+    installNavigation('home');
+    const drawer = document.getElementById('mySidenav') as HTMLElement;
+    (document.getElementById('menubtn') as HTMLElement).click();
+    expect(drawer.classList.contains('open')).toBe(true);
+    (drawer.querySelector('.closebtn') as HTMLElement).click();
+    expect(drawer.classList.contains('open')).toBe(false);
+    expect(drawer.hasAttribute('inert')).toBe(true);
+  });
+
   it('closes on a tap beside it, and the tap goes no further', () => {
     loadPage('home');
     fakeDevice();
@@ -87,19 +99,39 @@ describe('the drawer on a page', () => {
 });
 
 describe('page frames', () => {
-  it.each(screenNames.filter((s) => s !== 'index'))('%s carries the frame of its row', (screen) => {
-    loadPage(screen);
-    const info = screens[screen];
-    expect(document.getElementById('mainmenu') !== null).toBe(info.drawer);
-    expect(document.getElementById('footer_menu') !== null).toBe(info.footer);
-    expect(document.getElementById('addtocart') !== null).toBe(info.footer);
-    expect(document.getElementById('myloader') !== null).toBe(info.loader);
-    expect(document.querySelector('.app-title')?.textContent).toBe('Velmora India');
-    const account = document.querySelector('.account-menu');
-    if ('account' in info && info.account) {
-      expect(account?.querySelector('summary')?.textContent).toBe(info.account);
+  // The screen catalogue: drawer, footer bar (with the counter), loader overlay and the account
+  // menu's caption on the member screens.
+  it.each([
+    ['home', true, true, true, undefined],
+    ['grocery', true, true, true, undefined],
+    ['productdtl', true, true, true, undefined],
+    ['mycart', true, false, true, undefined],
+    ['checkout', true, false, false, undefined],
+    ['success', true, false, false, undefined],
+    ['login', true, false, false, undefined],
+    ['signup', true, false, false, undefined],
+    ['myprofile', true, true, false, 'My Profile'],
+    ['Dashboard', true, true, true, 'Home'],
+    ['ewalletTransaction', true, true, true, 'My Ewallet'],
+    ['cashwalletTransaction', true, true, true, 'My Cashwallet'],
+    ['my_order', true, true, true, 'My Ewallet'],
+    ['view_order', true, true, true, 'My Ewallet'],
+    ['addnewmember', true, true, true, 'New Member'],
+  ] as [ScreenName, boolean, boolean, boolean, string | undefined][])(
+    '%s: drawer %s, footer %s, loader %s, account menu %s',
+    (screen, drawer, footer, loader, account) => {
+      loadPage(screen);
+      expect(document.getElementById('mainmenu') !== null).toBe(drawer);
+      expect(document.getElementById('footer_menu') !== null).toBe(footer);
+      expect(document.getElementById('addtocart') !== null).toBe(footer);
+      expect(document.getElementById('myloader') !== null).toBe(loader);
+      if (loader) expect(document.getElementById('myloader')?.hidden).toBe(false);
+      expect(document.querySelector('.app-title')?.textContent).toBe('Velmora India');
+      const menu = document.querySelector('.account-menu');
+      if (account === undefined) return void expect(menu).toBeNull();
+      expect(menu?.querySelector('summary')?.textContent).toBe(account);
       expect(
-        [...(account?.querySelectorAll('a') ?? [])].map((a) => [a.textContent, a.getAttribute('href')]),
+        [...(menu?.querySelectorAll('a') ?? [])].map((a) => [a.textContent, a.getAttribute('href')]),
       ).toEqual([
         ['Home', 'Dashboard.html'],
         ['My Account', 'myprofile.html'],
@@ -108,8 +140,14 @@ describe('page frames', () => {
         ['My Ewallet', 'ewalletTransaction.html'],
         ['My Cash Wallet', 'cashwalletTransaction.html'],
       ]);
-    } else {
-      expect(account).toBeNull();
+    },
+  );
+
+  it('the splash screen carries no frame', () => {
+    loadPage('index');
+    for (const id of ['mainmenu', 'footer_menu', 'addtocart', 'myloader']) {
+      expect(document.getElementById(id)).toBeNull();
     }
+    expect(document.querySelector('.account-menu')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_VALID_MS, startup } from '../src/screens/parent_child';
+import { startup } from '../src/screens/parent_child';
 import { readCookie, writeCookie } from '../src/store/store';
 import {
   $,
@@ -318,17 +318,16 @@ describe('verifying', () => {
     expect(service.methods()).not.toContain('user_verifiation');
   });
 
+  // The held code is valid for 3 minutes from its arrival, the child cookie for 15 minutes.
   it.each([
     ['before the code arrived', null, 0, '{"userotp":"12345","unique_id":"C9"}'],
     ['with a held code', '54321', 0, '{"userotp":"12345","otp":"54321","unique_id":"C9"}'],
-    [
-      'just before the code lapses',
-      '54321',
-      CODE_VALID_MS - 1,
-      '{"userotp":"12345","otp":"54321","unique_id":"C9"}',
-    ],
-    ['after the code lapsed', '54321', CODE_VALID_MS, '{"userotp":"12345","unique_id":"C9"}'],
-    ['after the child cookie lapsed', '54321', 15 * 60 * 1000 + 1000, '{"userotp":"12345"}'],
+    ['at 2:59', '54321', 179_000, '{"userotp":"12345","otp":"54321","unique_id":"C9"}'],
+    ['a millisecond before 3:00', '54321', 179_999, '{"userotp":"12345","otp":"54321","unique_id":"C9"}'],
+    ['at 3:00', '54321', 180_000, '{"userotp":"12345","unique_id":"C9"}'],
+    ['at 3:01', '54321', 181_000, '{"userotp":"12345","unique_id":"C9"}'],
+    ['at 14:59, the child cookie still there', '54321', 899_000, '{"userotp":"12345","unique_id":"C9"}'],
+    ['at 15:01, after the child cookie lapsed', '54321', 901_000, '{"userotp":"12345"}'],
   ] as [string, string | null, number, string][])('sends the entry %s', async (_when, code, later, body) => {
     faked();
     const { service } = await open();
@@ -353,11 +352,32 @@ describe('verifying', () => {
       '{"name":"","mobile":""}',
     ]);
     await service.of('send_otp')[0].answer('11111');
-    vi.setSystemTime(Date.now() + CODE_VALID_MS - 10);
+    vi.setSystemTime(Date.now() + 179_990);
     await service.of('send_otp')[1].answer('22222');
     vi.setSystemTime(Date.now() + 100);
     await verify('22222');
     expect(service.last('user_verifiation').body).toBe('{"userotp":"22222","otp":"22222","unique_id":"C2"}');
+  });
+
+  it('takes a numeric code as its digits and drops one that is no text or number', async () => {
+    const { service } = await open();
+    await addChild('C9');
+    await service.answer('send_otp', 54321);
+    await verify('12345');
+    expect(service.last('user_verifiation').body).toBe('{"userotp":"12345","otp":"54321","unique_id":"C9"}');
+    await addChild('C9');
+    await service.answer('send_otp', { code: '1' });
+    await verify('12345');
+    expect(service.last('user_verifiation').body).toBe('{"userotp":"12345","otp":"54321","unique_id":"C9"}');
+  });
+
+  it('ignores an add answer that names no child', async () => {
+    const { service } = await open();
+    fill();
+    await press('btn_add_member');
+    await service.answer('add_new_member', null);
+    expect(readCookie('childmember')).toBeUndefined();
+    expect(service.of('send_otp')).toHaveLength(0);
   });
 
   it('reports a mismatch on "Not" and keeps the entry', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startup } from '../src/screens/product';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
-import { $, clearStore, flush, openScreen, type Started } from './harness';
+import { $, clearStore, flush, openScreen, recordAnimations, type Started } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => clearStore());
@@ -78,7 +78,10 @@ describe('listing start-up', () => {
     await service.answer('numberofitems', '<span>24 items</span>');
     expect(count()).toBe('<span>24 items</span>');
     expect(loaderShown()).toBe(true);
+    const animations = recordAnimations();
     await service.answer('activeproduct', '<ul><li onclick="openproductdetail(9)">Tea</li></ul>');
+    // Revealed with a slide-down of 500 ms.
+    expect(animations()).toEqual([['activeproduct', 500]]);
     expect($('activeproduct').textContent).toBe('Tea');
     expect(visible()).toEqual(['activeproduct']);
     expect(loaderShown()).toBe(false);
@@ -148,8 +151,10 @@ describe('filter choices', () => {
     expect(service.methods().slice(-2)).toEqual(['activefilterproducts', 'numberofitemsforsubcategory']);
     expect(service.last('activefilterproducts').body).toBe('{"subcategory":4}');
     expect(service.last('numberofitemsforsubcategory').body).toBe('{"subcategory":4}');
+    const animations = recordAnimations();
     await service.answer('activefilterproducts', '<p>shirts</p>');
     await service.answer('numberofitemsforsubcategory', '3 items');
+    expect(animations()).toEqual([['activesubcategory', 500]]);
     expect(visible()).toEqual(['activesubcategory']);
     expect($('activesubcategory').innerHTML).toBe('<p>shirts</p>');
     expect(count()).toBe('3 items');

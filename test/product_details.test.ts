@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIRM_CLOSE_MS, startup } from '../src/screens/product_details';
+import { startup } from '../src/screens/product_details';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
-import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
+import { $, clearStore, flush, IMAGES, openScreen, recordAnimations, type Started } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => {
@@ -80,8 +80,11 @@ describe('details start-up', () => {
 
   it('on the details answer shows the fragment, hides the loader, sets the quantity and asks for the rest', async () => {
     const { service } = await openDetails();
+    const animations = recordAnimations();
     await service.answer('product_details', fragment());
     expect($('product_details_show').hidden).toBe(false);
+    // Shown again with a 200 ms animation.
+    expect(animations()).toEqual([['product_details_show', 200]]);
     expect($('product_details_show').querySelector('h2')?.textContent).toBe('Cotton Kurta');
     expect(loaderShown()).toBe(false);
     expect(qty().value).toBe('1');
@@ -344,6 +347,19 @@ describe('add to basket', () => {
     expect(service.last('countercheck').body).toBe('{"member":"M1"}');
   });
 
+  it.each([
+    ['a number', 77, '77'],
+    ['null', null, 'G5'],
+  ])('an add answered with %s leaves %s as the guest basket', async (_case, answer, stored) => {
+    writeKey('gust_user', 'G5');
+    const { service } = await openWithFragment();
+    details().addtocart(15);
+    await flush();
+    await service.answer('add_cart_temp', answer);
+    expect(readKey('gust_user')).toBe(stored);
+    expect(service.last('countercheck_forgust').body).toBe(`{"member":"${stored}"}`);
+  });
+
   it('"ADD" without a member asks the counter with no member value', async () => {
     writeKey('gust_user', 'G5');
     const { service } = await openWithFragment();
@@ -385,7 +401,7 @@ describe('add to basket', () => {
     expect(dialogOpen('myModal1090')).toBe(true);
     await service.last('countercheck_forgust').answer('4');
     expect($('addtocart').textContent).toBe('4');
-    vi.advanceTimersByTime(CONFIRM_CLOSE_MS - 1);
+    vi.advanceTimersByTime(2999);
     expect(dialogOpen('myModal1090')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(dialogOpen('myModal1090')).toBe(false);
@@ -398,7 +414,7 @@ describe('add to basket', () => {
     details().addtocart(15);
     await flush();
     await service.answer('add_cart_temp', 'G1');
-    vi.advanceTimersByTime(CONFIRM_CLOSE_MS * 2);
+    vi.advanceTimersByTime(6000);
     expect(dialogOpen('myModal1090')).toBe(true);
     expect(loaderShown()).toBe(false);
   });

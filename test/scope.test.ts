@@ -53,6 +53,22 @@ describe('the screen scope', () => {
     expect(seen).toEqual([]);
   });
 
+  it('issues nothing and starts no timer once the screen has ended', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const service = scriptService();
+    const seen: string[] = [];
+    expect(scope.ended).toBe(false);
+    scope.end();
+    expect(scope.ended).toBe(true);
+    scope.call('getbest', {}, () => seen.push('answer'));
+    scope.latest('addtocart')('countercheck', { member: 'M1' }, () => seen.push('counter'));
+    scope.after(10, () => seen.push('timer'));
+    await vi.advanceTimersByTimeAsync(20);
+    await flush();
+    expect(service.requests).toEqual([]);
+    expect(seen).toEqual([]);
+  });
+
   it('holds answers and timers while a box is open and runs them in arrival order after it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = scriptService();
@@ -93,6 +109,21 @@ describe('the screen scope', () => {
     ]);
     await pressBox('Cancel');
     expect(await answer).toBe(false);
+  });
+
+  it('gives a message box its OK alone, and answers OK to a confirmation confirmed', async () => {
+    void scope.alert('Invalid OTP');
+    await flush();
+    const buttons = () => [...document.querySelectorAll('dialog.msgbox button')].map((b) => b.textContent);
+    expect(buttons()).toEqual(['OK']);
+    expect(document.activeElement?.textContent).toBe('OK');
+    await pressBox('OK');
+    const answer = scope.confirm('Sure?');
+    await flush();
+    expect(document.activeElement?.textContent).toBe('OK');
+    await pressBox('OK');
+    expect(await answer).toBe(true);
+    expect(document.querySelector('dialog.msgbox')).toBeNull();
   });
 });
 

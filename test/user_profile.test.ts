@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SUCCESS_MS, startup } from '../src/screens/user_profile';
+import { startup } from '../src/screens/user_profile';
 import { readCookie, writeCookie } from '../src/store/store';
-import { $, boxText, clearStore, flush, marked, openScreen, pressBox, type Started, shown } from './harness';
+import {
+  $,
+  boxText,
+  clearStore,
+  flush,
+  marked,
+  openScreen,
+  pressBox,
+  recordAnimations,
+  type Started,
+  shown,
+} from './harness';
 
 let started: Started | undefined;
 beforeEach(() => {
@@ -207,16 +218,22 @@ describe('profile update', () => {
     $<HTMLInputElement>('name').value = 'Asha R';
     await pressUpdate();
     expect(shown('success_message')).toBe(false);
+    const animations = recordAnimations();
     await service.answer('update_user_info', 'anything');
+    expect(animations()).toEqual([
+      ['form_view', 1000],
+      ['success_message', 1000],
+    ]);
     expect(shown('success_message')).toBe(true);
     expect($('success_message').textContent).toContain('You have successfully registered.');
     expect($('form_view').hasAttribute('inert')).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(shown('form_view')).toBe(false);
-    vi.advanceTimersByTime(SUCCESS_MS - 1001);
+    vi.advanceTimersByTime(1999);
     expect([shown('form_view'), shown('success_message')]).toEqual([false, true]);
     vi.advanceTimersByTime(1);
     expect([shown('form_view'), shown('success_message')]).toEqual([true, false]);
+    expect(animations().at(-1)).toEqual(['form_view', 1000]);
     expect($('form_view').hasAttribute('inert')).toBe(false);
     expect(value('name')).toBe('Asha R');
   });

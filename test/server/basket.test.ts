@@ -3,25 +3,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fragment, loginDemo, must, registerMember, type Service, startService } from './service';
+import { fragment, must, registerMember, type Service, startService } from './service';
 
 let s: Service;
-let member: string;
 beforeAll(async () => {
   s = await startService();
-  member = await loginDemo(s);
 });
 afterAll(() => s.close());
 
-const product = (id: number) =>
-  must(
-    s.db
-      .prepare<[number], { price_paise: number; ewallet_paise: number }>(
-        'SELECT price_paise, ewallet_paise FROM products WHERE id = ?',
-      )
-      .get(id),
-  );
-
+// Prices of the demo store's products used below, in rupees: 5 "Silk Festive Kurta" 1924 (Ewallet
+// 58), 6 "Khadi Short Kurta" 749, 12 "Embroidered A-line Kurti" 1189, 2 "Oxford Formal Shirt" 1274
+// (Ewallet 25).
 const add = (values: Record<string, string | number | null>) =>
   s.text('add_cart_temp', {
     pro_qty: '1',
@@ -52,8 +44,8 @@ describe('guest basket', () => {
     expect(await s.text('countercheck_forgust', { member: guest })).toBe('3');
     const shown = await lines(await s.text('my_cart_for_guest', { member: guest }));
     expect(shown.map((l) => [l.qty, l.amount])).toEqual([
-      ['2', String((2 * product(5).price_paise) / 100)],
-      ['1', String(product(6).price_paise / 100)],
+      ['2', '3848'],
+      ['1', '749'],
     ]);
   });
 
@@ -101,6 +93,7 @@ describe('guest basket', () => {
     ['0', undefined],
     ['-3', undefined],
     ['abc', undefined],
+    ['999', 999],
     ['1000', 999],
     ['3 pieces', 3],
   ])('a quantity of %j adds %s', async (qty, added) => {
@@ -138,7 +131,7 @@ describe('guest basket', () => {
       )
       .get(guest);
     // A guest has no Ewallet: the tick is ignored.
-    expect(row).toEqual({ unit_paise: product(12).price_paise, ewallet_paise: 0 });
+    expect(row).toEqual({ unit_paise: 118900, ewallet_paise: 0 });
   });
 });
 
@@ -154,18 +147,32 @@ describe('member basket', () => {
     expect(await s.text('countercheck', { member: who })).toBe('2');
   });
 
-  it('takes the Ewallet share off the line when a member ticks the box', async () => {
-    const p = must(
-      s.db
-        .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
-          'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
-        )
-        .get(),
-    );
-    expect(await add({ pro_id: p.id, unique_id: member, identifier: '1' })).toBe('ADD');
-    const [line] = await lines(await s.text('my_cart', { member }));
-    expect(line.amount).toBe(String((p.price_paise - p.ewallet_paise) / 100));
+  it.each([
+    ['ticked', '1249', '1'],
+    ['not ticked', '1274', '0'],
+  ])('with the Ewallet box %s, prices the line at %s', async (_box, amount, identifier) => {
+    const who = await registerMember(s, identifier === '1' ? '9100000011' : '9100000012');
+    // The sign-up credit (Rs. 100) covers the shirt's Rs. 25 share.
+    expect(await s.text('addewallet_amount', { member: who })).toBe('done');
+    expect(await add({ pro_id: 2, pro_qty: '1', unique_id: who, identifier })).toBe('ADD');
+    const f = await fragment(await s.text('my_cart', { member: who }));
+    expect(f.querySelector('.AMT_Final')?.textContent).toBe(amount);
   });
+
+  it.each([
+    ['1', '1866', '9100000013'],
+    // Three shares of Rs. 58 are Rs. 174: the Rs. 100 balance covers only Rs. 100 of them.
+    ['3', '5672', '9100000014'],
+  ])(
+    'takes the Ewallet share of %s piece(s) off as far as the balance covers it: %s',
+    async (qty, amount, mobile) => {
+      const who = await registerMember(s, mobile);
+      expect(await s.text('addewallet_amount', { member: who })).toBe('done');
+      expect(await add({ pro_id: 5, pro_qty: qty, unique_id: who, identifier: '1' })).toBe('ADD');
+      const [line] = await lines(await s.text('my_cart', { member: who }));
+      expect([line.qty, line.amount]).toEqual([qty, amount]);
+    },
+  );
 
   it('refuses changes with another identity', async () => {
     const owner = await registerMember(s, '9100000002');

@@ -117,6 +117,18 @@ describe('showcase', () => {
     },
   );
 
+  it('gives a record its price in rupees and its percentages as they are', async () => {
+    const fashion = (await s.call('getfashion')) as Record<string, unknown>[];
+    expect(fashion.find((r) => r.Productid === 2)).toEqual({
+      Productid: 2,
+      ProductName: 'Oxford Formal Shirt',
+      Price: 1274,
+      DiscountPercent: 15,
+      EwalletPercent: 2,
+      Imagefilename: 'p2-1.svg',
+    });
+  });
+
   it('spreads the products over the five lists', () => {
     const lists = s.db
       .prepare<[], { list: string }>('SELECT DISTINCT list FROM showcase')
@@ -184,23 +196,19 @@ describe('category listing', () => {
     expect(await s.text('numberofitems', { category })).toContain('0 Items');
     expect(await s.text('setfiltercategories', { category })).toContain('empty-note');
   });
+
+  it('offers filters for a top-level category only', async () => {
+    expect(await s.text('setfiltercategories', { category: firstSub() })).toContain('empty-note');
+    expect(await s.text('setfiltercategories', { category: fashion() })).not.toContain('empty-note');
+  });
 });
 
 describe('product details', () => {
-  const withWallet = () =>
-    must(
-      s.db
-        .prepare<[], { id: number; price_paise: number; ewallet_paise: number }>(
-          'SELECT id, price_paise, ewallet_paise FROM products WHERE ewallet_paise > 0 LIMIT 1',
-        )
-        .get(),
-    );
-
+  // Product 2 of the demo store, "Oxford Formal Shirt": Rs. 1274, of which Ewallet Rs. 25.
   it('carries every hook of the details screen', async () => {
-    const p = withWallet();
-    const d = await fragment(await s.text('product_details', { pro_id: String(p.id), unique_id: member }));
-    expect(d.querySelector('#actual_price')?.textContent).toBe(String(p.price_paise / 100));
-    expect(d.querySelector('#new_ewallet_amt')?.textContent).toBe(String(p.ewallet_paise / 100));
+    const d = await fragment(await s.text('product_details', { pro_id: '2', unique_id: member }));
+    expect(d.querySelector('#actual_price')?.textContent).toBe('1274');
+    expect(d.querySelector('#new_ewallet_amt')?.textContent).toBe('25');
     const box = d.querySelector('#E_wallet') as HTMLInputElement;
     expect(box.type).toBe('checkbox');
     expect(box.checked).toBe(false);
@@ -210,13 +218,12 @@ describe('product details', () => {
     expect(d.querySelector('#plus')).not.toBeNull();
     expect(d.querySelector('#minus')).not.toBeNull();
     expect(d.querySelector('.item-slide-21')).not.toBeNull();
-    const add = d.querySelector(`[onclick="addtocart(${p.id})"]`);
+    const add = d.querySelector('[onclick="addtocart(2)"]');
     expect(add?.getAttribute('data-dialog')).toBe('myModal1090');
   });
 
   it('offers the Ewallet tick to members only', async () => {
-    const p = withWallet();
-    const d = await fragment(await s.text('product_details', { pro_id: String(p.id), unique_id: '' }));
+    const d = await fragment(await s.text('product_details', { pro_id: '2', unique_id: '' }));
     expect((d.querySelector('#E_wallet') as HTMLInputElement).disabled).toBe(true);
   });
 
