@@ -8,6 +8,7 @@ import {
   addLine,
   type Basket,
   basketLines,
+  basketMember,
   basketOfMember,
   changeQty,
   deleteLine,
@@ -100,10 +101,7 @@ function shown(db: DB, settings: Settings, basketId: number | undefined, now: nu
   if (basketId === undefined) return String(basket(settings, []));
   const kept = renderedOf(db);
   const before = kept.get(basketId);
-  const owner = () =>
-    db
-      .prepare<[number], { member_id: number | null }>('SELECT member_id FROM baskets WHERE id = ?')
-      .get(basketId)?.member_id ?? null;
+  const owner = () => basketMember(db, basketId);
   const available =
     before && before.available === undefined
       ? undefined
