@@ -1,22 +1,33 @@
 // Registration, verification by code, login, password recovery and the profile.
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
 import type { Ctx, Handler } from '../context';
-import type { DB } from '../db';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
 import { claim, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { BadRequest, textOf } from '../protocol';
 import {
+  acceptLogin,
+  addRecoveryTicket,
+  loginFailures,
+  recordLoginFailure,
+  setTemporaryPassword,
+  ticketHolder,
+  ticketsUsedSince,
+  useTicket,
+} from '../store/logins';
+import {
   isEmail,
   isTenDigits,
+  markVerified,
   memberByToken,
   pendingByMobile,
+  updateProfile,
   verifiedByEmail,
   verifiedByMobile,
   verifiedMember,
 } from '../store/members';
+import { placeOf } from '../store/places';
 import { checkNewMember, type NewMember, register } from '../store/registration';
-import { placeOf } from './checkout';
 
 const TICKET_MINUTES = 15;
 const TEMP_PASSWORD_HOURS = 24;
@@ -34,16 +45,6 @@ function decoyHash(cost: Cost): Promise<string> {
     decoys.set(key, decoy);
   }
   return decoy;
-}
-
-function loginFailures(db: DB, mobile: string, since: number): number {
-  return (
-    db
-      .prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?',
-      )
-      .get(mobile, since)?.n ?? 0
-  );
 }
 
 /** The wait before checking a password for a number with `failures` recent failures. */
@@ -108,9 +109,7 @@ export const accountHandlers = {
     return ctx.db.transaction(() => {
       // Two registrations of one number may both hold a code; the first to verify keeps it.
       if (verifiedByMobile(ctx.db, member.mobile)) return 'alreadyexist';
-      ctx.db
-        .prepare('UPDATE members SET verified = 1, verified_at = ? WHERE id = ?')
-        .run(ctx.now(), member.id);
+      markVerified(ctx.db, member.id, ctx.now());
       return 'Done';
     })();
   },
@@ -140,33 +139,13 @@ export const accountHandlers = {
       verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash(cost))),
     ]);
     if (!member || pwd === '' || !(main || (tempValid && temp))) {
-      db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(
-        mobile,
-        now() - windowMs,
-      );
-      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now());
+      recordLoginFailure(db, mobile, now() - windowMs, now());
       return 'notverify';
     }
     // A hash of an older cost is made again now that the password is known to be right.
     const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
     db.transaction(() => {
-      if (main) {
-        db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
-          member.id,
-        );
-        if (renewed) {
-          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(
-            renewed,
-            member.id,
-            member.pwd_hash,
-          );
-        }
-      } else {
-        db.prepare(
-          'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
-        ).run(member.id);
-      }
-      db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+      acceptLogin(db, { memberId: member.id, mobile, main, renewed, oldHash: member.pwd_hash });
       release(db, claimed);
     })();
     return member.token;
@@ -178,11 +157,7 @@ export const accountHandlers = {
     const member = verifiedByMobile(db, textOf(f.mobile));
     if (!member) return 'not_exists';
     const ticket = token();
-    db.prepare('INSERT INTO recovery_tickets (token, member_id, created_at) VALUES (?, ?, ?)').run(
-      ticket,
-      member.id,
-      now(),
-    );
+    addRecoveryTicket(db, ticket, member.id, now());
     return ticket;
   },
 
@@ -190,30 +165,14 @@ export const accountHandlers = {
     const { db, now, settings, sms } = ctx;
     const ticket = textOf(f.name);
     if (!isToken(ticket)) return 'Not';
-    const row = db
-      .prepare<[string, number], { member_id: number }>(
-        'SELECT member_id FROM recovery_tickets WHERE token = ? AND used_at IS NULL AND created_at > ?',
-      )
-      .get(ticket, now() - TICKET_MINUTES * MINUTE);
-    const member = row
-      ? db
-          .prepare<[number], { id: number; mobile: string }>('SELECT id, mobile FROM members WHERE id = ?')
-          .get(row.member_id)
-      : undefined;
+    const member = ticketHolder(db, ticket, now() - TICKET_MINUTES * MINUTE);
     if (!member || member.mobile !== textOf(f.mobile)) return 'Not';
     // The count and the claim of the ticket are one step, taken before the slow hashing.
     const claimed = db
       .transaction(() => {
-        const sent = db
-          .prepare<[number, number], { n: number }>(
-            'SELECT COUNT(*) AS n FROM recovery_tickets WHERE member_id = ? AND used_at > ?',
-          )
-          .get(member.id, now() - HOUR);
-        const r = db
-          .prepare('UPDATE recovery_tickets SET used_at = ? WHERE token = ? AND used_at IS NULL')
-          .run(now(), ticket);
-        if (r.changes !== 1) return false;
-        if ((sent?.n ?? 0) >= settings.sms.recoveriesPerHour) throw new Limited();
+        const sent = ticketsUsedSince(db, member.id, now() - HOUR);
+        if (!useTicket(db, ticket, now())) return false;
+        if (sent >= settings.sms.recoveriesPerHour) throw new Limited();
         claimCodeRequest(ctx);
         return true;
       })
@@ -221,11 +180,7 @@ export const accountHandlers = {
     if (!claimed) return 'Not';
     const temp = temporaryPassword();
     const hash = await hashPassword(temp, hashCost(settings));
-    db.prepare('UPDATE members SET temp_pwd_hash = ?, temp_pwd_expires = ? WHERE id = ?').run(
-      hash,
-      now() + TEMP_PASSWORD_HOURS * HOUR,
-      member.id,
-    );
+    setTemporaryPassword(db, member.id, hash, now() + TEMP_PASSWORD_HOURS * HOUR);
     sms.send(
       member.mobile,
       `Velmora India: your temporary password is ${temp}. Your old password keeps working until you log in with either of them.`,
@@ -243,27 +198,20 @@ export const accountHandlers = {
     if (!isTenDigits(paytm)) throw new BadRequest('paytm number must be ten digits');
     const stateValue = f.stateid === undefined ? String(member.state_id ?? '') : f.stateid;
     const cityValue = f.cityid === undefined ? String(member.city_id ?? '') : f.cityid;
-    const place = placeOf(ctx, stateValue, cityValue);
+    const place = placeOf(ctx.db, stateValue, cityValue);
     const name = textOf(f.name).trim() || member.name;
-    ctx.db
-      .prepare(
-        `UPDATE members SET name = ?, email = ?, address = ?, state_id = ?, city_id = ?, pincode = ?, paytm_number = ?,
-          bank_name = ?, branch = ?, ifsc = ?, holder_name = ? WHERE id = ?`,
-      )
-      .run(
-        name,
-        email,
-        textOf(f.address),
-        place.stateId,
-        place.cityId,
-        textOf(f.pincode),
-        paytm,
-        textOf(f.bank_name),
-        textOf(f.branch),
-        textOf(f.ifsccode),
-        textOf(f.holder_name),
-        member.id,
-      );
+    updateProfile(ctx.db, member.id, {
+      name,
+      email,
+      address: textOf(f.address),
+      ...place,
+      pincode: textOf(f.pincode),
+      paytm,
+      bankName: textOf(f.bank_name),
+      branch: textOf(f.branch),
+      ifsc: textOf(f.ifsccode),
+      holderName: textOf(f.holder_name),
+    });
     return 'done';
   },
 } satisfies Record<string, Handler>;

@@ -3,7 +3,7 @@ import type { Ctx, Handler } from '../context';
 import { amount, childCount, statement } from '../fragments/wallets';
 import { textOf } from '../protocol';
 import { spendable } from '../store/holds';
-import { type Member, verifiedMember } from '../store/members';
+import { type Member, verifiedById, verifiedChildren, verifiedMember } from '../store/members';
 import { balance, creditOnce, entries, type Wallet } from '../store/wallets';
 
 /** A credit follows a verification closely; an old account asking again gets nothing. */
@@ -46,9 +46,7 @@ export const walletHandlers = {
     const member = verifiedMember(ctx.db, f.member);
     if (!newlyVerified(ctx, member) || member.joined_via !== 'signup' || member.parent_id === null)
       return 'Not';
-    const parent = ctx.db
-      .prepare<[number], Member>('SELECT * FROM members WHERE id = ? AND verified = 1')
-      .get(member.parent_id);
+    const parent = verifiedById(ctx.db, member.parent_id);
     if (!parent || parent.mobile !== textOf(f.child)) return 'Not';
     const paid = creditOnce(
       ctx.db,
@@ -84,14 +82,7 @@ export const walletHandlers = {
   },
   ewallet_balance: balanceOf('ewallet'),
   cashwallet_balance: balanceOf('cash'),
-  counterofchildmember: show(({ db }, m) => {
-    const row = db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND verified = 1',
-      )
-      .get(m.id);
-    return String(childCount(row?.n ?? 0));
-  }),
+  counterofchildmember: show(({ db }, m) => String(childCount(verifiedChildren(db, m.id)))),
   ewallet_transacation: statementOf('ewallet'),
   cashwallet_transacation: statementOf('cash'),
 } satisfies Record<string, Handler>;
