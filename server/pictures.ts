@@ -1,7 +1,7 @@
 // Product pictures: illustrated SVG tiles drawn at seed time, kept in the database and served by
 // file-name lookup (a requested name never reaches the filesystem).
-import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Deps } from './context';
 import { escapeHtml } from './html';
 import type { Icon } from './seed-data';
 
@@ -79,7 +79,7 @@ export function renderTile(body: string, w?: number, h?: number, crop = false): 
   );
 }
 
-export function pictureRoutes(app: FastifyInstance, db: DB): void {
+export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'db'>> = async (app, { db }) => {
   const find = db.prepare<[string], { svg: string }>('SELECT svg FROM pictures WHERE file = ?');
   app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>(
     '/ProductImage/:file',
@@ -94,4 +94,4 @@ export function pictureRoutes(app: FastifyInstance, db: DB): void {
         .send(renderTile(row.svg, edge(q.w), edge(q.h), crop));
     },
   );
-}
+};

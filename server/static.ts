@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
 import { siteAddress } from './hosts';
 import { PAGE_STYLE } from './page';
@@ -77,7 +77,7 @@ export function appHeaders(app: FastifyInstance, settings: Settings): void {
   });
 }
 
-export async function clientRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+export const clientFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
   if (!existsSync(distDir)) return;
   await app.register(fastifyStatic, {
     root: distDir,
@@ -92,4 +92,4 @@ export async function clientRoutes(app: FastifyInstance, distDir: string): Promi
       reply.header('Cache-Control', rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
     },
   });
-}
+};

@@ -1,6 +1,6 @@
 // The gateway's return pages: verify the reverse hash, settle the order once, show the result.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../db';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Deps } from '../context';
 import { html } from '../html';
 import { priceLabel } from '../money';
 import { page } from '../page';
@@ -29,7 +29,10 @@ function show(
     );
 }
 
-export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, now: () => number): void {
+export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now'>> = async (
+  app,
+  { db, settings, now },
+) => {
   const settle = (reply: FastifyReply, body: unknown) => {
     const form = formOf(body);
     const payment = paymentByTxnid(db, form.txnid ?? '');
@@ -79,4 +82,4 @@ export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, n
       show(reply, settings, 200, 'Velmora India', true, ['Your payment result was shown when you paid.']),
     );
   }
-}
+};
