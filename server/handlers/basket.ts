@@ -25,7 +25,7 @@ import { attributeChoices, type Price, productPrice } from '../store/products';
 
 /** A quantity as typed: its leading whole number from 1, above MAX_QTY the line's limit. */
 export function quantity(text: string): number | undefined {
-  const match = /^\s*(\d+)/.exec(text);
+  const match = text.match(/^\s*(\d+)/);
   const n = match ? Number(match[1]) : 0;
   // Too many fills the line to its limit: an add that went nowhere would look like a success.
   return n >= 1 ? Math.min(n, MAX_QTY) : undefined;
