@@ -18,13 +18,13 @@ import {
 import {
   isEmail,
   isTenDigits,
-  markVerified,
   memberByToken,
   pendingByMobile,
   updateProfile,
   verifiedByEmail,
   verifiedByMobile,
   verifiedMember,
+  verifyFirst,
 } from '../store/members';
 import { placeOf } from '../store/places';
 import { checkNewMember, type NewMember, register } from '../store/registration';
@@ -106,12 +106,7 @@ export const accountHandlers = {
     const member = memberByToken(ctx.db, f.unique_id);
     if (!member || member.verified) return 'Not';
     if (!checkCode(ctx, 'verify', member.mobile, member.id, textOf(f.userotp))) return 'Not';
-    return ctx.db.transaction(() => {
-      // Two registrations of one number may both hold a code; the first to verify keeps it.
-      if (verifiedByMobile(ctx.db, member.mobile)) return 'alreadyexist';
-      markVerified(ctx.db, member.id, ctx.now());
-      return 'Done';
-    })();
+    return verifyFirst(ctx.db, member, ctx.now()) ? 'Done' : 'alreadyexist';
   },
 
   emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? 'Duplicate' : 'Available'),

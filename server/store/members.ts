@@ -85,8 +85,14 @@ export function verifiedById(db: DB, id: number): Member | undefined {
   return db.prepare<[number], Member>('SELECT * FROM members WHERE id = ? AND verified = 1').get(id);
 }
 
-export function markVerified(db: DB, id: number, now: number): void {
-  db.prepare('UPDATE members SET verified = 1, verified_at = ? WHERE id = ?').run(now, id);
+/** Verifies a registration; false when its number is a verified member's already. */
+export function verifyFirst(db: DB, m: Member, now: number): boolean {
+  return db.transaction(() => {
+    // Two registrations of one number may both hold a code; the first to verify keeps it.
+    if (verifiedByMobile(db, m.mobile)) return false;
+    db.prepare('UPDATE members SET verified = 1, verified_at = ? WHERE id = ?').run(now, m.id);
+    return true;
+  })();
 }
 
 /** How many verified members a member added or brought in. */
