@@ -1,4 +1,15 @@
 // Registration, verification by code, login, password recovery and the profile.
+import {
+  ALREADY_EXISTS,
+  AVAILABLE,
+  DONE,
+  DUPLICATE,
+  NOT,
+  NOT_EXISTS,
+  NOT_VERIFIED,
+  REFERRER_NOT_VERIFIED,
+  VERIFIED,
+} from '../../src/service/words';
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
 import type { Ctx, Handler } from '../context';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
@@ -82,7 +93,7 @@ export const accountHandlers = {
     checkNewMember(member);
     const parentMobile = textOf(f.parent_mobile);
     const parent = parentMobile === '' ? undefined : verifiedByMobile(ctx.db, parentMobile);
-    if (parentMobile !== '' && !parent) return 'refreal_not_verify';
+    if (parentMobile !== '' && !parent) return REFERRER_NOT_VERIFIED;
     return register(ctx, { ...member, parentId: parent?.id ?? null });
   },
 
@@ -104,15 +115,15 @@ export const accountHandlers = {
 
   user_verifiation: (f, ctx) => {
     const member = memberByToken(ctx.db, f.unique_id);
-    if (!member || member.verified) return 'Not';
-    if (!checkCode(ctx, 'verify', member.mobile, member.id, textOf(f.userotp))) return 'Not';
-    return verifyFirst(ctx.db, member, ctx.now()) ? 'Done' : 'alreadyexist';
+    if (!member || member.verified) return NOT;
+    if (!checkCode(ctx, 'verify', member.mobile, member.id, textOf(f.userotp))) return NOT;
+    return verifyFirst(ctx.db, member, ctx.now()) ? VERIFIED : ALREADY_EXISTS;
   },
 
-  emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? 'Duplicate' : 'Available'),
+  emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? DUPLICATE : AVAILABLE),
   mobileverification: (f, ctx) => {
     claimLookup(ctx);
-    return verifiedByMobile(ctx.db, textOf(f.mobile)) ? 'Duplicate' : 'Available';
+    return verifiedByMobile(ctx.db, textOf(f.mobile)) ? DUPLICATE : AVAILABLE;
   },
 
   logincheck: async (f, ctx) => {
@@ -135,7 +146,7 @@ export const accountHandlers = {
     ]);
     if (!member || pwd === '' || !(main || (tempValid && temp))) {
       recordLoginFailure(db, mobile, now() - windowMs, now());
-      return 'notverify';
+      return NOT_VERIFIED;
     }
     // A hash of an older cost is made again now that the password is known to be right.
     const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
@@ -150,7 +161,7 @@ export const accountHandlers = {
     const { db, now } = ctx;
     claimLookup(ctx);
     const member = verifiedByMobile(db, textOf(f.mobile));
-    if (!member) return 'not_exists';
+    if (!member) return NOT_EXISTS;
     const ticket = token();
     addRecoveryTicket(db, ticket, member.id, now());
     return ticket;
@@ -159,9 +170,9 @@ export const accountHandlers = {
   send_otp_for_forgot: async (f, ctx) => {
     const { db, now, settings, sms } = ctx;
     const ticket = textOf(f.name);
-    if (!isToken(ticket)) return 'Not';
+    if (!isToken(ticket)) return NOT;
     const member = ticketHolder(db, ticket, now() - TICKET_MINUTES * MINUTE);
-    if (!member || member.mobile !== textOf(f.mobile)) return 'Not';
+    if (!member || member.mobile !== textOf(f.mobile)) return NOT;
     // The count and the claim of the ticket are one step, taken before the slow hashing.
     const claimed = db
       .transaction(() => {
@@ -172,7 +183,7 @@ export const accountHandlers = {
         return true;
       })
       .immediate();
-    if (!claimed) return 'Not';
+    if (!claimed) return NOT;
     const temp = temporaryPassword();
     const hash = await hashPassword(temp, hashCost(settings));
     setTemporaryPassword(db, member.id, hash, now() + TEMP_PASSWORD_HOURS * HOUR);
@@ -181,12 +192,12 @@ export const accountHandlers = {
       `Velmora India: your temporary password is ${temp}. Your old password keeps working until you log in with either of them.`,
       temp,
     );
-    return 'done';
+    return DONE;
   },
 
   update_user_info: (f, ctx) => {
     const member = verifiedMember(ctx.db, f.uniqueID);
-    if (!member) return 'Not';
+    if (!member) return NOT;
     const email = textOf(f.email).trim();
     const paytm = textOf(f.paytm);
     if (!isEmail(email)) throw new BadRequest('email is not valid');
@@ -207,6 +218,6 @@ export const accountHandlers = {
       ifsc: textOf(f.ifsccode),
       holderName: textOf(f.holder_name),
     });
-    return 'done';
+    return DONE;
   },
 } satisfies Record<string, Handler>;

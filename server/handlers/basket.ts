@@ -1,4 +1,5 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
+import { ADDED, DONE, NOT } from '../../src/service/words';
 import type { Handler } from '../context';
 import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
@@ -31,19 +32,16 @@ export function quantity(text: string): number | undefined {
   return n >= 1 ? Math.min(n, MAX_QTY) : undefined;
 }
 
-const DONE = 'done';
-const REFUSED = 'Not';
-
 /** A member line changes only with that member's identifier, a guest line only without one. */
 const change =
   (delta: 1 | -1, guest: boolean): Handler =>
   (f, { db }) => {
     const owner = lineOwner(db, textOf(f.pro_id));
-    if (!owner) return REFUSED;
+    if (!owner) return NOT;
     const allowed = guest
       ? owner.member_id === null
       : owner.member_token !== null && owner.member_token === f.memberid;
-    return allowed && changeQty(db, owner, delta) ? DONE : REFUSED;
+    return allowed && changeQty(db, owner, delta) ? DONE : NOT;
   };
 
 interface Found {
@@ -75,7 +73,7 @@ const adding = perDatabase((db) =>
         now(),
       );
     }
-    return member ? 'ADD' : (target?.token ?? '');
+    return member ? ADDED : (target?.token ?? '');
   }),
 );
 
@@ -139,7 +137,7 @@ export const basketHandlers = {
   decrement_for_guest: change(-1, true),
   delete_cart_product: (f, { db }) => {
     const owner = lineOwner(db, textOf(f.pro_id));
-    if (!owner) return REFUSED;
+    if (!owner) return NOT;
     deleteLine(db, owner);
     return DONE;
   },

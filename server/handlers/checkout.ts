@@ -1,6 +1,7 @@
 // Address lists, the checkout person lookups, and orders made from a basket.
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
+import { DONE, NOT } from '../../src/service/words';
 import { issueCode, sentSince } from '../codes';
 import type { Ctx, Handler } from '../context';
 import { options } from '../fragments/lists';
@@ -81,8 +82,7 @@ export const checkoutHandlers = {
     const member = verifiedByMobile(ctx.db, mobile);
     return member ? [personRecord(member)] : [];
   },
-  checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? 'Not',
-  checkout_crt_save_for_payment: (f, ctx) =>
-    orderFromRequest(ctx, f, 'online', saveKey(f)) ? 'done' : 'Not',
-  crt: (f, { db, now }) => claimSavedOrder(db, saveKey(f), now() - CRT_MINUTES * MINUTE) ?? 'Not',
+  checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT,
+  checkout_crt_save_for_payment: (f, ctx) => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT),
+  crt: (f, { db, now }) => claimSavedOrder(db, saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
 } satisfies Record<string, Handler>;

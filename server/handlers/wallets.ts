@@ -1,4 +1,5 @@
 // Wallet credits paid once after a verification, balances, statements and the child count.
+import { DONE, NOT } from '../../src/service/words';
 import type { Ctx, Handler } from '../context';
 import { amount, childCount, statement } from '../fragments/wallets';
 import { textOf } from '../protocol';
@@ -30,7 +31,7 @@ const statementOf = (wallet: Wallet) => show(({ db }, m) => String(statement(ent
 export const walletHandlers = {
   addewallet_amount: (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
-    if (!newlyVerified(ctx, member)) return 'Not';
+    if (!newlyVerified(ctx, member)) return NOT;
     const paid = creditOnce(
       ctx.db,
       member.id,
@@ -40,14 +41,14 @@ export const walletHandlers = {
       `signup:${member.id}`,
       ctx.now(),
     );
-    return paid ? 'done' : 'Not';
+    return paid ? DONE : NOT;
   },
   addewallet_amount_for_child: (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
     if (!newlyVerified(ctx, member) || member.joined_via !== 'signup' || member.parent_id === null)
-      return 'Not';
+      return NOT;
     const parent = verifiedById(ctx.db, member.parent_id);
-    if (!parent || parent.mobile !== textOf(f.child)) return 'Not';
+    if (!parent || parent.mobile !== textOf(f.child)) return NOT;
     const paid = creditOnce(
       ctx.db,
       parent.id,
@@ -57,7 +58,7 @@ export const walletHandlers = {
       `referral:${member.id}`,
       ctx.now(),
     );
-    return paid ? 'done' : 'Not';
+    return paid ? DONE : NOT;
   },
   addewallet_amount_child: (f, ctx) => {
     const parent = verifiedMember(ctx.db, f.member);
@@ -68,7 +69,7 @@ export const walletHandlers = {
       child.joined_via !== 'family' ||
       child.parent_id !== parent.id
     )
-      return 'Not';
+      return NOT;
     const paid = creditOnce(
       ctx.db,
       parent.id,
@@ -78,7 +79,7 @@ export const walletHandlers = {
       `family:${child.id}`,
       ctx.now(),
     );
-    return paid ? 'done' : 'Not';
+    return paid ? DONE : NOT;
   },
   ewallet_balance: balanceOf('ewallet'),
   cashwallet_balance: balanceOf('cash'),
