@@ -3,16 +3,17 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Deps } from './context';
 import { openDatabase } from './db';
-import { returnRoutes } from './gateway/returns';
-import { simulatorRoutes } from './gateway/simulator';
+import { returnPages } from './gateway/returns';
+import { gatewaySimulator } from './gateway/simulator';
 import { hostGuard, siteAddress } from './hosts';
-import { pictureRoutes } from './pictures';
-import { serviceRoutes } from './routes';
+import { pictureFiles } from './pictures';
+import { serviceMethods } from './routes';
 import { seed } from './seed';
 import { loadSettings, productionProblem, type Settings } from './settings';
-import { createOutbox, smsRoutes } from './sms';
-import { appHeaders, clientRoutes } from './static';
+import { createOutbox, smsOutbox } from './sms';
+import { appHeaders, clientFiles } from './static';
 import { startExpiry } from './store/expiry';
 
 export interface ServerOptions {
@@ -88,12 +89,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
-  serviceRoutes(app, { db, settings, sms, now, wait, site: () => siteAddress(app, settings) });
-  pictureRoutes(app, db);
+  // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
+  const deps: Deps = { db, settings, sms, now, wait, site: () => siteAddress(app, settings) };
+  await app.register(serviceMethods, deps);
+  await app.register(pictureFiles, deps);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.
-  if (settings.dev) simulatorRoutes(app, settings);
-  returnRoutes(app, db, settings, now);
-  if (settings.dev || settings.outboxToken) smsRoutes(app, sms, settings.outboxToken);
-  if (options.distDir) await clientRoutes(app, options.distDir);
+  if (settings.dev) await app.register(gatewaySimulator, deps);
+  await app.register(returnPages, deps);
+  if (settings.dev || settings.outboxToken) await app.register(smsOutbox, deps);
+  if (options.distDir) await app.register(clientFiles, { distDir: options.distDir });
   return app;
 }

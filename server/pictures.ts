@@ -1,9 +1,10 @@
 // Product pictures: illustrated SVG tiles drawn at seed time, kept in the database and served by
 // file-name lookup (a requested name never reaches the filesystem).
-import type { FastifyInstance } from 'fastify';
-import type { DB } from './db';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Deps } from './context';
 import { escapeHtml } from './html';
 import type { Icon } from './seed-data';
+import { pictureLookup } from './store/pictures';
 
 const SIZE = 400;
 const MAX_EDGE = 2000;
@@ -79,19 +80,19 @@ export function renderTile(body: string, w?: number, h?: number, crop = false): 
   );
 }
 
-export function pictureRoutes(app: FastifyInstance, db: DB): void {
-  const find = db.prepare<[string], { svg: string }>('SELECT svg FROM pictures WHERE file = ?');
+export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'db'>> = async (app, { db }) => {
+  const find = pictureLookup(db);
   app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>(
     '/ProductImage/:file',
     async (request, reply) => {
-      const row = find.get(request.params.file);
-      if (!row) return reply.code(404).type('text/plain').send('No such picture');
+      const svg = find(request.params.file);
+      if (svg === undefined) return reply.code(404).type('text/plain').send('No such picture');
       const q = request.query;
       const crop = typeof q.mode === 'string' && q.mode.toLowerCase() === 'cro';
       return reply
         .type('image/svg+xml')
         .header('Cache-Control', 'public, max-age=86400')
-        .send(renderTile(row.svg, edge(q.w), edge(q.h), crop));
+        .send(renderTile(svg, edge(q.w), edge(q.h), crop));
     },
   );
-}
+};

@@ -1,6 +1,6 @@
 // POST /velmora.asmx/<method>: check the body against the method table, answer {"d": ...}.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Deps } from './context';
 import { handlers } from './handlers';
 import { Limited } from './limits';
 import { BadRequest, Encoded, isMethod, readFields } from './protocol';
@@ -10,7 +10,7 @@ function isJsonRequest(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin' | 'address'>): void {
+export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
   app.post<{ Params: { method: string } }>('/velmora.asmx/:method', async (request, reply) => {
     const name = request.params.method;
     if (!isMethod(name)) return reply.code(404).send({ error: 'unknown method' });
@@ -21,7 +21,7 @@ export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin' | '
     try {
       const fields = readFields(name, raw);
       const origin = `${request.protocol}://${request.host}`;
-      const d = await handlers[name](fields, { ...base, origin, address: request.ip });
+      const d = await handlers[name](fields, { ...deps, origin, address: request.ip });
       reply.header('Cache-Control', 'no-store');
       if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
       return { d };
@@ -31,4 +31,4 @@ export function serviceRoutes(app: FastifyInstance, base: Omit<Ctx, 'origin' | '
       throw error;
     }
   });
-}
+};

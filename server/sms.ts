@@ -1,7 +1,8 @@
 // The SMS outbox: every text the service sends lands here, readable on /dev/sms while the
 // development setting is on or by the bearer of OUTBOX_TOKEN, and goes to SMS_WEBHOOK_URL when set.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from './context';
 import type { DB } from './db';
 import { html } from './html';
 import { page } from './page';
@@ -105,7 +106,11 @@ function carried(request: FastifyRequest): string {
  * The outbox pages; with a token they answer only requests carrying it (compared in constant
  * time), whatever the development setting.
  */
-export function smsRoutes(app: FastifyInstance, outbox: Outbox, token: string): void {
+export const smsOutbox: FastifyPluginAsync<Pick<Deps, 'sms' | 'settings'>> = async (
+  app,
+  { sms: outbox, settings },
+) => {
+  const token = settings.outboxToken;
   const expected = digest(token);
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (token && !timingSafeEqual(digest(carried(request)), expected)) {
@@ -142,4 +147,4 @@ export function smsRoutes(app: FastifyInstance, outbox: Outbox, token: string): 
       html`<h1>SMS outbox</h1><p class="note">Latest messages per number, newest first. <a href="${refresh}">Refresh</a></p>${body}`,
     );
   });
-}
+};

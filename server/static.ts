@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
 import { siteAddress } from './hosts';
 import { PAGE_STYLE } from './page';
@@ -100,7 +100,7 @@ export function appHeaders(app: FastifyInstance, settings: Settings, distDir?: s
   });
 }
 
-export async function clientRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+export const clientFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
   if (!existsSync(distDir)) return;
   await app.register(fastifyStatic, {
     root: distDir,
@@ -115,4 +115,4 @@ export async function clientRoutes(app: FastifyInstance, distDir: string): Promi
       reply.header('Cache-Control', rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
     },
   });
-}
+};

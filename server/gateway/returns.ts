@@ -1,19 +1,13 @@
 // The gateway's return pages: verify the reverse hash, settle the order once, show the result.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { DB } from '../db';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Deps } from '../context';
 import { html } from '../html';
 import { priceLabel } from '../money';
 import { page } from '../page';
 import type { Settings } from '../settings';
-import { type Order, type Outcome, settleOrder } from '../store/orders';
+import { type Outcome, orderById } from '../store/orders';
+import { paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
-
-interface Payment {
-  txnid: string;
-  order_id: number;
-  amount: string;
-  status: 'started' | Outcome;
-}
 
 function show(
   reply: FastifyReply,
@@ -35,15 +29,14 @@ function show(
     );
 }
 
-export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, now: () => number): void {
+export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now'>> = async (
+  app,
+  { db, settings, now },
+) => {
   const settle = (reply: FastifyReply, body: unknown) => {
     const form = formOf(body);
-    const payment = db
-      .prepare<[string], Payment>('SELECT * FROM payments WHERE txnid = ?')
-      .get(form.txnid ?? '');
-    const order = payment
-      ? db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(payment.order_id)
-      : undefined;
+    const payment = paymentByTxnid(db, form.txnid ?? '');
+    const order = payment ? orderById(db, payment.order_id) : undefined;
     const f = paymentFields(form);
     const status = form.status ?? '';
     const genuine =
@@ -62,14 +55,8 @@ export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, n
     // The gateway tells a shopper's cancel by its unmapped status; both come back as "failure".
     const outcome: Outcome =
       status === 'success' ? 'success' : form.unmappedstatus === 'userCancelled' ? 'cancelled' : 'failure';
-    db.transaction(() => {
-      // A repeated post finds the attempt settled and changes nothing.
-      const r = db
-        .prepare("UPDATE payments SET status = ?, settled_at = ? WHERE txnid = ? AND status = 'started'")
-        .run(outcome, now(), payment.txnid);
-      if (r.changes === 1) settleOrder(db, order.id, outcome, now());
-    })();
-    const settled = db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(order.id) ?? order;
+    settlePayment(db, payment, outcome, now());
+    const settled = orderById(db, order.id) ?? order;
     if (settled.status === 'paid') {
       return show(reply, settings, 200, 'Payment successful', true, [
         `Thank you, ${settled.name}. Your order is paid.`,
@@ -95,4 +82,4 @@ export function returnRoutes(app: FastifyInstance, db: DB, settings: Settings, n
       show(reply, settings, 200, 'Velmora India', true, ['Your payment result was shown when you paid.']),
     );
   }
-}
+};

@@ -1,6 +1,7 @@
 // The built-in stand-in for the payment gateway: checks the request hash, lets a person choose
 // "Pay", "Fail" or "Cancel", and posts the outcome back with the reverse hash.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { Deps } from '../context';
 import { html, type Markup, trusted } from '../html';
 import { token } from '../ids';
 import { page } from '../page';
@@ -51,7 +52,7 @@ function autoPost(action: string, fields: Record<string, string>, title: string)
   return page(title, body);
 }
 
-export function simulatorRoutes(app: FastifyInstance, settings: Settings): void {
+export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings'>> = async (app, { settings }) => {
   app.post(SIMULATOR_PATH, async (request, reply) => {
     const form = formOf(request.body);
     const problem = verified(settings, form);
@@ -96,4 +97,4 @@ export function simulatorRoutes(app: FastifyInstance, settings: Settings): void 
       outcome === 'pay' ? 'Payment done' : 'Payment not done',
     );
   });
-}
+};

@@ -1,22 +1,44 @@
 // Registration, verification by code, login, password recovery and the profile.
+import {
+  ALREADY_EXISTS,
+  AVAILABLE,
+  DONE,
+  DUPLICATE,
+  NOT,
+  NOT_EXISTS,
+  NOT_VERIFIED,
+  REFERRER_NOT_VERIFIED,
+  VERIFIED,
+} from '../../src/service/words';
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
 import type { Ctx, Handler } from '../context';
-import type { DB } from '../db';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
 import { claim, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { BadRequest, textOf } from '../protocol';
 import {
+  acceptLogin,
+  addRecoveryTicket,
+  loginFailures,
+  recordLoginFailure,
+  setTemporaryPassword,
+  ticketHolder,
+  ticketsUsedSince,
+  useTicket,
+} from '../store/logins';
+import {
   isEmail,
   isTenDigits,
   memberByToken,
   pendingByMobile,
+  updateProfile,
   verifiedByEmail,
   verifiedByMobile,
   verifiedMember,
+  verifyFirst,
 } from '../store/members';
+import { placeOf } from '../store/places';
 import { checkNewMember, type NewMember, register } from '../store/registration';
-import { placeOf } from './checkout';
 
 const TICKET_MINUTES = 15;
 const TEMP_PASSWORD_HOURS = 24;
@@ -34,16 +56,6 @@ function decoyHash(cost: Cost): Promise<string> {
     decoys.set(key, decoy);
   }
   return decoy;
-}
-
-function loginFailures(db: DB, mobile: string, since: number): number {
-  return (
-    db
-      .prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND created_at > ?',
-      )
-      .get(mobile, since)?.n ?? 0
-  );
 }
 
 /** The wait before checking a password for a number with `failures` recent failures. */
@@ -81,7 +93,7 @@ export const accountHandlers = {
     checkNewMember(member);
     const parentMobile = textOf(f.parent_mobile);
     const parent = parentMobile === '' ? undefined : verifiedByMobile(ctx.db, parentMobile);
-    if (parentMobile !== '' && !parent) return 'refreal_not_verify';
+    if (parentMobile !== '' && !parent) return REFERRER_NOT_VERIFIED;
     return register(ctx, { ...member, parentId: parent?.id ?? null });
   },
 
@@ -103,22 +115,15 @@ export const accountHandlers = {
 
   user_verifiation: (f, ctx) => {
     const member = memberByToken(ctx.db, f.unique_id);
-    if (!member || member.verified) return 'Not';
-    if (!checkCode(ctx, 'verify', member.mobile, member.id, textOf(f.userotp))) return 'Not';
-    return ctx.db.transaction(() => {
-      // Two registrations of one number may both hold a code; the first to verify keeps it.
-      if (verifiedByMobile(ctx.db, member.mobile)) return 'alreadyexist';
-      ctx.db
-        .prepare('UPDATE members SET verified = 1, verified_at = ? WHERE id = ?')
-        .run(ctx.now(), member.id);
-      return 'Done';
-    })();
+    if (!member || member.verified) return NOT;
+    if (!checkCode(ctx, 'verify', member.mobile, member.id, textOf(f.userotp))) return NOT;
+    return verifyFirst(ctx.db, member, ctx.now()) ? VERIFIED : ALREADY_EXISTS;
   },
 
-  emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? 'Duplicate' : 'Available'),
+  emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? DUPLICATE : AVAILABLE),
   mobileverification: (f, ctx) => {
     claimLookup(ctx);
-    return verifiedByMobile(ctx.db, textOf(f.mobile)) ? 'Duplicate' : 'Available';
+    return verifiedByMobile(ctx.db, textOf(f.mobile)) ? DUPLICATE : AVAILABLE;
   },
 
   logincheck: async (f, ctx) => {
@@ -140,33 +145,13 @@ export const accountHandlers = {
       verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash(cost))),
     ]);
     if (!member || pwd === '' || !(main || (tempValid && temp))) {
-      db.prepare('DELETE FROM login_failures WHERE mobile = ? AND created_at <= ?').run(
-        mobile,
-        now() - windowMs,
-      );
-      db.prepare('INSERT INTO login_failures (mobile, created_at) VALUES (?, ?)').run(mobile, now());
-      return 'notverify';
+      recordLoginFailure(db, mobile, now() - windowMs, now());
+      return NOT_VERIFIED;
     }
     // A hash of an older cost is made again now that the password is known to be right.
     const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
     db.transaction(() => {
-      if (main) {
-        db.prepare('UPDATE members SET temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?').run(
-          member.id,
-        );
-        if (renewed) {
-          db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(
-            renewed,
-            member.id,
-            member.pwd_hash,
-          );
-        }
-      } else {
-        db.prepare(
-          'UPDATE members SET pwd_hash = temp_pwd_hash, temp_pwd_hash = NULL, temp_pwd_expires = NULL WHERE id = ?',
-        ).run(member.id);
-      }
-      db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+      acceptLogin(db, { memberId: member.id, mobile, main, renewed, oldHash: member.pwd_hash });
       release(db, claimed);
     })();
     return member.token;
@@ -176,94 +161,63 @@ export const accountHandlers = {
     const { db, now } = ctx;
     claimLookup(ctx);
     const member = verifiedByMobile(db, textOf(f.mobile));
-    if (!member) return 'not_exists';
+    if (!member) return NOT_EXISTS;
     const ticket = token();
-    db.prepare('INSERT INTO recovery_tickets (token, member_id, created_at) VALUES (?, ?, ?)').run(
-      ticket,
-      member.id,
-      now(),
-    );
+    addRecoveryTicket(db, ticket, member.id, now());
     return ticket;
   },
 
   send_otp_for_forgot: async (f, ctx) => {
     const { db, now, settings, sms } = ctx;
     const ticket = textOf(f.name);
-    if (!isToken(ticket)) return 'Not';
-    const row = db
-      .prepare<[string, number], { member_id: number }>(
-        'SELECT member_id FROM recovery_tickets WHERE token = ? AND used_at IS NULL AND created_at > ?',
-      )
-      .get(ticket, now() - TICKET_MINUTES * MINUTE);
-    const member = row
-      ? db
-          .prepare<[number], { id: number; mobile: string }>('SELECT id, mobile FROM members WHERE id = ?')
-          .get(row.member_id)
-      : undefined;
-    if (!member || member.mobile !== textOf(f.mobile)) return 'Not';
+    if (!isToken(ticket)) return NOT;
+    const member = ticketHolder(db, ticket, now() - TICKET_MINUTES * MINUTE);
+    if (!member || member.mobile !== textOf(f.mobile)) return NOT;
     // The count and the claim of the ticket are one step, taken before the slow hashing.
     const claimed = db
       .transaction(() => {
-        const sent = db
-          .prepare<[number, number], { n: number }>(
-            'SELECT COUNT(*) AS n FROM recovery_tickets WHERE member_id = ? AND used_at > ?',
-          )
-          .get(member.id, now() - HOUR);
-        const r = db
-          .prepare('UPDATE recovery_tickets SET used_at = ? WHERE token = ? AND used_at IS NULL')
-          .run(now(), ticket);
-        if (r.changes !== 1) return false;
-        if ((sent?.n ?? 0) >= settings.sms.recoveriesPerHour) throw new Limited();
+        const sent = ticketsUsedSince(db, member.id, now() - HOUR);
+        if (!useTicket(db, ticket, now())) return false;
+        if (sent >= settings.sms.recoveriesPerHour) throw new Limited();
         claimCodeRequest(ctx);
         return true;
       })
       .immediate();
-    if (!claimed) return 'Not';
+    if (!claimed) return NOT;
     const temp = temporaryPassword();
     const hash = await hashPassword(temp, hashCost(settings));
-    db.prepare('UPDATE members SET temp_pwd_hash = ?, temp_pwd_expires = ? WHERE id = ?').run(
-      hash,
-      now() + TEMP_PASSWORD_HOURS * HOUR,
-      member.id,
-    );
+    setTemporaryPassword(db, member.id, hash, now() + TEMP_PASSWORD_HOURS * HOUR);
     sms.send(
       member.mobile,
       `Velmora India: your temporary password is ${temp}. Your old password keeps working until you log in with either of them.`,
       temp,
     );
-    return 'done';
+    return DONE;
   },
 
   update_user_info: (f, ctx) => {
     const member = verifiedMember(ctx.db, f.uniqueID);
-    if (!member) return 'Not';
+    if (!member) return NOT;
     const email = textOf(f.email).trim();
     const paytm = textOf(f.paytm);
     if (!isEmail(email)) throw new BadRequest('email is not valid');
     if (!isTenDigits(paytm)) throw new BadRequest('paytm number must be ten digits');
     const stateValue = f.stateid === undefined ? String(member.state_id ?? '') : f.stateid;
     const cityValue = f.cityid === undefined ? String(member.city_id ?? '') : f.cityid;
-    const place = placeOf(ctx, stateValue, cityValue);
+    const place = placeOf(ctx.db, stateValue, cityValue);
     const name = textOf(f.name).trim() || member.name;
-    ctx.db
-      .prepare(
-        `UPDATE members SET name = ?, email = ?, address = ?, state_id = ?, city_id = ?, pincode = ?, paytm_number = ?,
-          bank_name = ?, branch = ?, ifsc = ?, holder_name = ? WHERE id = ?`,
-      )
-      .run(
-        name,
-        email,
-        textOf(f.address),
-        place.stateId,
-        place.cityId,
-        textOf(f.pincode),
-        paytm,
-        textOf(f.bank_name),
-        textOf(f.branch),
-        textOf(f.ifsccode),
-        textOf(f.holder_name),
-        member.id,
-      );
-    return 'done';
+    updateProfile(ctx.db, member.id, {
+      name,
+      email,
+      address: textOf(f.address),
+      ...place,
+      pincode: textOf(f.pincode),
+      paytm,
+      bankName: textOf(f.bank_name),
+      branch: textOf(f.branch),
+      ifsc: textOf(f.ifsccode),
+      holderName: textOf(f.holder_name),
+    });
+    return DONE;
   },
 } satisfies Record<string, Handler>;

@@ -1,4 +1,5 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
+import { ADDED, DONE, NOT } from '../../src/service/words';
 import type { Handler } from '../context';
 import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
@@ -8,6 +9,7 @@ import {
   addLine,
   type Basket,
   basketLines,
+  basketMember,
   basketOfMember,
   changeQty,
   deleteLine,
@@ -24,25 +26,22 @@ import { attributeChoices, type Price, productPrice } from '../store/products';
 
 /** A quantity as typed: its leading whole number from 1, above MAX_QTY the line's limit. */
 export function quantity(text: string): number | undefined {
-  const match = /^\s*(\d+)/.exec(text);
+  const match = text.match(/^\s*(\d+)/);
   const n = match ? Number(match[1]) : 0;
   // Too many fills the line to its limit: an add that went nowhere would look like a success.
   return n >= 1 ? Math.min(n, MAX_QTY) : undefined;
 }
-
-const DONE = 'done';
-const REFUSED = 'Not';
 
 /** A member line changes only with that member's identifier, a guest line only without one. */
 const change =
   (delta: 1 | -1, guest: boolean): Handler =>
   (f, { db }) => {
     const owner = lineOwner(db, textOf(f.pro_id));
-    if (!owner) return REFUSED;
+    if (!owner) return NOT;
     const allowed = guest
       ? owner.member_id === null
       : owner.member_token !== null && owner.member_token === f.memberid;
-    return allowed && changeQty(db, owner, delta) ? DONE : REFUSED;
+    return allowed && changeQty(db, owner, delta) ? DONE : NOT;
   };
 
 interface Found {
@@ -74,7 +73,7 @@ const adding = perDatabase((db) =>
         now(),
       );
     }
-    return member ? 'ADD' : (target?.token ?? '');
+    return member ? ADDED : (target?.token ?? '');
   }),
 );
 
@@ -100,10 +99,7 @@ function shown(db: DB, settings: Settings, basketId: number | undefined, now: nu
   if (basketId === undefined) return String(basket(settings, []));
   const kept = renderedOf(db);
   const before = kept.get(basketId);
-  const owner = () =>
-    db
-      .prepare<[number], { member_id: number | null }>('SELECT member_id FROM baskets WHERE id = ?')
-      .get(basketId)?.member_id ?? null;
+  const owner = () => basketMember(db, basketId);
   const available =
     before && before.available === undefined
       ? undefined
@@ -141,7 +137,7 @@ export const basketHandlers = {
   decrement_for_guest: change(-1, true),
   delete_cart_product: (f, { db }) => {
     const owner = lineOwner(db, textOf(f.pro_id));
-    if (!owner) return REFUSED;
+    if (!owner) return NOT;
     deleteLine(db, owner);
     return DONE;
   },

@@ -4,6 +4,7 @@ import type { DB } from '../db';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
 import { rowId } from '../protocol';
+import { filterGroups } from '../store/categories';
 import { spendable } from '../store/holds';
 import { verifiedMember } from '../store/members';
 import {
@@ -41,18 +42,6 @@ const list =
   (name: string): Handler =>
   (_f, { db }) =>
     cached(showcases, db, name, () => showcase(db, name).map(productRecord));
-
-function filterGroups(db: DB, categoryId: number | undefined) {
-  if (categoryId === undefined) return [];
-  const children = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
-  );
-  const top = db
-    .prepare<[number], { level: number }>('SELECT level FROM categories WHERE id = ?')
-    .get(categoryId);
-  if (top?.level !== 1) return [];
-  return children.all(categoryId).map((sub) => ({ ...sub, leaves: children.all(sub.id) }));
-}
 
 const products =
   (level: Level, field: string): Handler =>

@@ -1,35 +1,21 @@
 // Address lists, the checkout person lookups, and orders made from a basket.
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
+import { DONE, NOT } from '../../src/service/words';
 import { issueCode, sentSince } from '../codes';
 import type { Ctx, Handler } from '../context';
 import { options } from '../fragments/lists';
 import { BadRequest, type Fields, rowId, textOf } from '../protocol';
 import { type Basket, basketLines, guestBasket, memberBasket } from '../store/baskets';
 import { isEmail, isTenDigits, personRecord, verifiedByMobile, verifiedMember } from '../store/members';
-import { type Order, type PaymentMode, placeOrder } from '../store/orders';
+import { claimSavedOrder, type Order, type PaymentMode, placeOrder } from '../store/orders';
+import { citiesOf, placeOf, states } from '../store/places';
 
 const MINUTE = 60_000;
 /** How long a guest's number may be looked up after a checkout code went to it. */
 const LOOKUP_MINUTES = 10;
 /** How long a saved online order waits for its `crt`. */
 const CRT_MINUTES = 30;
-
-export function placeOf(
-  ctx: Ctx,
-  stateValue: unknown,
-  cityValue: unknown,
-): { stateId: number | null; cityId: number | null } {
-  const state = ctx.db
-    .prepare<[number], { id: number }>('SELECT id FROM states WHERE id = ?')
-    .get(rowId(typeof stateValue === 'string' ? stateValue : undefined) ?? 0);
-  const city = state
-    ? ctx.db
-        .prepare<[number, number], { id: number }>('SELECT id FROM cities WHERE id = ? AND state_id = ?')
-        .get(rowId(typeof cityValue === 'string' ? cityValue : undefined) ?? 0, state.id)
-    : undefined;
-  return { stateId: state?.id ?? null, cityId: city?.id ?? null };
-}
 
 /** The basket the shopper saw: a stored guest basket with lines wins, as on the basket screen. */
 function basketFor(ctx: Ctx, f: Fields, memberId: number | null): Basket | undefined {
@@ -48,7 +34,7 @@ function orderFromRequest(ctx: Ctx, f: Fields, mode: PaymentMode, saveKey: strin
   if (!isEmail(email)) throw new BadRequest('email is not valid');
   const member = verifiedMember(ctx.db, f.Memberid);
   const memberId = member?.id ?? null;
-  const place = placeOf(ctx, f.state, f.city);
+  const place = placeOf(ctx.db, f.state, f.city);
   return ctx.db.transaction(() => {
     const basket = basketFor(ctx, f, memberId);
     if (!basket) return undefined;
@@ -70,24 +56,8 @@ function saveKey(f: Fields): string {
 }
 
 export const checkoutHandlers = {
-  setstate: (_f, { db }) =>
-    String(
-      options(
-        'Select State',
-        db.prepare<[], { id: number; name: string }>('SELECT id, name FROM states ORDER BY name').all(),
-      ),
-    ),
-  setcity: (f, { db }) =>
-    String(
-      options(
-        'Select City',
-        db
-          .prepare<[number], { id: number; name: string }>(
-            'SELECT id, name FROM cities WHERE state_id = ? ORDER BY name',
-          )
-          .all(rowId(f.state) ?? 0),
-      ),
-    ),
+  setstate: (_f, { db }) => String(options('Select State', states(db))),
+  setcity: (f, { db }) => String(options('Select City', citiesOf(db, rowId(f.state) ?? 0))),
   select_perticular_user_info: (f, { db }) => {
     const member = verifiedMember(db, f.uniqueid);
     return member ? [personRecord(member)] : [];
@@ -112,29 +82,7 @@ export const checkoutHandlers = {
     const member = verifiedByMobile(ctx.db, mobile);
     return member ? [personRecord(member)] : [];
   },
-  checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? 'Not',
-  checkout_crt_save_for_payment: (f, ctx) =>
-    orderFromRequest(ctx, f, 'online', saveKey(f)) ? 'done' : 'Not',
-  crt: (f, { db, now }) => {
-    const key = saveKey(f);
-    const since = now() - CRT_MINUTES * MINUTE;
-    return db.transaction(() => {
-      const open = db
-        .prepare<[string, number], Order>(
-          "SELECT * FROM orders WHERE save_key = ? AND saved_at > ? AND status = 'pending' AND crt_claimed = 0 ORDER BY id LIMIT 1",
-        )
-        .get(key, since);
-      if (open) {
-        db.prepare('UPDATE orders SET crt_claimed = 1 WHERE id = ?').run(open.id);
-        return open.cart_id;
-      }
-      // A repeated crt for a save that was claimed already names the same order again.
-      const claimed = db
-        .prepare<[string, number], Order>(
-          'SELECT * FROM orders WHERE save_key = ? AND saved_at > ? AND crt_claimed = 1 ORDER BY id DESC LIMIT 1',
-        )
-        .get(key, since);
-      return claimed?.cart_id ?? 'Not';
-    })();
-  },
+  checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT,
+  checkout_crt_save_for_payment: (f, ctx) => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT),
+  crt: (f, { db, now }) => claimSavedOrder(db, saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
 } satisfies Record<string, Handler>;

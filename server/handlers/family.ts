@@ -1,4 +1,5 @@
 // A member registers a child member under the member's own account.
+import { NOT } from '../../src/service/words';
 import type { Handler } from '../context';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
@@ -21,6 +22,6 @@ export const familyHandlers = {
       holderName: textOf(f.holdername),
     };
     checkNewMember(child);
-    return parent ? register(ctx, child) : 'Not';
+    return parent ? register(ctx, child) : NOT;
   },
 } satisfies Record<string, Handler>;

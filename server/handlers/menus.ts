@@ -1,22 +1,10 @@
 // Frame menus and the basket counter.
 import type { Handler } from '../context';
-import type { DB } from '../db';
-import { categoryBlock, drawerMenu, footerMenu, type MenuCategory } from '../fragments/menus';
+import { categoryBlock, drawerMenu, footerMenu } from '../fragments/menus';
 import { textOf } from '../protocol';
 import { guestBasket, itemCount, memberBasket } from '../store/baskets';
+import { topCategories } from '../store/categories';
 import { verifiedMember } from '../store/members';
-
-function topCategories(db: DB): MenuCategory[] {
-  const tops = db
-    .prepare<[], { id: number; name: string; color: string }>(
-      'SELECT id, name, color FROM categories WHERE level = 1 ORDER BY sort, id',
-    )
-    .all();
-  const subs = db.prepare<[number], { name: string }>(
-    'SELECT name FROM categories WHERE parent_id = ? ORDER BY sort, id',
-  );
-  return tops.map((t) => ({ ...t, subs: subs.all(t.id).map((s) => s.name) }));
-}
 
 /** The counter's text: the number of pieces, or nothing for an empty basket (the badge hides). */
 const counter = (n: number) => (n > 0 ? String(n) : '');

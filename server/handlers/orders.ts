@@ -4,6 +4,7 @@ import { orderList, orderView } from '../fragments/orders';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
 import { orderByCart, orderLines, ordersOf } from '../store/orders';
+import { placeName } from '../store/places';
 
 export const orderHandlers = {
   my_order_detail: (f, { db }) => {
@@ -12,15 +13,12 @@ export const orderHandlers = {
   },
   view_order_detail: (f, { db }) => {
     const order = orderByCart(db, textOf(f.cartid).trim());
-    const place = order
-      ? db
-          .prepare<[number, number], { city: string; state: string }>(
-            'SELECT c.name AS city, s.name AS state FROM cities c JOIN states s ON s.id = c.state_id WHERE c.id = ? AND s.id = ?',
-          )
-          .get(order.city_id ?? 0, order.state_id ?? 0)
-      : undefined;
     return String(
-      orderView(order, order ? orderLines(db, order.id) : [], place ? `${place.city}, ${place.state}` : ''),
+      orderView(
+        order,
+        order ? orderLines(db, order.id) : [],
+        order ? placeName(db, order.city_id ?? 0, order.state_id ?? 0) : '',
+      ),
     );
   },
 } satisfies Record<string, Handler>;

@@ -5,9 +5,9 @@ import { html } from '../html';
 import { token } from '../ids';
 import { rupees2 } from '../money';
 import { textOf } from '../protocol';
-import { holdUntil } from '../store/holds';
 import { verifiedMember } from '../store/members';
 import { orderByCart } from '../store/orders';
+import { startPayment } from '../store/payments';
 
 const refusal = (text: string) => String(html`<p class="pay-error">${text}</p>`);
 
@@ -44,15 +44,7 @@ export const paymentHandlers = {
       service_provider: textOf(f.service_provider) || 'payu_paisa',
     };
     const hash = requestHash(fields, settings.merchantSalt);
-    db.transaction(() => {
-      db.prepare(
-        "INSERT INTO payments (txnid, order_id, amount, status, created_at) VALUES (?, ?, ?, 'started', ?)",
-      ).run(fields.txnid, order.id, fields.amount, now());
-      // The share stays held while the shopper is at the gateway.
-      db.prepare(
-        "UPDATE orders SET hold_until = ? WHERE id = ? AND status = 'pending' AND held_paise > 0",
-      ).run(holdUntil(now()), order.id);
-    })();
+    startPayment(db, fields.txnid, order.id, fields.amount, now());
     const action = new URL(settings.gatewayUrl, `${site}/`).href;
     const inputs = Object.entries({ ...fields, hash }).map(
       ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,

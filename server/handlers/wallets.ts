@@ -1,9 +1,10 @@
 // Wallet credits paid once after a verification, balances, statements and the child count.
+import { DONE, NOT } from '../../src/service/words';
 import type { Ctx, Handler } from '../context';
 import { amount, childCount, statement } from '../fragments/wallets';
 import { textOf } from '../protocol';
 import { spendable } from '../store/holds';
-import { type Member, verifiedMember } from '../store/members';
+import { type Member, verifiedById, verifiedChildren, verifiedMember } from '../store/members';
 import { balance, creditOnce, entries, type Wallet } from '../store/wallets';
 
 /** A credit follows a verification closely; an old account asking again gets nothing. */
@@ -30,7 +31,7 @@ const statementOf = (wallet: Wallet) => show(({ db }, m) => String(statement(ent
 export const walletHandlers = {
   addewallet_amount: (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
-    if (!newlyVerified(ctx, member)) return 'Not';
+    if (!newlyVerified(ctx, member)) return NOT;
     const paid = creditOnce(
       ctx.db,
       member.id,
@@ -40,16 +41,14 @@ export const walletHandlers = {
       `signup:${member.id}`,
       ctx.now(),
     );
-    return paid ? 'done' : 'Not';
+    return paid ? DONE : NOT;
   },
   addewallet_amount_for_child: (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
     if (!newlyVerified(ctx, member) || member.joined_via !== 'signup' || member.parent_id === null)
-      return 'Not';
-    const parent = ctx.db
-      .prepare<[number], Member>('SELECT * FROM members WHERE id = ? AND verified = 1')
-      .get(member.parent_id);
-    if (!parent || parent.mobile !== textOf(f.child)) return 'Not';
+      return NOT;
+    const parent = verifiedById(ctx.db, member.parent_id);
+    if (!parent || parent.mobile !== textOf(f.child)) return NOT;
     const paid = creditOnce(
       ctx.db,
       parent.id,
@@ -59,7 +58,7 @@ export const walletHandlers = {
       `referral:${member.id}`,
       ctx.now(),
     );
-    return paid ? 'done' : 'Not';
+    return paid ? DONE : NOT;
   },
   addewallet_amount_child: (f, ctx) => {
     const parent = verifiedMember(ctx.db, f.member);
@@ -70,7 +69,7 @@ export const walletHandlers = {
       child.joined_via !== 'family' ||
       child.parent_id !== parent.id
     )
-      return 'Not';
+      return NOT;
     const paid = creditOnce(
       ctx.db,
       parent.id,
@@ -80,18 +79,11 @@ export const walletHandlers = {
       `family:${child.id}`,
       ctx.now(),
     );
-    return paid ? 'done' : 'Not';
+    return paid ? DONE : NOT;
   },
   ewallet_balance: balanceOf('ewallet'),
   cashwallet_balance: balanceOf('cash'),
-  counterofchildmember: show(({ db }, m) => {
-    const row = db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND verified = 1',
-      )
-      .get(m.id);
-    return String(childCount(row?.n ?? 0));
-  }),
+  counterofchildmember: show(({ db }, m) => String(childCount(verifiedChildren(db, m.id)))),
   ewallet_transacation: statementOf('ewallet'),
   cashwallet_transacation: statementOf('cash'),
 } satisfies Record<string, Handler>;

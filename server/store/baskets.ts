@@ -184,3 +184,12 @@ export function itemCount(db: DB, basketId: number | undefined): number {
     .get(basketId);
   return row?.n ?? 0;
 }
+
+/** The member a basket belongs to; null for a guest's. */
+export function basketMember(db: DB, basketId: number): number | null {
+  return (
+    db
+      .prepare<[number], { member_id: number | null }>('SELECT member_id FROM baskets WHERE id = ?')
+      .get(basketId)?.member_id ?? null
+  );
+}

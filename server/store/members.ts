@@ -80,3 +80,62 @@ export function personRecord(m: Member) {
 export const isTenDigits = (value: string) => /^[0-9]{10}$/.test(value);
 export const isEmail = (value: string) =>
   /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/.test(value.trim());
+
+export function verifiedById(db: DB, id: number): Member | undefined {
+  return db.prepare<[number], Member>('SELECT * FROM members WHERE id = ? AND verified = 1').get(id);
+}
+
+/** Verifies a registration; false when its number is a verified member's already. */
+export function verifyFirst(db: DB, m: Member, now: number): boolean {
+  return db.transaction(() => {
+    // Two registrations of one number may both hold a code; the first to verify keeps it.
+    if (verifiedByMobile(db, m.mobile)) return false;
+    db.prepare('UPDATE members SET verified = 1, verified_at = ? WHERE id = ?').run(now, m.id);
+    return true;
+  })();
+}
+
+/** How many verified members a member added or brought in. */
+export function verifiedChildren(db: DB, id: number): number {
+  return (
+    db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND verified = 1',
+      )
+      .get(id)?.n ?? 0
+  );
+}
+
+export interface Profile {
+  name: string;
+  email: string;
+  address: string;
+  stateId: number | null;
+  cityId: number | null;
+  pincode: string;
+  paytm: string;
+  bankName: string;
+  branch: string;
+  ifsc: string;
+  holderName: string;
+}
+
+export function updateProfile(db: DB, id: number, p: Profile): void {
+  db.prepare(
+    `UPDATE members SET name = ?, email = ?, address = ?, state_id = ?, city_id = ?, pincode = ?, paytm_number = ?,
+          bank_name = ?, branch = ?, ifsc = ?, holder_name = ? WHERE id = ?`,
+  ).run(
+    p.name,
+    p.email,
+    p.address,
+    p.stateId,
+    p.cityId,
+    p.pincode,
+    p.paytm,
+    p.bankName,
+    p.branch,
+    p.ifsc,
+    p.holderName,
+    id,
+  );
+}

@@ -200,6 +200,34 @@ export function orderByCart(db: DB, cartId: unknown): Order | undefined {
   return db.prepare<[string], Order>('SELECT * FROM orders WHERE cart_id = ?').get(cartId);
 }
 
+export function orderById(db: DB, id: number): Order | undefined {
+  return db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(id);
+}
+
+/**
+ * The cart id of the online order a save made under `key` after `since`: the first one not yet
+ * named is claimed; a repeated crt for a save that was claimed already names the same order again.
+ */
+export function claimSavedOrder(db: DB, key: string, since: number): string | undefined {
+  return db.transaction(() => {
+    const open = db
+      .prepare<[string, number], Order>(
+        "SELECT * FROM orders WHERE save_key = ? AND saved_at > ? AND status = 'pending' AND crt_claimed = 0 ORDER BY id LIMIT 1",
+      )
+      .get(key, since);
+    if (open) {
+      db.prepare('UPDATE orders SET crt_claimed = 1 WHERE id = ?').run(open.id);
+      return open.cart_id;
+    }
+    const claimed = db
+      .prepare<[string, number], Order>(
+        'SELECT * FROM orders WHERE save_key = ? AND saved_at > ? AND crt_claimed = 1 ORDER BY id DESC LIMIT 1',
+      )
+      .get(key, since);
+    return claimed?.cart_id;
+  })();
+}
+
 export function orderLines(db: DB, orderId: number): OrderLine[] {
   return db
     .prepare<[number], OrderLine>(

@@ -1,4 +1,5 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
+import { ALREADY_EXISTS } from '../../src/service/words';
 import type { Ctx } from '../context';
 import type { DB } from '../db';
 import { token } from '../ids';
@@ -39,7 +40,7 @@ export function checkNewMember(m: NewMember): void {
  */
 export async function register(ctx: Ctx, m: NewMember): Promise<string> {
   const { db, settings } = ctx;
-  if (verifiedByMobile(db, m.mobile)) return 'alreadyexist';
+  if (verifiedByMobile(db, m.mobile)) return ALREADY_EXISTS;
   claim(ctx, [
     perNumber('register', m.mobile, settings.sms.registrationsPerDay),
     perAddress(ctx, 'register', settings.perAddress.registrationsPerHour),
@@ -47,7 +48,7 @@ export async function register(ctx: Ctx, m: NewMember): Promise<string> {
   const pwdHash = await hashPassword(m.pwd, hashCost(settings));
   // Hashing takes a while: another registration of the number may have been verified meanwhile.
   return db.transaction(() =>
-    verifiedByMobile(db, m.mobile) ? 'alreadyexist' : insertMember(db, m, pwdHash, ctx.now()),
+    verifiedByMobile(db, m.mobile) ? ALREADY_EXISTS : insertMember(db, m, pwdHash, ctx.now()),
   )();
 }
 

@@ -215,10 +215,11 @@ it.each([
   [
     'members',
     [
-      'handlers/accounts.ts UPDATE',
       'seed.ts INSERT',
       // The demo member unverified at a production start, before anything is kept.
       'seed.ts UPDATE',
+      'store/logins.ts UPDATE',
+      'store/members.ts UPDATE',
       'store/registration.ts DELETE',
       'store/registration.ts INSERT',
     ],

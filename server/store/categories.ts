@@ -1,0 +1,28 @@
+// The category tree: top categories for the menus, and the filter groups under one.
+import type { DB } from '../db';
+import type { MenuCategory } from '../fragments/menus';
+
+export function topCategories(db: DB): MenuCategory[] {
+  const tops = db
+    .prepare<[], { id: number; name: string; color: string }>(
+      'SELECT id, name, color FROM categories WHERE level = 1 ORDER BY sort, id',
+    )
+    .all();
+  const subs = db.prepare<[number], { name: string }>(
+    'SELECT name FROM categories WHERE parent_id = ? ORDER BY sort, id',
+  );
+  return tops.map((t) => ({ ...t, subs: subs.all(t.id).map((s) => s.name) }));
+}
+
+/** The subcategories of a top category, each with its own; none for any other category. */
+export function filterGroups(db: DB, categoryId: number | undefined) {
+  if (categoryId === undefined) return [];
+  const children = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
+  );
+  const top = db
+    .prepare<[number], { level: number }>('SELECT level FROM categories WHERE id = ?')
+    .get(categoryId);
+  if (top?.level !== 1) return [];
+  return children.all(categoryId).map((sub) => ({ ...sub, leaves: children.all(sub.id) }));
+}
