@@ -12,7 +12,7 @@ export default {
   vitest: { configFile: 'test/mutate.vitest.config.ts', related: false },
   mutate: [
     ...folders,
-    // Start-up wiring and the demo store's data and seeding: no behaviour of the Parts, and every
+    // Start-up wiring and the demo store's data and seeding: no behaviour of the shop, and every
     // service test seeds a store, so each seeding mutant would take the whole service suite.
     '!src/**/*.main.ts',
     '!server/main.ts',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startup } from '../src/screens/home';
 import { readKey, writeCookie } from '../src/store/store';
 import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
@@ -10,6 +10,9 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+// A carousel is drawn in full on an idle timer that the screen's end does not cancel: the last
+// ones must run before the document goes with the file.
+afterAll(() => new Promise((done) => setTimeout(done, 100)));
 
 const record = (over: Record<string, unknown> = {}) => ({
   Productid: 15,
