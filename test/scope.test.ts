@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, type Scope } from '../src/frame/scope';
 import { startSplash } from '../src/frame/splash';
+import { countercheck } from '../src/service/methods/frame';
+import { getbest, getpopular } from '../src/service/methods/showcase';
 import { boxText, clearStore, fakeDevice, flush, pressBox, scriptService } from './harness';
 
 let scope: Scope;
@@ -19,8 +21,8 @@ describe('the screen scope', () => {
     const service = scriptService();
     const seen: unknown[] = [];
     const slot = scope.latest('addtocart');
-    slot('countercheck', { member: 'M1' }, (d) => seen.push(d));
-    slot('countercheck', { member: 'M1' }, (d) => seen.push(d));
+    slot(countercheck, { member: 'M1' }, (d) => seen.push(d));
+    slot(countercheck, { member: 'M1' }, (d) => seen.push(d));
     await flush();
     const [first, second] = service.of('countercheck');
     await second.answer('2');
@@ -43,7 +45,7 @@ describe('the screen scope', () => {
   it('runs nothing after the screen ended', async () => {
     const service = scriptService();
     const seen: string[] = [];
-    scope.call('getbest', {}, () => seen.push('answer'));
+    scope.call(getbest, {}, () => seen.push('answer'));
     scope.after(20, () => seen.push('timer'));
     await flush();
     scope.end();
@@ -60,8 +62,8 @@ describe('the screen scope', () => {
     expect(scope.ended).toBe(false);
     scope.end();
     expect(scope.ended).toBe(true);
-    scope.call('getbest', {}, () => seen.push('answer'));
-    scope.latest('addtocart')('countercheck', { member: 'M1' }, () => seen.push('counter'));
+    scope.call(getbest, {}, () => seen.push('answer'));
+    scope.latest('addtocart')(countercheck, { member: 'M1' }, () => seen.push('counter'));
     scope.after(10, () => seen.push('timer'));
     await vi.advanceTimersByTimeAsync(20);
     await flush();
@@ -73,8 +75,8 @@ describe('the screen scope', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = scriptService();
     const seen: string[] = [];
-    scope.call('getbest', {}, () => seen.push('best'));
-    scope.call('getpopular', {}, () => seen.push('popular'));
+    scope.call(getbest, {}, () => seen.push('best'));
+    scope.call(getpopular, {}, () => seen.push('popular'));
     scope.after(100, () => seen.push('timer'));
     await flush();
     void scope.alert('Please Enter Name');

@@ -1,12 +1,9 @@
 // The frame start-up: drawer menu, footer menu and basket counter from the service; the loader
 // overlay.
-import { useMethods } from '../service/encode';
 import { countercheck, countercheck_forgust, footer_menu, setcategories } from '../service/methods/frame';
 import { identity } from '../store/identity';
 import type { AnswerHandler, Scope } from './scope';
 import { place } from './slots';
-
-useMethods({ setcategories, footer_menu, countercheck, countercheck_forgust });
 
 export type FrameCall = 'menu' | 'footer' | 'counter';
 
@@ -26,8 +23,8 @@ export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
     place('addtocart', d);
     then?.(d);
   };
-  if (who.kind === 'member') counter('countercheck', { member: who.member }, onAnswer);
-  else counter('countercheck_forgust', { member: who.kind === 'guest' ? who.guest : '' }, onAnswer);
+  if (who.kind === 'member') counter(countercheck, { member: who.member }, onAnswer);
+  else counter(countercheck_forgust, { member: who.kind === 'guest' ? who.guest : '' }, onAnswer);
 }
 
 /** Issues the frame's three calls in the screen's order. */
@@ -37,8 +34,8 @@ export function startFrame(
   onCounter?: AnswerHandler,
 ): void {
   for (const step of order) {
-    if (step === 'menu') scope.call('setcategories', { check_user: member() }, (d) => place('mainmenu', d));
-    if (step === 'footer') scope.call('footer_menu', { member: member() }, (d) => place('footer_menu', d));
+    if (step === 'menu') scope.call(setcategories, { check_user: member() }, (d) => place('mainmenu', d));
+    if (step === 'footer') scope.call(footer_menu, { member: member() }, (d) => place('footer_menu', d));
     if (step === 'counter') refreshCounter(scope, onCounter);
   }
 }

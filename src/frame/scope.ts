@@ -2,11 +2,16 @@
 // screen and waits while a message or confirmation box is open.
 import type { MethodName } from '../service/catalogue';
 import { post } from '../service/client';
-import type { Values } from '../service/encode';
+import type { AnswerFor, Entry, ValuesOf } from '../service/methods/entry';
 import { openBox } from './boxes';
 
-export type AnswerHandler = (d: unknown) => void;
-export type Caller = (method: MethodName, values: Values, onAnswer?: AnswerHandler) => void;
+export type AnswerHandler<A = unknown> = (d: A) => void;
+/** Calls the method of `entry` with every one of its fields; the handler gets the method's answer. */
+export type Caller = <E extends Entry<MethodName>>(
+  entry: E,
+  values: ValuesOf<E>,
+  onAnswer?: AnswerHandler<AnswerFor<E>>,
+) => void;
 
 export interface Scope {
   /** Issues a service call; its handler runs only while the screen is shown. */
@@ -46,10 +51,11 @@ export function createScope(): Scope {
     while (!ended && openBoxes === 0 && waiting.length > 0) waiting.shift()?.();
   };
 
-  const call: Caller = (method, values, onAnswer) => {
+  // The answer's type is the method's own: what the service sends is taken as it is.
+  const call: Caller = (entry, values, onAnswer) => {
     if (ended) return;
-    void post(method, values, controller.signal).then((answer) => {
-      if (answer && onAnswer) deliver(() => onAnswer(answer.d));
+    void post(entry, values, controller.signal).then((answer) => {
+      if (answer && onAnswer) deliver(() => onAnswer(answer.d as AnswerFor<typeof entry>));
     });
   };
 
@@ -71,10 +77,10 @@ export function createScope(): Scope {
   return {
     call,
     latest(slot) {
-      return (method, values, onAnswer) => {
+      return (entry, values, onAnswer) => {
         const mine = (issued.get(slot) ?? 0) + 1;
         issued.set(slot, mine);
-        call(method, values, (d) => {
+        call(entry, values, (d) => {
           if (issued.get(slot) === mine) onAnswer?.(d);
         });
       };

@@ -8,7 +8,7 @@ import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { leadingInteger, useMethods, type Values } from '../service/encode';
+import { leadingInteger } from '../service/encode';
 import {
   checkout_crt_save,
   checkout_crt_save_for_payment,
@@ -19,15 +19,7 @@ import {
 import { memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
 import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
-import { handOff, prepareGateway } from './payment';
-
-useMethods({
-  select_perticular_user_info,
-  send_otp_for_checkout,
-  select_perticular_user__for_checkout,
-  checkout_crt_save,
-  checkout_crt_save_for_payment,
-});
+import { handOff, type Order, prepareGateway } from './payment';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -47,7 +39,7 @@ export function startup({ scope }: ScreenContext): void {
   removeKey('otp_mobile_no');
   const lists = startAddressLists(scope);
   wireVerification(scope, lists);
-  scope.call('select_perticular_user_info', { uniqueid: member }, (d) => fillForm(lists, d));
+  scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
   prepareGateway();
   wireConfirmation(scope);
   document.getElementById('continue_shopping')?.addEventListener('click', () => platform.open('home'));
@@ -110,7 +102,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!isTenDigits(mobile)) return void fail(scope, entry, 'Invalid number; must be ten digits');
     unmark(entry);
     writeKey('otp_mobile_no', mobile);
-    codeRequest('send_otp_for_checkout', { mobile }, (d) => {
+    codeRequest(send_otp_for_checkout, { mobile }, (d) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
       showPanel(otpPanel(), PANEL_MS);
@@ -128,7 +120,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     hidePanel(scope, otpPanel(), PANEL_MS);
     showPanel(orderForm(), FORM_MS);
     focusPanel(orderForm());
-    scope.call('select_perticular_user__for_checkout', { mobile: readKey('otp_mobile_no') }, (d) =>
+    scope.call(select_perticular_user__for_checkout, { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
     );
   });
@@ -172,7 +164,7 @@ function orderChecksPass(scope: Scope): boolean {
 }
 
 /** The order as both saves send it; the pin code is asked for but is not part of it. */
-function orderFields(): Values {
+function orderFields(): Order {
   return {
     Memberid: memberId() ?? '',
     name: text('txtname'),
@@ -194,9 +186,9 @@ function wireConfirmation(scope: Scope): void {
     if (!orderChecksPass(scope)) return;
     const mode = chosenValue(list('paymentmode'));
     const order = orderFields();
-    if (mode === CASH_ON_DELIVERY) scope.call('checkout_crt_save', order, () => platform.open('success'));
+    if (mode === CASH_ON_DELIVERY) scope.call(checkout_crt_save, order, () => platform.open('success'));
     else if (mode === ONLINE_PAYMENT)
-      scope.call('checkout_crt_save_for_payment', order, () => handOff(scope, order));
+      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order));
   });
 }
 

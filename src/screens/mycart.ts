@@ -7,7 +7,6 @@ import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import { useMethods } from '../service/encode';
 import {
   decrement_for_guest,
   decrese_qty,
@@ -17,22 +16,12 @@ import {
   my_cart,
   my_cart_for_guest,
 } from '../service/methods/basket';
+import { DONE } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
 
-useMethods({
-  my_cart,
-  my_cart_for_guest,
-  increse_qty,
-  decrese_qty,
-  increment_for_guest,
-  decrement_for_guest,
-  delete_cart_product,
-});
-
 type Basket = 'member' | 'guest';
 
-const DONE = 'done';
 const APPEAR_MS = 200;
 const COLLAPSE_MS = 1000;
 
@@ -43,8 +32,8 @@ export function startup({ scope }: ScreenContext): void {
   const member = memberId() ?? '';
   const basket: Basket = guest === undefined ? 'member' : 'guest';
   const onBasket = (d: unknown) => showBasket(basket, d);
-  if (guest !== undefined) scope.call('my_cart_for_guest', { member: guest }, onBasket);
-  else scope.call('my_cart', { member }, onBasket);
+  if (guest !== undefined) scope.call(my_cart_for_guest, { member: guest }, onBasket);
+  else scope.call(my_cart, { member }, onBasket);
   wireLines(scope, basket, member);
   document.getElementById('checkout_link')?.addEventListener('click', (event) => {
     event.preventDefault();
@@ -127,7 +116,7 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
     const quantity = control.closest('.my_cart_btn')?.querySelector<HTMLElement>('[id="qunty"]') ?? null;
 
     if (control.classList.contains('prd_del')) {
-      scope.call('delete_cart_product', { pro_id }, (d) => {
+      scope.call(delete_cart_product, { pro_id }, (d) => {
         if (d !== DONE) return;
         const line = control.closest<HTMLElement>('.one_by_one');
         if (line) animate(line, 'collapse', COLLAPSE_MS);
@@ -135,10 +124,10 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
       });
     } else if (control.classList.contains('plus')) {
       showLoader();
-      if (basket === 'member') scope.call('increse_qty', { pro_id, memberid: member }, reopen);
+      if (basket === 'member') scope.call(increse_qty, { pro_id, memberid: member }, reopen);
       else {
         stepQuantity(quantity, +1);
-        scope.call('increment_for_guest', { pro_id }, reopen);
+        scope.call(increment_for_guest, { pro_id }, reopen);
       }
     } else {
       if (Number(quantityText(quantity)) === 1) {
@@ -146,8 +135,8 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
         return;
       }
       stepQuantity(quantity, -1);
-      if (basket === 'member') scope.call('decrese_qty', { pro_id, memberid: member }, reopen);
-      else scope.call('decrement_for_guest', { pro_id }, reopen);
+      if (basket === 'member') scope.call(decrese_qty, { pro_id, memberid: member }, reopen);
+      else scope.call(decrement_for_guest, { pro_id }, reopen);
     }
   });
 }

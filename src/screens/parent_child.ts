@@ -9,7 +9,6 @@ import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { useMethods } from '../service/encode';
 import {
   addewallet_amount,
   addewallet_amount_child,
@@ -18,19 +17,11 @@ import {
   send_otp,
   user_verifiation,
 } from '../service/methods/accounts';
+import type { ValuesOf } from '../service/methods/entry';
 import { add_new_member } from '../service/methods/member';
+import { ALREADY_EXISTS, DUPLICATE, NOT, VERIFIED } from '../service/words';
 import { memberId } from '../store/identity';
 import { readCookie, writeCookie } from '../store/store';
-
-useMethods({
-  send_otp,
-  user_verifiation,
-  addewallet_amount,
-  addewallet_amount_child,
-  emailverification,
-  mobileverification,
-  add_new_member,
-});
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 3 * 60 * 1000;
@@ -84,20 +75,23 @@ function holdCode(): HeldCode {
 /** A duplicate note follows the answer to its field's latest check; the button follows the last answer. */
 function bindDuplicateChecks(scope: Scope): void {
   const button = element('btn_add_member') as HTMLButtonElement;
-  const check = (field: HTMLInputElement, method: 'mobileverification' | 'emailverification') => {
-    const key = method === 'mobileverification' ? 'mobile' : 'email';
-    const note = element(key === 'mobile' ? 'mobile_note' : 'email_note');
-    const latest = scope.latest(method);
+  const check = <E extends typeof mobileverification | typeof emailverification>(
+    field: HTMLInputElement,
+    method: E,
+    values: (text: string) => ValuesOf<E>,
+  ) => {
+    const note = element(method === mobileverification ? 'mobile_note' : 'email_note');
+    const latest = scope.latest(method.name);
     field.addEventListener('change', () =>
-      latest(method, { [key]: fieldText(field) }, (d) => {
-        const taken = d === 'Duplicate';
+      latest(method, values(fieldText(field)), (d) => {
+        const taken = d === DUPLICATE;
         note.hidden = !taken;
         button.disabled = taken;
       }),
     );
   };
-  check(input('membermobile'), 'mobileverification');
-  check(input('memberemail'), 'emailverification');
+  check(input('membermobile'), mobileverification, (mobile) => ({ mobile }));
+  check(input('memberemail'), emailverification, (email) => ({ email }));
 }
 
 /** The form's checks, in order; each passing field loses its mark. */
@@ -128,7 +122,7 @@ function addMember(scope: Scope, held: HeldCode): void {
   if ((element('btn_add_member') as HTMLButtonElement).disabled || !checkForm(scope)) return;
   const value = (id: string) => fieldText(input(id));
   scope.call(
-    'add_new_member',
+    add_new_member,
     {
       name: value('membername'),
       mobile: value('membermobile'),
@@ -142,7 +136,7 @@ function addMember(scope: Scope, held: HeldCode): void {
       holdername: value('memberholdername'),
     },
     (d) => {
-      if (d === 'alreadyexist') {
+      if (d === ALREADY_EXISTS) {
         void scope.alert(TAKEN_MOBILE);
         return;
       }
@@ -150,7 +144,7 @@ function addMember(scope: Scope, held: HeldCode): void {
       if (child === undefined) return;
       writeCookie('childmember', child);
       // The code goes to the number just entered: read both fields before they are emptied.
-      scope.call('send_otp', { name: value('membername'), mobile: value('membermobile') }, (code) => {
+      scope.call(send_otp, { name: value('membername'), mobile: value('membermobile') }, (code) => {
         const text = answerText(code);
         if (text !== undefined) held.hold(text);
       });
@@ -171,11 +165,11 @@ function verify(scope: Scope, held: HeldCode): void {
   }
   unmark(entry);
   scope.call(
-    'user_verifiation',
+    user_verifiation,
     { userotp: entry.value, otp: held.current(), unique_id: readCookie('childmember') },
     (d) => {
-      if (d === 'Not') void scope.alert(MISMATCH);
-      else if (d === 'Done') credit(scope);
+      if (d === NOT) void scope.alert(MISMATCH);
+      else if (d === VERIFIED) credit(scope);
     },
   );
 }
@@ -190,6 +184,6 @@ function credit(scope: Scope): void {
     showPanel(success, PANEL_MS);
     if (wasHidden) focusPanel(success);
   };
-  scope.call('addewallet_amount', { member: child }, done);
-  scope.call('addewallet_amount_child', { member: memberId(), child }, done);
+  scope.call(addewallet_amount, { member: child }, done);
+  scope.call(addewallet_amount_child, { member: memberId(), child }, done);
 }

@@ -8,8 +8,6 @@ import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { isOpen, slideDown, slideToggle } from '../frame/motion';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import type { MethodName } from '../service/catalogue';
-import { useMethods } from '../service/encode';
 import {
   activefilterproducts,
   activefilterproductssubsub,
@@ -22,16 +20,6 @@ import {
 import type { PersistentKey } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
 
-useMethods({
-  setfiltercategories,
-  activeproduct,
-  numberofitems,
-  activefilterproducts,
-  numberofitemsforsubcategory,
-  activefilterproductssubsub,
-  numberofitemsforsubsubcategory,
-});
-
 /** A filled product area slides down over this; a filter header's choices toggle over the other. */
 const REVEAL_MS = 500;
 const TOGGLE_MS = 200;
@@ -42,25 +30,28 @@ type Area = (typeof AREAS)[number];
 interface Filter {
   readonly key: PersistentKey;
   readonly area: Area;
-  readonly list: MethodName;
-  readonly count: MethodName;
-  readonly field: string;
+  readonly list: typeof activefilterproducts | typeof activefilterproductssubsub;
+  readonly count: typeof numberofitemsforsubcategory | typeof numberofitemsforsubsubcategory;
+  /** The calls' values for the chosen id. */
+  readonly values: (
+    id: string | undefined,
+  ) => { subcategory: string | undefined } | { subsubcategory: string | undefined };
 }
 
 const SUB: Filter = {
   key: 'subcategoryid',
   area: 'activesubcategory',
-  list: 'activefilterproducts',
-  count: 'numberofitemsforsubcategory',
-  field: 'subcategory',
+  list: activefilterproducts,
+  count: numberofitemsforsubcategory,
+  values: (subcategory) => ({ subcategory }),
 };
 
 const SUBSUB: Filter = {
   key: 'subsubcategoryid',
   area: 'activesubcategorysub',
-  list: 'activefilterproductssubsub',
-  count: 'numberofitemsforsubsubcategory',
-  field: 'subsubcategory',
+  list: activefilterproductssubsub,
+  count: numberofitemsforsubsubcategory,
+  values: (subsubcategory) => ({ subsubcategory }),
 };
 
 const byId = (id: string) => document.getElementById(id);
@@ -146,10 +137,10 @@ export function startup({ scope }: ScreenContext): void {
     closeNav1();
     hideAreasBut(filter.area);
     const mine = ++latest;
-    scope.call(filter.list, { [filter.field]: readKey(filter.key) }, (d) => {
+    scope.call(filter.list, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) reveal(filter.area, d);
     });
-    scope.call(filter.count, { [filter.field]: readKey(filter.key) }, (d) => {
+    scope.call(filter.count, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) place('number_of_items', d);
     });
   };
@@ -178,14 +169,14 @@ export function startup({ scope }: ScreenContext): void {
   showLoader();
   startFrame(scope, ['menu', 'footer']);
   hideAreasBut('activeproduct');
-  scope.call('activeproduct', { category: readKey('categoryID') }, (d) => {
+  scope.call(activeproduct, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) reveal('activeproduct', d);
   });
-  scope.call('numberofitems', { category: readKey('categoryID') }, (d) => {
+  scope.call(numberofitems, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) place('number_of_items', d);
   });
   startFrame(scope, ['counter']);
-  scope.call('setfiltercategories', { category: readKey('categoryID') }, (d) => {
+  scope.call(setfiltercategories, { category: readKey('categoryID') }, (d) => {
     if (place('filter_categories', d)) wireFilterHeaders();
   });
 }

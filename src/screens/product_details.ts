@@ -9,7 +9,7 @@ import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import { useMethods } from '../service/encode';
+import { countercheck } from '../service/methods/frame';
 import {
   add_cart_temp,
   multiple_img,
@@ -18,12 +18,11 @@ import {
   setpreviewimg,
 } from '../service/methods/product';
 import { productImage, settings } from '../service/settings';
+import { ADDED } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
 import { leadingDecimal, tidy, twoDecimals } from './decimal';
-
-useMethods({ setpreviewimg, product_details, set_attr, multiple_img, add_cart_temp });
 
 /** The details slot is revealed over this. */
 const DETAILS_MS = 200;
@@ -31,7 +30,6 @@ const DETAILS_MS = 200;
 const CONFIRM_DIALOG = 'myModal1090';
 const IMAGE_DIALOG = 'myModal22';
 export const CONFIRM_CLOSE_MS = 3000;
-const ADDED = 'ADD';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -110,7 +108,7 @@ function wireEwallet(): void {
 function wireAttribute(scope: Scope, productId: string | undefined): void {
   const list = byId('pro_attr');
   list?.addEventListener('change', () => writeKey('pro_attr', textOf(list)));
-  scope.call('set_attr', { pro_id: productId ?? null }, (d) => place('pro_attr', d));
+  scope.call(set_attr, { pro_id: productId ?? null }, (d) => place('pro_attr', d));
 }
 
 /** Shows a picture in the image dialog. */
@@ -167,7 +165,7 @@ export function startup({ scope }: ScreenContext): void {
     unmark(quantity);
     const member = memberId() ?? '';
     scope.call(
-      'add_cart_temp',
+      add_cart_temp,
       {
         pro_id: productId,
         pro_qty: textOf(quantity),
@@ -179,7 +177,7 @@ export function startup({ scope }: ScreenContext): void {
       },
       (d) => {
         if (d === ADDED) {
-          scope.latest('addtocart')('countercheck', { member: memberId() }, (count) => {
+          scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
             place('addtocart', count);
             closeConfirmation();
           });
@@ -200,8 +198,8 @@ export function startup({ scope }: ScreenContext): void {
   removeKey('setdefault');
   writeKey('e_wallet_identifier', '0');
   startFrame(scope, ['menu', 'counter']);
-  scope.call('setpreviewimg', { pro_id: productId() ?? null }, (d) => place('preview', d));
-  scope.call('product_details', { pro_id: productId() ?? null, unique_id: memberId() ?? '' }, (d) => {
+  scope.call(setpreviewimg, { pro_id: productId() ?? null }, (d) => place('preview', d));
+  scope.call(product_details, { pro_id: productId() ?? null, unique_id: memberId() ?? '' }, (d) => {
     const show = byId('product_details_show');
     if (!show) return;
     show.hidden = true;
@@ -220,6 +218,6 @@ export function startup({ scope }: ScreenContext): void {
     setText(byId('qunty'), '1');
     wireQuantity();
     wireEwallet();
-    scope.call('multiple_img', { product_id: productId() ?? null }, (d) => showPictures(scope, d));
+    scope.call(multiple_img, { product_id: productId() ?? null }, (d) => showPictures(scope, d));
   });
 }
