@@ -1,16 +1,13 @@
 // The frame start-up: drawer menu, footer menu and basket counter from the service; the loader
 // overlay.
 import { countercheck, countercheck_forgust, footer_menu, setcategories } from '../service/methods/frame';
-import { identity } from '../store/identity';
+import { counterOwner, memberId } from '../store/identity';
 import type { AnswerHandler, Scope } from './scope';
 import { place } from './slots';
 
 export type FrameCall = 'menu' | 'footer' | 'counter';
 
-const member = () => {
-  const who = identity();
-  return who.kind === 'member' ? who.member : '';
-};
+const member = () => memberId() ?? '';
 
 /**
  * Refreshes the basket counter by identity, keeping only the answer to the request issued last.
@@ -18,13 +15,13 @@ const member = () => {
  */
 export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
   const counter = scope.latest('addtocart');
-  const who = identity();
+  const owner = counterOwner();
   const onAnswer = (d: unknown) => {
     place('addtocart', d);
     then?.(d);
   };
-  if (who.kind === 'member') counter(countercheck, { member: who.member }, onAnswer);
-  else counter(countercheck_forgust, { member: who.kind === 'guest' ? who.guest : '' }, onAnswer);
+  if (owner.kind === 'member') counter(countercheck, { member: owner.key }, onAnswer);
+  else counter(countercheck_forgust, { member: owner.key }, onAnswer);
 }
 
 /** Issues the frame's three calls in the screen's order. */

@@ -1,5 +1,6 @@
 // The global functions that service fragments call by name, and the side drawer.
-import { removeCookie, removeKey, writeKey } from '../store/store';
+import { logOut } from '../store/identity';
+import { removeKey, writeKey } from '../store/store';
 import { holdScreen, releaseScreen } from './focus';
 import { platform } from './platform';
 import { logoutTarget, type ScreenName } from './screens';
@@ -34,7 +35,7 @@ export function navigation(screen: ScreenName): Navigation {
       platform.open('productdtl');
     },
     goforlogout() {
-      removeCookie('useridentifier');
+      logOut();
       platform.open(logoutTarget(screen));
     },
     openNav() {

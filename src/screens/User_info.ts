@@ -41,7 +41,8 @@ import {
   REFERRER_NOT_VERIFIED,
   VERIFIED,
 } from '../service/words';
-import { readKey, removeKey, writeCookie, writeKey } from '../store/store';
+import { keepMember, logIn } from '../store/identity';
+import { readKey, removeKey, writeKey } from '../store/store';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;
@@ -203,7 +204,7 @@ function bindSignup(scope: Scope): void {
       showPanel(success);
       focusPanel(success);
       const member = readKey('demo');
-      if (member !== undefined) writeCookie('useridentifier', member);
+      if (member !== undefined) keepMember(member);
       scope.call(addewallet_amount, { member });
       scope.call(addewallet_amount_for_child, { member: member ?? null, child: numericValue(referral) });
     });
@@ -251,8 +252,7 @@ function bindLogin(scope: Scope): void {
       }
       const member = answerText(d);
       if (member === undefined) return;
-      writeCookie('useridentifier', member);
-      removeKey('gust_user');
+      logIn(member);
       platform.open('myprofile');
     });
   };

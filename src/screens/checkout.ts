@@ -16,7 +16,7 @@ import {
   select_perticular_user_info,
   send_otp_for_checkout,
 } from '../service/methods/checkout';
-import { memberId } from '../store/identity';
+import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
 import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
 import { handOff, type Order, prepareGateway } from './payment';
@@ -174,7 +174,7 @@ function orderFields(): Order {
     city: chosenValue(list('city')),
     state: chosenValue(list('state')),
     PaymentMode: chosenName(list('paymentmode')),
-    guest: readKey('gust_user') ?? '',
+    guest: guestId() ?? '',
     deduction_price: readKey('ewallet_deduct_amt') ?? '',
     attr: readKey('pro_attr') ?? '',
   };

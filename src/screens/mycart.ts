@@ -17,7 +17,7 @@ import {
   my_cart_for_guest,
 } from '../service/methods/basket';
 import { DONE } from '../service/words';
-import { guestId, memberId } from '../store/identity';
+import { basketOwner, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
 
 type Basket = 'member' | 'guest';
@@ -28,12 +28,12 @@ const COLLAPSE_MS = 1000;
 export function startup({ scope }: ScreenContext): void {
   startFrame(scope);
   // A stored guest basket wins over a login: the choice follows the stored guest identifier alone.
-  const guest = guestId();
+  const owner = basketOwner();
+  const basket: Basket = owner.kind;
   const member = memberId() ?? '';
-  const basket: Basket = guest === undefined ? 'member' : 'guest';
   const onBasket = (d: unknown) => showBasket(basket, d);
-  if (guest !== undefined) scope.call(my_cart_for_guest, { member: guest }, onBasket);
-  else scope.call(my_cart, { member }, onBasket);
+  if (owner.kind === 'guest') scope.call(my_cart_for_guest, { member: owner.key }, onBasket);
+  else scope.call(my_cart, { member: owner.key }, onBasket);
   wireLines(scope, basket, member);
   document.getElementById('checkout_link')?.addEventListener('click', (event) => {
     event.preventDefault();

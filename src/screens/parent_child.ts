@@ -20,8 +20,7 @@ import {
 import type { ValuesOf } from '../service/methods/entry';
 import { add_new_member } from '../service/methods/member';
 import { ALREADY_EXISTS, DUPLICATE, NOT, VERIFIED } from '../service/words';
-import { memberId } from '../store/identity';
-import { readCookie, writeCookie } from '../store/store';
+import { heldChild, holdChild, memberId } from '../store/identity';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 3 * 60 * 1000;
@@ -142,7 +141,7 @@ function addMember(scope: Scope, held: HeldCode): void {
       }
       const child = answerText(d);
       if (child === undefined) return;
-      writeCookie('childmember', child);
+      holdChild(child);
       // The code goes to the number just entered: read both fields before they are emptied.
       scope.call(send_otp, { name: value('membername'), mobile: value('membermobile') }, (code) => {
         const text = answerText(code);
@@ -164,19 +163,15 @@ function verify(scope: Scope, held: HeldCode): void {
     return;
   }
   unmark(entry);
-  scope.call(
-    user_verifiation,
-    { userotp: entry.value, otp: held.current(), unique_id: readCookie('childmember') },
-    (d) => {
-      if (d === NOT) void scope.alert(MISMATCH);
-      else if (d === VERIFIED) credit(scope);
-    },
-  );
+  scope.call(user_verifiation, { userotp: entry.value, otp: held.current(), unique_id: heldChild() }, (d) => {
+    if (d === NOT) void scope.alert(MISMATCH);
+    else if (d === VERIFIED) credit(scope);
+  });
 }
 
 /** Credits the child's and the parent's wallets; the first answer of either shows the success panel. */
 function credit(scope: Scope): void {
-  const child = readCookie('childmember');
+  const child = heldChild();
   const done = () => {
     hidePanel(scope, element('otpmsg'), PANEL_MS);
     const success = element('success_message');

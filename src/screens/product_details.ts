@@ -19,7 +19,7 @@ import {
 } from '../service/methods/product';
 import { productImage, settings } from '../service/settings';
 import { ADDED } from '../service/words';
-import { guestId, memberId } from '../store/identity';
+import { guestId, keepGuest, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
 import { leadingDecimal, tidy, twoDecimals } from './decimal';
@@ -184,7 +184,7 @@ export function startup({ scope }: ScreenContext): void {
           return;
         }
         // Any other answer names the guest basket that now holds the line.
-        if ((typeof d === 'string' && d !== '') || typeof d === 'number') writeKey('gust_user', String(d));
+        if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
         refreshCounter(scope, closeConfirmation);
       },
     );
