@@ -174,3 +174,19 @@ describe('the splash screen', () => {
     expect(boxText()).toBeUndefined();
   });
 });
+
+describe("the scope's listeners", () => {
+  it('hears an event until the screen ends, and none after', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    const heard: string[] = [];
+    scope.listen(button, 'click', () => heard.push('click'));
+    scope.listen(null, 'click', () => heard.push('never'));
+    button.click();
+    scope.end();
+    button.click();
+    scope.listen(button, 'click', () => heard.push('after the end'));
+    button.click();
+    expect(heard).toEqual(['click']);
+  });
+});

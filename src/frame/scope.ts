@@ -20,7 +20,14 @@ export interface Scope {
   latest(slot: string): Caller;
   /** A one-shot timer. */
   after(ms: number, fn: () => void): void;
-  /** Something to undo when the screen ends (a slider's own timers, a listener). */
+  /** Listens to `type` events on `target` (when there is one) until the screen ends. */
+  listen<K extends keyof GlobalEventHandlersEventMap>(
+    target: EventTarget | null | undefined,
+    type: K,
+    fn: (event: GlobalEventHandlersEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  /** Something to undo when the screen ends (a slider's own timers). */
   onEnd(undo: () => void): void;
   /** A message box; `focus` (the field a check names) gets the focus when it closes. */
   alert(text: string, focus?: HTMLElement | null): Promise<void>;
@@ -92,6 +99,11 @@ export function createScope(): Scope {
         deliver(fn);
       }, ms);
       timers.add(timer);
+    },
+    listen(target, type, fn, options) {
+      // The scope's own signal removes the listener when the screen ends.
+      if (!ended)
+        target?.addEventListener(type, fn as EventListener, { ...options, signal: controller.signal });
     },
     onEnd(undo) {
       if (ended) undo();

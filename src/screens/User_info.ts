@@ -71,8 +71,8 @@ const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
 const answerText = (d: unknown): string | undefined =>
   typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
-function onSubmit(form: HTMLElement | null, handler: () => void): void {
-  form?.addEventListener('submit', (event) => {
+function onSubmit(scope: Scope, form: HTMLElement | null, handler: () => void): void {
+  scope.listen(form, 'submit', (event) => {
     event.preventDefault();
     handler();
   });
@@ -115,7 +115,7 @@ function bindSignup(scope: Scope): void {
     note: string,
   ) => {
     const ask = scope.latest(method.name);
-    input.addEventListener('change', () => {
+    scope.listen(input, 'change', () => {
       ask(method, read(), (d) => {
         const duplicate = d === DUPLICATE;
         for (const el of document.querySelectorAll<HTMLElement>(`.${note}`)) el.hidden = !duplicate;
@@ -210,9 +210,9 @@ function bindSignup(scope: Scope): void {
     });
   };
 
-  onSubmit(form, signUp);
-  onSubmit(otpPanel, verify);
-  byId('continue')?.addEventListener('click', () => platform.open('home'));
+  onSubmit(scope, form, signUp);
+  onSubmit(scope, otpPanel, verify);
+  scope.listen(byId('continue'), 'click', () => platform.open('home'));
 }
 
 function bindLogin(scope: Scope): void {
@@ -278,11 +278,11 @@ function bindLogin(scope: Scope): void {
     });
   };
 
-  onSubmit(fields, login);
-  onSubmit(recovery, recover);
-  byId('forgot_link')?.addEventListener('click', () => window.forgot());
-  byId('back_link')?.addEventListener('click', () => window.back());
-  byId('continue_after_forgot')?.addEventListener('click', () => {
+  onSubmit(scope, fields, login);
+  onSubmit(scope, recovery, recover);
+  scope.listen(byId('forgot_link'), 'click', () => window.forgot());
+  scope.listen(byId('back_link'), 'click', () => window.back());
+  scope.listen(byId('continue_after_forgot'), 'click', () => {
     showPanel(fields);
     hidePanel(scope, success);
     focusPanel(fields);

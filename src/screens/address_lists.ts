@@ -31,7 +31,7 @@ export function startAddressLists(scope: Scope): AddressLists {
     pending = undefined;
   });
 
-  list(STATE)?.addEventListener('change', () => {
+  scope.listen(list(STATE), 'change', () => {
     cities(setcity, { state: chosenValue(list(STATE)) }, (d) => place(CITY, d));
   });
 

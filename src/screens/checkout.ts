@@ -42,7 +42,7 @@ export function startup({ scope }: ScreenContext): void {
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
   prepareGateway();
   wireConfirmation(scope);
-  document.getElementById('continue_shopping')?.addEventListener('click', () => platform.open('home'));
+  scope.listen(document.getElementById('continue_shopping'), 'click', () => platform.open('home'));
 }
 
 const mobilePanel = () => document.querySelector<HTMLElement>('.for_mobile');
@@ -94,7 +94,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
   let held: unknown;
   const codeRequest = scope.latest('held_code');
 
-  document.getElementById('btn_mobile_verification')?.addEventListener('click', () => {
+  scope.listen(document.getElementById('btn_mobile_verification'), 'click', () => {
     const entry = field('txtmobile_for_otp');
     if (!entry) return;
     const mobile = entry.value;
@@ -110,7 +110,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     });
   });
 
-  document.getElementById('btn_otp')?.addEventListener('click', () => {
+  scope.listen(document.getElementById('btn_otp'), 'click', () => {
     const entry = field('txtotp');
     if (!entry) return;
     if (isEmpty(entry.value)) return void fail(scope, entry, 'Please Enter Your OTP!');
@@ -181,8 +181,8 @@ function orderFields(): Order {
 }
 
 function wireConfirmation(scope: Scope): void {
-  orderForm()?.addEventListener('submit', (event) => event.preventDefault());
-  document.getElementById('confirm_order')?.addEventListener('click', () => {
+  scope.listen(orderForm(), 'submit', (event) => event.preventDefault());
+  scope.listen(document.getElementById('confirm_order'), 'click', () => {
     if (!orderChecksPass(scope)) return;
     const mode = chosenValue(list('paymentmode'));
     const order = orderFields();

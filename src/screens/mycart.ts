@@ -35,7 +35,7 @@ export function startup({ scope }: ScreenContext): void {
   if (owner.kind === 'guest') scope.call(my_cart_for_guest, { member: owner.key }, onBasket);
   else scope.call(my_cart, { member: owner.key }, onBasket);
   wireLines(scope, basket, member);
-  document.getElementById('checkout_link')?.addEventListener('click', (event) => {
+  scope.listen(document.getElementById('checkout_link'), 'click', (event) => {
     event.preventDefault();
     platform.open('checkout');
   });
@@ -106,10 +106,10 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
   const reopen = (d: unknown) => {
     if (d === DONE) platform.open('mycart');
   };
-  slot?.addEventListener('click', (event) => {
+  scope.listen(slot, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLElement>('.plus, .minus, .prd_del');
-    if (!control || !slot.contains(control)) return;
+    if (!control || !slot?.contains(control)) return;
     event.preventDefault();
     // The ids are the service's own tokens for the lines: sent as they stand.
     const pro_id = control.id;

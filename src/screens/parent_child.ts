@@ -40,13 +40,13 @@ export function startup({ scope }: ScreenContext): void {
   startFrame(scope, ['menu', 'footer', 'counter'], hideLoader);
   const held = holdCode();
   bindDuplicateChecks(scope);
-  onSubmit('form_view', () => addMember(scope, held));
-  onSubmit('otpmsg', () => verify(scope, held));
-  element('go_back').addEventListener('click', () => platform.open('myprofile'));
+  onSubmit(scope, 'form_view', () => addMember(scope, held));
+  onSubmit(scope, 'otpmsg', () => verify(scope, held));
+  scope.listen(element('go_back'), 'click', () => platform.open('myprofile'));
 }
 
-function onSubmit(id: string, handler: () => void): void {
-  element(id).addEventListener('submit', (event) => {
+function onSubmit(scope: Scope, id: string, handler: () => void): void {
+  scope.listen(element(id), 'submit', (event) => {
     event.preventDefault();
     handler();
   });
@@ -81,7 +81,7 @@ function bindDuplicateChecks(scope: Scope): void {
   ) => {
     const note = element(method === mobileverification ? 'mobile_note' : 'email_note');
     const latest = scope.latest(method.name);
-    field.addEventListener('change', () =>
+    scope.listen(field, 'change', () =>
       latest(method, values(fieldText(field)), (d) => {
         const taken = d === DUPLICATE;
         note.hidden = !taken;

@@ -6,6 +6,7 @@ import '../assets/styles/product.css';
 import { holdScreen, releaseScreen } from '../frame/focus';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { isOpen, slideDown, slideToggle } from '../frame/motion';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
 import {
@@ -81,7 +82,7 @@ function swapArrows(header: Element): void {
 }
 
 /** Gives every filter header its click: arrows swapped, its choices slid open or shut. */
-function wireFilterHeaders(): void {
+function wireFilterHeaders(scope: Scope): void {
   for (const header of document.querySelectorAll<HTMLElement>('.filter_type')) {
     const choicesOf = () => {
       const next = header.nextElementSibling;
@@ -90,14 +91,14 @@ function wireFilterHeaders(): void {
     if (!(header instanceof HTMLButtonElement)) {
       header.setAttribute('role', 'button');
       header.tabIndex = 0;
-      header.addEventListener('keydown', (event) => {
+      scope.listen(header, 'keydown', (event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
         header.click();
       });
     }
     if (choicesOf()) header.setAttribute('aria-expanded', 'false');
-    header.addEventListener('click', () => {
+    scope.listen(header, 'click', () => {
       swapArrows(header);
       const choices = choicesOf();
       if (!choices) return;
@@ -152,7 +153,7 @@ export function startup({ scope }: ScreenContext): void {
     closeNav1,
   });
   // The entry last chosen in the filter panel is marked as the one shown.
-  byId('filter_categories')?.addEventListener('click', (event) => {
+  scope.listen(byId('filter_categories'), 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const choice = target?.closest('[onclick*="showallcategorydata"], [onclick*="showallsubcategorydata"]');
     if (!choice) return;
@@ -160,9 +161,9 @@ export function startup({ scope }: ScreenContext): void {
       other.removeAttribute('aria-current');
     choice.setAttribute('aria-current', 'true');
   });
-  filterButton?.addEventListener('click', () => openNav1(filterButton ?? undefined));
-  byId('filterclose')?.addEventListener('click', closeNav1);
-  document.addEventListener('keydown', (event) => {
+  scope.listen(filterButton, 'click', () => openNav1(filterButton ?? undefined));
+  scope.listen(byId('filterclose'), 'click', closeNav1);
+  scope.listen(document, 'keydown', (event) => {
     if (event.key === 'Escape' && panel?.classList.contains('open')) closeNav1();
   });
 
@@ -177,6 +178,6 @@ export function startup({ scope }: ScreenContext): void {
   });
   startFrame(scope, ['counter']);
   scope.call(setfiltercategories, { category: readKey('categoryID') }, (d) => {
-    if (place('filter_categories', d)) wireFilterHeaders();
+    if (place('filter_categories', d)) wireFilterHeaders(scope);
   });
 }

@@ -67,11 +67,11 @@ function steppedQuantity(text: string, step: 1 | -1): string {
   return Number.isNaN(n) ? '1' : numberText(tidy(n + step));
 }
 
-function wireQuantity(): void {
+function wireQuantity(scope: Scope): void {
   const field = byId('qunty');
   if (field instanceof HTMLInputElement) field.inputMode = 'numeric';
-  byId('plus')?.addEventListener('click', () => setText(field, steppedQuantity(textOf(field), 1)));
-  byId('minus')?.addEventListener('click', () => {
+  scope.listen(byId('plus'), 'click', () => setText(field, steppedQuantity(textOf(field), 1)));
+  scope.listen(byId('minus'), 'click', () => {
     const text = textOf(field);
     // At exactly one the quantity stays and the field is closed for typing, for good.
     if (text.trim() !== '' && Number(text) === 1) {
@@ -83,11 +83,11 @@ function wireQuantity(): void {
 }
 
 /** The e-wallet box: ticking takes the e-wallet amount off the shown price, unticking puts it back. */
-function wireEwallet(): void {
+function wireEwallet(scope: Scope): void {
   const box = byId('E_wallet');
   if (!(box instanceof HTMLInputElement)) return;
   box.checked = false;
-  box.addEventListener('change', () => {
+  scope.listen(box, 'change', () => {
     const priceEl = byId('actual_price');
     const price = leadingDecimal(textOf(priceEl));
     if (box.checked) {
@@ -107,7 +107,7 @@ function wireEwallet(): void {
 
 function wireAttribute(scope: Scope, productId: string | undefined): void {
   const list = byId('pro_attr');
-  list?.addEventListener('change', () => writeKey('pro_attr', textOf(list)));
+  scope.listen(list, 'change', () => writeKey('pro_attr', textOf(list)));
   scope.call(set_attr, { pro_id: productId ?? null }, (d) => place('pro_attr', d));
 }
 
@@ -136,7 +136,7 @@ function showPictures(scope: Scope, d: unknown): void {
       button.type = 'button';
       button.dataset.dialog = IMAGE_DIALOG;
       button.setAttribute('aria-label', `Enlarge picture ${index + 1}`);
-      button.addEventListener('click', () => myimag(address));
+      scope.listen(button, 'click', () => myimag(address));
       const img = document.createElement('img');
       img.width = 170;
       img.height = 170;
@@ -209,15 +209,15 @@ export function startup({ scope }: ScreenContext): void {
     if (title) title.hidden = show.querySelector('h1') !== null;
     // A refused add keeps the add control's own data-dialog hook from opening the confirmation.
     for (const control of show.querySelectorAll(`[data-dialog="${CONFIRM_DIALOG}"]`))
-      control.addEventListener('click', (event) => {
+      scope.listen(control, 'click', (event) => {
         if (quantityRefused()) event.stopPropagation();
       });
     fadeIn(show, DETAILS_MS);
     hideLoader();
     wireAttribute(scope, productId());
     setText(byId('qunty'), '1');
-    wireQuantity();
-    wireEwallet();
+    wireQuantity(scope);
+    wireEwallet(scope);
     scope.call(multiple_img, { product_id: productId() ?? null }, (d) => showPictures(scope, d));
   });
 }

@@ -42,7 +42,7 @@ export function startup({ scope }: ScreenContext): void {
   if (!form) return;
   const lists = startAddressLists(scope);
   scope.call(select_perticular_user_info, { uniqueid: memberId() }, (d) => fill(d, lists));
-  form.addEventListener('submit', (event) => {
+  scope.listen(form, 'submit', (event) => {
     event.preventDefault();
     update(scope, form);
   });
