@@ -136,6 +136,8 @@ describe('the splash screen', () => {
 
   it('opens home once, 2000 ms after start, when online', async () => {
     const device = fakeDevice(true);
+    scope.end();
+    scope = createScope(device.platform);
     startSplash(scope);
     await vi.advanceTimersByTimeAsync(1999);
     expect(device.opened).toEqual([]);
@@ -147,6 +149,8 @@ describe('the splash screen', () => {
 
   it('offline: OK after coming online opens home 2000 ms later', async () => {
     const device = fakeDevice(false);
+    scope.end();
+    scope = createScope(device.platform);
     startSplash(scope);
     await vi.advanceTimersByTimeAsync(0);
     expect(boxText()).toBe(text);
@@ -160,6 +164,8 @@ describe('the splash screen', () => {
 
   it('offline: Cancel leaves the 5000 ms poll, which opens home 2000 ms after it finds the device online', async () => {
     const device = fakeDevice(false);
+    scope.end();
+    scope = createScope(device.platform);
     startSplash(scope);
     await vi.advanceTimersByTimeAsync(0);
     (document.querySelector('dialog.msgbox button[value="cancel"]') as HTMLButtonElement).click();

@@ -20,8 +20,7 @@ export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
     place('addtocart', d);
     then?.(d);
   };
-  if (owner.kind === 'member') counter(countercheck, { member: owner.key }, onAnswer);
-  else counter(countercheck_forgust, { member: owner.key }, onAnswer);
+  counter(owner.kind === 'member' ? countercheck : countercheck_forgust, { member: owner.key }, onAnswer);
 }
 
 /** Issues the frame's three calls in the screen's order. */

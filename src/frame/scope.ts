@@ -4,6 +4,7 @@ import type { MethodName } from '../service/catalogue';
 import { post } from '../service/client';
 import type { AnswerFor, Entry, ValuesOf } from '../service/methods/entry';
 import { openBox } from './boxes';
+import { browserPlatform, type Platform } from './platform';
 
 export type AnswerHandler<A = unknown> = (d: A) => void;
 /** Calls the method of `entry` with every one of its fields; the handler gets the method's answer. */
@@ -14,6 +15,8 @@ export type Caller = <E extends Entry<MethodName>>(
 ) => void;
 
 export interface Scope {
+  /** The device the screen runs on: navigation, connectivity and the service's requests. */
+  readonly platform: Platform;
   /** Issues a service call; its handler runs only while the screen is shown. */
   call: Caller;
   /** A caller whose answers are kept only for the request it issued last. */
@@ -38,7 +41,7 @@ export interface Scope {
   readonly ended: boolean;
 }
 
-export function createScope(): Scope {
+export function createScope(platform: Platform = browserPlatform): Scope {
   const controller = new AbortController();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const waiting: (() => void)[] = [];
@@ -61,7 +64,7 @@ export function createScope(): Scope {
   // The answer's type is the method's own: what the service sends is taken as it is.
   const call: Caller = (entry, values, onAnswer) => {
     if (ended) return;
-    void post(entry, values, controller.signal).then((answer) => {
+    void post(entry, values, controller.signal, platform.fetch).then((answer) => {
       if (answer && onAnswer) deliver(() => onAnswer(answer.d as AnswerFor<typeof entry>));
     });
   };
@@ -82,6 +85,7 @@ export function createScope(): Scope {
   };
 
   return {
+    platform,
     call,
     latest(slot) {
       return (entry, values, onAnswer) => {

@@ -16,7 +16,6 @@ import {
 } from '../frame/checks';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import {
@@ -212,7 +211,7 @@ function bindSignup(scope: Scope): void {
 
   onSubmit(scope, form, signUp);
   onSubmit(scope, otpPanel, verify);
-  scope.listen(byId('continue'), 'click', () => platform.open('home'));
+  scope.listen(byId('continue'), 'click', () => scope.platform.open('home'));
 }
 
 function bindLogin(scope: Scope): void {
@@ -253,7 +252,7 @@ function bindLogin(scope: Scope): void {
       const member = answerText(d);
       if (member === undefined) return;
       logIn(member);
-      platform.open('myprofile');
+      scope.platform.open('myprofile');
     });
   };
 

@@ -5,7 +5,6 @@ import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { leadingInteger } from '../service/encode';
@@ -42,7 +41,7 @@ export function startup({ scope }: ScreenContext): void {
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
   prepareGateway();
   wireConfirmation(scope);
-  scope.listen(document.getElementById('continue_shopping'), 'click', () => platform.open('home'));
+  scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
 }
 
 const mobilePanel = () => document.querySelector<HTMLElement>('.for_mobile');
@@ -186,7 +185,7 @@ function wireConfirmation(scope: Scope): void {
     if (!orderChecksPass(scope)) return;
     const mode = chosenValue(list('paymentmode'));
     const order = orderFields();
-    if (mode === CASH_ON_DELIVERY) scope.call(checkout_crt_save, order, () => platform.open('success'));
+    if (mode === CASH_ON_DELIVERY) scope.call(checkout_crt_save, order, () => scope.platform.open('success'));
     else if (mode === ONLINE_PAYMENT)
       scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order));
   });

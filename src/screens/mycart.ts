@@ -3,7 +3,6 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/mycart.css';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
@@ -37,7 +36,7 @@ export function startup({ scope }: ScreenContext): void {
   wireLines(scope, basket, member);
   scope.listen(document.getElementById('checkout_link'), 'click', (event) => {
     event.preventDefault();
-    platform.open('checkout');
+    scope.platform.open('checkout');
   });
 }
 
@@ -104,7 +103,7 @@ function showTotal(basket: Basket, total: number): void {
 function wireLines(scope: Scope, basket: Basket, member: string): void {
   const slot = document.getElementById('my_cart');
   const reopen = (d: unknown) => {
-    if (d === DONE) platform.open('mycart');
+    if (d === DONE) scope.platform.open('mycart');
   };
   scope.listen(slot, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
@@ -120,7 +119,7 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
         if (d !== DONE) return;
         const line = control.closest<HTMLElement>('.one_by_one');
         if (line) animate(line, 'collapse', COLLAPSE_MS);
-        platform.open('mycart');
+        scope.platform.open('mycart');
       });
     } else if (control.classList.contains('plus')) {
       showLoader();

@@ -6,7 +6,6 @@ import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
 import { hideLoader, startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import {
@@ -42,7 +41,7 @@ export function startup({ scope }: ScreenContext): void {
   bindDuplicateChecks(scope);
   onSubmit(scope, 'form_view', () => addMember(scope, held));
   onSubmit(scope, 'otpmsg', () => verify(scope, held));
-  scope.listen(element('go_back'), 'click', () => platform.open('myprofile'));
+  scope.listen(element('go_back'), 'click', () => scope.platform.open('myprofile'));
 }
 
 function onSubmit(scope: Scope, id: string, handler: () => void): void {

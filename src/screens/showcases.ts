@@ -14,7 +14,9 @@ export const showcases = [
 ] as const;
 
 /** Home's calls that take no values: the categories block and the showcases, in issue order. */
-export const homeFixedCalls: readonly MethodName[] = [
+const fixedCalls = (): readonly MethodName[] => [
   setcategories_footer.name,
   ...showcases.map(([method]) => method.name),
 ];
+// Read only by the page writer: marked pure, so that the home's own code leaves it out.
+export const homeFixedCalls = /* @__PURE__ */ fixedCalls();

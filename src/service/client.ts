@@ -11,12 +11,13 @@ export async function post(
   entry: Entry<MethodName>,
   values: Values,
   signal?: AbortSignal,
+  send: (input: string, init: RequestInit) => Promise<Response> = fetch,
 ): Promise<{ d: unknown } | undefined> {
   try {
     const method = entry.name;
     const body = encodeWith(entry, values);
     const response = await (takeHeadCall(method, body, signal) ??
-      fetch(`${(await settings()).serviceBase}${METHOD_PATH}${method}`, {
+      send(`${(await settings()).serviceBase}${METHOD_PATH}${method}`, {
         method: 'POST',
         headers: CALL_HEADERS,
         body,
