@@ -1,6 +1,9 @@
 // What the route groups are given when registered, and what every method handler works with.
+
+import type { FieldsOf, MethodName } from '../src/service/catalogue';
+import type { AnswerOf } from '../src/service/methods/entry';
 import type { DB } from './db';
-import type { Fields } from './protocol';
+import type { Encoded, Fields } from './protocol';
 import type { Settings } from './settings';
 import type { Outbox } from './sms';
 
@@ -23,4 +26,14 @@ export interface Ctx extends Deps {
   readonly address: string;
 }
 
-export type Handler = (fields: Fields, ctx: Ctx) => unknown | Promise<unknown>;
+/** What a handler gives back: the method's answer, or that answer already written out. */
+export type Reply<A> = A | Encoded<A> | Promise<A | Encoded<A>>;
+
+/** A handler shared by several methods answering `A` (checked again where it is given a method). */
+export type Handler<A = unknown> = (fields: Fields, ctx: Ctx) => Reply<A>;
+
+/** The handler of method `M`: its fields as read from the request, its answer as the client takes it. */
+export type MethodHandler<M extends MethodName> = (fields: FieldsOf<M>, ctx: Ctx) => Reply<AnswerOf<M>>;
+
+/** Handlers by method: a group gives some of them, the service all. */
+export type Handlers = { readonly [M in MethodName]: MethodHandler<M> };

@@ -10,9 +10,11 @@ export class BadRequest extends Error {
 }
 
 /** An answer already written as its whole JSON body, {"d": ...}: for answers worth keeping so. */
-export class Encoded {
+export class Encoded<A = unknown> {
   readonly json: string;
-  constructor(d: unknown) {
+  /** Never set: the answer's type, checked against the method's. */
+  declare readonly answer?: A;
+  constructor(d: A) {
     this.json = JSON.stringify({ d });
   }
 }

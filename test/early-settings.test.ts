@@ -3,6 +3,7 @@
 // those answers reach the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headScript } from '../src/service/early';
+import { getbest, getpopular } from '../src/service/methods/showcase';
 import { CALL_HEADERS, METHOD_PATH } from '../src/service/request';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -61,7 +62,6 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function client() {
   vi.resetModules();
-  await import('../src/service/catalogue');
   return await import('../src/service/client');
 }
 
@@ -127,7 +127,7 @@ describe('when the settings file names another service', () => {
     vi.stubGlobal('fetch', fetch);
     new Function(SCRIPT)();
     const { post } = await client();
-    const best = post('getbest', {});
+    const best = post(getbest, {});
     await settle();
     // The old service answers first; that answer must not count.
     sent[2].answer('old best');
@@ -152,7 +152,7 @@ describe('when the settings file names another service', () => {
     new Function(SCRIPT)();
     const { post } = await client();
     const leaving = new AbortController();
-    const popular = post('getpopular', {}, leaving.signal);
+    const popular = post(getpopular, {}, leaving.signal);
     settingsFile({ serviceBase: NEW });
     await vi.waitFor(() => expect(sent).toHaveLength(6));
     leaving.abort();
@@ -169,7 +169,7 @@ describe('when the settings file names the same service', () => {
     new Function(SCRIPT)();
     const { post } = await client();
     let answered: unknown;
-    void post('getpopular', {}).then((a) => (answered = a));
+    void post(getpopular, {}).then((a) => (answered = a));
     await settle();
     sent[1].answer('popular');
     await settle();

@@ -1,6 +1,9 @@
 // The calls a page sends from its head, and the screen's own calls taking their answers over.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headScript } from '../src/service/early';
+import { setcategories_footer } from '../src/service/methods/frame';
+import { activeproduct } from '../src/service/methods/listing';
+import { getbest, getpopular } from '../src/service/methods/showcase';
 import { CALL_HEADERS, METHOD_PATH } from '../src/service/request';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
@@ -31,8 +34,6 @@ const methodCalls = (fetch: ReturnType<typeof serviceFetch>) =>
 // Fresh modules each time: the settings are read once per screen.
 async function client() {
   vi.resetModules();
-  // Every method's entry, as the screens' own modules would bring theirs.
-  await import('../src/service/catalogue');
   return {
     ...(await import('../src/service/client')),
     ...(await import('../src/service/settings')),
@@ -96,11 +97,11 @@ describe('taking a head call over', () => {
     vi.stubGlobal('fetch', fetch);
     runHead();
     const { post } = await client();
-    expect(await post('getpopular', {})).toEqual({ d: 'answer of getpopular' });
-    expect(await post('setcategories_footer', {})).toEqual({ d: 'answer of setcategories_footer' });
+    expect(await post(getpopular, {})).toEqual({ d: 'answer of getpopular' });
+    expect(await post(setcategories_footer, {})).toEqual({ d: 'answer of setcategories_footer' });
     expect(methodCalls(fetch)).toHaveLength(2);
     // A second call of the same method goes out on its own.
-    expect(await post('getpopular', {})).toEqual({ d: 'answer of getpopular' });
+    expect(await post(getpopular, {})).toEqual({ d: 'answer of getpopular' });
     expect(methodCalls(fetch)).toHaveLength(3);
   });
 
@@ -111,8 +112,8 @@ describe('taking a head call over', () => {
       headScript([['activeproduct', '{"category":1}']], { path: METHOD_PATH, headers: CALL_HEADERS }),
     )();
     const { post } = await client();
-    await post('activeproduct', { category: '2' });
-    await post('getbest', {});
+    await post(activeproduct, { category: '2' });
+    await post(getbest, {});
     const bodies = methodCalls(fetch).map(([url, init]) => `${String(url).split('/').pop()} ${init?.body}`);
     expect(bodies).toEqual(['activeproduct {"category":1}', 'activeproduct {"category":2}', 'getbest {}']);
   });
@@ -129,7 +130,7 @@ describe('taking a head call over', () => {
     await vi.waitFor(() => expect(headSignal).toBeDefined());
     const { post } = await client();
     const leaving = new AbortController();
-    void post('getpopular', {}, leaving.signal);
+    void post(getpopular, {}, leaving.signal);
     await vi.waitFor(() => expect(methodCalls(fetch)).toHaveLength(2));
     const popular = methodCalls(fetch)[1][1]?.signal as AbortSignal;
     expect(popular.aborted).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type catalogue, methodNames } from '../src/service/catalogue';
-import { encodeBody, leadingInteger, type Values } from '../src/service/encode';
+import { type catalogue, encodeBody, methodNames } from '../src/service/catalogue';
+import { leadingInteger, type Values } from '../src/service/encode';
 
 describe('the method catalogue', () => {
   it('lists 58 methods', () => {

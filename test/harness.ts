@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { onTestFinished, vi } from 'vitest';
-import { usePlatform } from '../src/frame/platform';
+import type { Platform } from '../src/frame/platform';
 import type { Scope } from '../src/frame/scope';
 import { type Startup, startScreen } from '../src/frame/screen';
 import type { ScreenName } from '../src/frame/screens';
@@ -103,15 +103,22 @@ export function loadPage(screen: ScreenName): void {
 export interface Device {
   online: boolean;
   readonly opened: string[];
+  /** The platform a test hands the screen: it records navigation and answers `online`. */
+  readonly platform: Platform;
 }
 
-/** A fake platform: navigation is recorded as "screen" or "screen?query". */
+/** A fake platform: navigation is recorded as "screen" or "screen?query"; requests go to `fetch`. */
 export function fakeDevice(online = true): Device {
-  const device: Device = { online, opened: [] };
-  usePlatform({
-    open: (screen, query) => device.opened.push(query ? `${screen}?${query}` : screen),
-    online: async () => device.online,
-  });
+  const opened: string[] = [];
+  const device: Device = {
+    online,
+    opened,
+    platform: {
+      open: (screen, query) => void opened.push(query ? `${screen}?${query}` : screen),
+      online: async () => device.online,
+      fetch: (input, init) => fetch(input, init),
+    },
+  };
   return device;
 }
 
@@ -135,7 +142,7 @@ export async function openScreen(screen: ScreenName, startup: Startup, online = 
   loadPage(screen);
   const service = scriptService();
   const device = fakeDevice(online);
-  const scope = startScreen(startup, screen);
+  const scope = startScreen(startup, screen, device.platform);
   await flush();
   return { scope, service, device };
 }

@@ -11,7 +11,7 @@ describe('global navigation functions', () => {
     const device = fakeDevice();
     writeKey('subcategoryid', '4');
     writeKey('subsubcategoryid', '9');
-    navigation('home').showcategoriesitems(7);
+    navigation('home', device.platform).showcategoriesitems(7);
     expect([readKey('categoryID'), readKey('subcategoryid'), readKey('subsubcategoryid')]).toEqual([
       '7',
       undefined,
@@ -22,7 +22,7 @@ describe('global navigation functions', () => {
 
   it('openproductdetail stores the product id as text and opens the details', () => {
     const device = fakeDevice();
-    navigation('home').openproductdetail(15);
+    navigation('home', device.platform).openproductdetail(15);
     expect(readKey('ProductID')).toBe('15');
     expect(device.opened).toEqual(['productdtl']);
   });
@@ -47,7 +47,7 @@ describe('global navigation functions', () => {
     const device = fakeDevice();
     writeCookie('useridentifier', 'M1');
     writeKey('gust_user', 'G1');
-    navigation(from).goforlogout();
+    navigation(from, device.platform).goforlogout();
     expect(readCookie('useridentifier')).toBeUndefined();
     expect(readKey('gust_user')).toBe('G1');
     expect(device.opened).toEqual([to]);
@@ -55,7 +55,7 @@ describe('global navigation functions', () => {
 
   it('opens and closes the drawer', () => {
     loadPage('grocery');
-    const nav = navigation('grocery');
+    const nav = navigation('grocery', fakeDevice().platform);
     const drawer = document.getElementById('mySidenav');
     const button = document.getElementById('menubtn');
     nav.openNav();
@@ -72,8 +72,8 @@ describe('global navigation functions', () => {
 describe('the drawer on a page', () => {
   it('opens from the menu button and closes from its close control', () => {
     loadPage('home');
-    fakeDevice();
-    installNavigation('home');
+    const device = fakeDevice();
+    installNavigation('home', device.platform);
     const drawer = document.getElementById('mySidenav') as HTMLElement;
     (document.getElementById('menubtn') as HTMLElement).click();
     expect(drawer.classList.contains('open')).toBe(true);
@@ -84,8 +84,8 @@ describe('the drawer on a page', () => {
 
   it('closes on a tap beside it, and the tap goes no further', () => {
     loadPage('home');
-    fakeDevice();
-    const nav = installNavigation('home');
+    const device = fakeDevice();
+    const nav = installNavigation('home', device.platform);
     const main = document.getElementById('content') as HTMLElement;
     let reached = 0;
     main.addEventListener('click', () => reached++);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScope, type Scope } from '../src/frame/scope';
 import { startSplash } from '../src/frame/splash';
+import { countercheck } from '../src/service/methods/frame';
+import { getbest, getpopular } from '../src/service/methods/showcase';
 import { boxText, clearStore, fakeDevice, flush, pressBox, scriptService } from './harness';
 
 let scope: Scope;
@@ -19,8 +21,8 @@ describe('the screen scope', () => {
     const service = scriptService();
     const seen: unknown[] = [];
     const slot = scope.latest('addtocart');
-    slot('countercheck', { member: 'M1' }, (d) => seen.push(d));
-    slot('countercheck', { member: 'M1' }, (d) => seen.push(d));
+    slot(countercheck, { member: 'M1' }, (d) => seen.push(d));
+    slot(countercheck, { member: 'M1' }, (d) => seen.push(d));
     await flush();
     const [first, second] = service.of('countercheck');
     await second.answer('2');
@@ -43,7 +45,7 @@ describe('the screen scope', () => {
   it('runs nothing after the screen ended', async () => {
     const service = scriptService();
     const seen: string[] = [];
-    scope.call('getbest', {}, () => seen.push('answer'));
+    scope.call(getbest, {}, () => seen.push('answer'));
     scope.after(20, () => seen.push('timer'));
     await flush();
     scope.end();
@@ -60,8 +62,8 @@ describe('the screen scope', () => {
     expect(scope.ended).toBe(false);
     scope.end();
     expect(scope.ended).toBe(true);
-    scope.call('getbest', {}, () => seen.push('answer'));
-    scope.latest('addtocart')('countercheck', { member: 'M1' }, () => seen.push('counter'));
+    scope.call(getbest, {}, () => seen.push('answer'));
+    scope.latest('addtocart')(countercheck, { member: 'M1' }, () => seen.push('counter'));
     scope.after(10, () => seen.push('timer'));
     await vi.advanceTimersByTimeAsync(20);
     await flush();
@@ -73,8 +75,8 @@ describe('the screen scope', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = scriptService();
     const seen: string[] = [];
-    scope.call('getbest', {}, () => seen.push('best'));
-    scope.call('getpopular', {}, () => seen.push('popular'));
+    scope.call(getbest, {}, () => seen.push('best'));
+    scope.call(getpopular, {}, () => seen.push('popular'));
     scope.after(100, () => seen.push('timer'));
     await flush();
     void scope.alert('Please Enter Name');
@@ -134,6 +136,8 @@ describe('the splash screen', () => {
 
   it('opens home once, 2000 ms after start, when online', async () => {
     const device = fakeDevice(true);
+    scope.end();
+    scope = createScope(device.platform);
     startSplash(scope);
     await vi.advanceTimersByTimeAsync(1999);
     expect(device.opened).toEqual([]);
@@ -145,6 +149,8 @@ describe('the splash screen', () => {
 
   it('offline: OK after coming online opens home 2000 ms later', async () => {
     const device = fakeDevice(false);
+    scope.end();
+    scope = createScope(device.platform);
     startSplash(scope);
     await vi.advanceTimersByTimeAsync(0);
     expect(boxText()).toBe(text);
@@ -158,6 +164,8 @@ describe('the splash screen', () => {
 
   it('offline: Cancel leaves the 5000 ms poll, which opens home 2000 ms after it finds the device online', async () => {
     const device = fakeDevice(false);
+    scope.end();
+    scope = createScope(device.platform);
     startSplash(scope);
     await vi.advanceTimersByTimeAsync(0);
     (document.querySelector('dialog.msgbox button[value="cancel"]') as HTMLButtonElement).click();
@@ -170,5 +178,21 @@ describe('the splash screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(device.opened).toEqual(['home']);
     expect(boxText()).toBeUndefined();
+  });
+});
+
+describe("the scope's listeners", () => {
+  it('hears an event until the screen ends, and none after', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    const heard: string[] = [];
+    scope.listen(button, 'click', () => heard.push('click'));
+    scope.listen(null, 'click', () => heard.push('never'));
+    button.click();
+    scope.end();
+    button.click();
+    scope.listen(button, 'click', () => heard.push('after the end'));
+    button.click();
+    expect(heard).toEqual(['click']);
   });
 });

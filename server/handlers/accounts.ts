@@ -11,7 +11,7 @@ import {
   VERIFIED,
 } from '../../src/service/words';
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
-import type { Ctx, Handler } from '../context';
+import type { Ctx, Handlers } from '../context';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
 import { claim, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
@@ -220,4 +220,4 @@ export const accountHandlers = {
     });
     return DONE;
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

@@ -1,6 +1,7 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
+import type { Fragment } from '../../src/service/answers';
 import { ADDED, DONE, NOT } from '../../src/service/words';
-import type { Handler } from '../context';
+import type { Handler, Handlers } from '../context';
 import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
 import { Encoded, type Fields, rowId, textOf } from '../protocol';
@@ -34,7 +35,7 @@ export function quantity(text: string): number | undefined {
 
 /** A member line changes only with that member's identifier, a guest line only without one. */
 const change =
-  (delta: 1 | -1, guest: boolean): Handler =>
+  (delta: 1 | -1, guest: boolean): Handler<typeof DONE | typeof NOT> =>
   (f, { db }) => {
     const owner = lineOwner(db, textOf(f.pro_id));
     if (!owner) return NOT;
@@ -82,7 +83,7 @@ const KEPT_BASKETS = 1000;
 interface Kept {
   /** The Ewallet balance the lines were priced with; undefined when no line has a share. */
   available: number | undefined;
-  encoded: Encoded;
+  encoded: Encoded<Fragment>;
 }
 
 // Rendered baskets by id, each dropped when its lines change and rendered again when the balance
@@ -95,7 +96,12 @@ const renderedOf = perDatabase((db) => {
 });
 
 /** The basket fragment of a basket, or of an empty one when there is none. */
-function shown(db: DB, settings: Settings, basketId: number | undefined, now: number): Encoded | string {
+function shown(
+  db: DB,
+  settings: Settings,
+  basketId: number | undefined,
+  now: number,
+): Encoded<Fragment> | Fragment {
   if (basketId === undefined) return String(basket(settings, []));
   const kept = renderedOf(db);
   const before = kept.get(basketId);
@@ -141,4 +147,4 @@ export const basketHandlers = {
     deleteLine(db, owner);
     return DONE;
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

@@ -1,5 +1,6 @@
 // Showcase lists, the category listing with its filters, and the details screen.
-import type { Handler } from '../context';
+import type { CountText, Fragment, ProductRecord } from '../../src/service/answers';
+import type { Handler, Handlers } from '../context';
 import type { DB } from '../db';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
@@ -21,7 +22,7 @@ import {
 // The catalogue is seeded and never changes while the service runs, so what is made from it
 // alone (the showcase lists, the details as anyone but a member sees them) is made once.
 type Made<T> = WeakMap<DB, Map<string, T>>;
-const showcases: Made<unknown[]> = new WeakMap();
+const showcases: Made<readonly ProductRecord[]> = new WeakMap();
 const detailsForAnyone: Made<string> = new WeakMap();
 
 function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
@@ -39,17 +40,17 @@ function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
 }
 
 const list =
-  (name: string): Handler =>
+  (name: string): Handler<readonly ProductRecord[]> =>
   (_f, { db }) =>
     cached(showcases, db, name, () => showcase(db, name).map(productRecord));
 
 const products =
-  (level: Level, field: string): Handler =>
+  (level: Level, field: string): Handler<Fragment> =>
   (f, { db, settings }) =>
     String(productList(settings, productsIn(db, level, rowId(f[field]))));
 
 const count =
-  (level: Level, field: string): Handler =>
+  (level: Level, field: string): Handler<CountText> =>
   (f, { db }) =>
     String(itemCount(countIn(db, level, rowId(f[field]))));
 
@@ -93,4 +94,4 @@ export const catalogueHandlers = {
     return String(attributeOptions(kinds, values));
   },
   multiple_img: (f, { db }) => pictures(db, rowId(f.product_id)).map((file) => ({ Imagefilename: file })),
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

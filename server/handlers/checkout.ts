@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
 import { DONE, NOT } from '../../src/service/words';
 import { issueCode, sentSince } from '../codes';
-import type { Ctx, Handler } from '../context';
+import type { Ctx, Handlers } from '../context';
 import { options } from '../fragments/lists';
 import { BadRequest, type Fields, rowId, textOf } from '../protocol';
 import { type Basket, basketLines, guestBasket, memberBasket } from '../store/baskets';
@@ -85,4 +85,4 @@ export const checkoutHandlers = {
   checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT,
   checkout_crt_save_for_payment: (f, ctx) => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT),
   crt: (f, { db, now }) => claimSavedOrder(db, saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

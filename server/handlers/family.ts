@@ -1,6 +1,6 @@
 // A member registers a child member under the member's own account.
 import { NOT } from '../../src/service/words';
-import type { Handler } from '../context';
+import type { Handlers } from '../context';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
 import { checkNewMember, type NewMember, register } from '../store/registration';
@@ -24,4 +24,4 @@ export const familyHandlers = {
     checkNewMember(child);
     return parent ? register(ctx, child) : NOT;
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

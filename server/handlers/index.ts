@@ -1,6 +1,5 @@
 // Every method of the catalogue and the handler that answers it.
-import type { MethodName } from '../../src/service/catalogue';
-import type { Handler } from '../context';
+import type { Handlers } from '../context';
 import { accountHandlers } from './accounts';
 import { basketHandlers } from './basket';
 import { catalogueHandlers } from './catalogue';
@@ -11,7 +10,7 @@ import { orderHandlers } from './orders';
 import { paymentHandlers } from './payment';
 import { walletHandlers } from './wallets';
 
-export const handlers: Record<MethodName, Handler> = {
+export const handlers: Handlers = {
   ...menus,
   ...catalogueHandlers,
   ...basketHandlers,

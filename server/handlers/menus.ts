@@ -1,5 +1,5 @@
 // Frame menus and the basket counter.
-import type { Handler } from '../context';
+import type { Handlers } from '../context';
 import { categoryBlock, drawerMenu, footerMenu } from '../fragments/menus';
 import { textOf } from '../protocol';
 import { guestBasket, itemCount, memberBasket } from '../store/baskets';
@@ -21,4 +21,4 @@ export const menus = {
   },
   countercheck_forgust: (f, { db }) => counter(itemCount(db, guestBasket(db, textOf(f.member))?.id)),
   setcategories_footer: (_f, { db }) => String(categoryBlock(topCategories(db))),
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

@@ -1,5 +1,5 @@
 // The member's order list and one order's invoice.
-import type { Handler } from '../context';
+import type { Handlers } from '../context';
 import { orderList, orderView } from '../fragments/orders';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
@@ -21,4 +21,4 @@ export const orderHandlers = {
       ),
     );
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

@@ -1,5 +1,5 @@
 // `pay_money`: the hosted-checkout form for the gateway, built from the order in the database.
-import type { Handler } from '../context';
+import type { Handlers } from '../context';
 import { requestHash } from '../gateway/hash';
 import { html } from '../html';
 import { token } from '../ids';
@@ -53,4 +53,4 @@ export const paymentHandlers = {
       html`<div class="pay-handoff"><p class="pay-note">Taking you to the secure payment page…</p><form id="payu_form" class="pay-form" action="${action}" method="post">${inputs}<button type="submit" class="pay-continue">Continue to payment</button></form><script>document.getElementById('payu_form').submit();</script></div>`,
     );
   },
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

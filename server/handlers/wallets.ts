@@ -1,6 +1,8 @@
 // Wallet credits paid once after a verification, balances, statements and the child count.
+
+import type { Fragment } from '../../src/service/answers';
 import { DONE, NOT } from '../../src/service/words';
-import type { Ctx, Handler } from '../context';
+import type { Ctx, Handler, Handlers } from '../context';
 import { amount, childCount, statement } from '../fragments/wallets';
 import { textOf } from '../protocol';
 import { spendable } from '../store/holds';
@@ -16,7 +18,7 @@ const newlyVerified = (ctx: Ctx, m: Member | undefined): m is Member =>
 const rupeesToPaise = (r: number) => Math.round(r * 100);
 
 const show =
-  (render: (ctx: Ctx, m: Member) => string): Handler =>
+  (render: (ctx: Ctx, m: Member) => string): Handler<Fragment> =>
   (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
     if (!member) return '';
@@ -86,4 +88,4 @@ export const walletHandlers = {
   counterofchildmember: show(({ db }, m) => String(childCount(verifiedChildren(db, m.id)))),
   ewallet_transacation: statementOf('ewallet'),
   cashwallet_transacation: statementOf('cash'),
-} satisfies Record<string, Handler>;
+} satisfies Partial<Handlers>;

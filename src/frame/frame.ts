@@ -1,19 +1,13 @@
 // The frame start-up: drawer menu, footer menu and basket counter from the service; the loader
 // overlay.
-import { useMethods } from '../service/encode';
 import { countercheck, countercheck_forgust, footer_menu, setcategories } from '../service/methods/frame';
-import { identity } from '../store/identity';
+import { counterOwner, memberId } from '../store/identity';
 import type { AnswerHandler, Scope } from './scope';
 import { place } from './slots';
 
-useMethods({ setcategories, footer_menu, countercheck, countercheck_forgust });
-
 export type FrameCall = 'menu' | 'footer' | 'counter';
 
-const member = () => {
-  const who = identity();
-  return who.kind === 'member' ? who.member : '';
-};
+const member = () => memberId() ?? '';
 
 /**
  * Refreshes the basket counter by identity, keeping only the answer to the request issued last.
@@ -21,13 +15,12 @@ const member = () => {
  */
 export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
   const counter = scope.latest('addtocart');
-  const who = identity();
+  const owner = counterOwner();
   const onAnswer = (d: unknown) => {
     place('addtocart', d);
     then?.(d);
   };
-  if (who.kind === 'member') counter('countercheck', { member: who.member }, onAnswer);
-  else counter('countercheck_forgust', { member: who.kind === 'guest' ? who.guest : '' }, onAnswer);
+  counter(owner.kind === 'member' ? countercheck : countercheck_forgust, { member: owner.key }, onAnswer);
 }
 
 /** Issues the frame's three calls in the screen's order. */
@@ -37,8 +30,8 @@ export function startFrame(
   onCounter?: AnswerHandler,
 ): void {
   for (const step of order) {
-    if (step === 'menu') scope.call('setcategories', { check_user: member() }, (d) => place('mainmenu', d));
-    if (step === 'footer') scope.call('footer_menu', { member: member() }, (d) => place('footer_menu', d));
+    if (step === 'menu') scope.call(setcategories, { check_user: member() }, (d) => place('mainmenu', d));
+    if (step === 'footer') scope.call(footer_menu, { member: member() }, (d) => place('footer_menu', d));
     if (step === 'counter') refreshCounter(scope, onCounter);
   }
 }

@@ -1,7 +1,8 @@
 // The global functions that service fragments call by name, and the side drawer.
-import { removeCookie, removeKey, writeKey } from '../store/store';
+import { logOut } from '../store/identity';
+import { removeKey, writeKey } from '../store/store';
 import { holdScreen, releaseScreen } from './focus';
-import { platform } from './platform';
+import type { Platform } from './platform';
 import { logoutTarget, type ScreenName } from './screens';
 
 export interface Navigation {
@@ -19,7 +20,7 @@ declare global {
 const drawer = () => document.getElementById('mySidenav');
 const menuButton = () => document.getElementById('menubtn');
 
-export function navigation(screen: ScreenName): Navigation {
+export function navigation(screen: ScreenName, platform: Platform): Navigation {
   return {
     showcategoriesitems(cid) {
       removeKey('categoryID');
@@ -34,7 +35,7 @@ export function navigation(screen: ScreenName): Navigation {
       platform.open('productdtl');
     },
     goforlogout() {
-      removeCookie('useridentifier');
+      logOut();
       platform.open(logoutTarget(screen));
     },
     openNav() {
@@ -58,8 +59,8 @@ export function navigation(screen: ScreenName): Navigation {
 }
 
 /** Installs the navigation functions on `window` and wires the header and drawer controls. */
-export function installNavigation(screen: ScreenName): Navigation {
-  const nav = navigation(screen);
+export function installNavigation(screen: ScreenName, platform: Platform): Navigation {
+  const nav = navigation(screen, platform);
   Object.assign(window, nav);
   menuButton()?.addEventListener('click', () => nav.openNav());
   drawer()

@@ -1,5 +1,6 @@
-// What the screens need from the device: opening screens and asking whether it is online.
-// The browser implementation is the default; tests and the phone shell put their own in place.
+// What the screens need from the device: opening screens, asking whether it is online, and the
+// service's requests. The browser's is the default; a screen is handed its platform at start-up
+// (through its scope), so that tests pass their own.
 import type { ScreenName } from './screens';
 
 export interface Platform {
@@ -7,6 +8,8 @@ export interface Platform {
   open(screen: ScreenName, query?: string): void;
   /** Whether the device is online now. */
   online(): Promise<boolean>;
+  /** Sends a request (the service's calls). */
+  fetch(input: string, init: RequestInit): Promise<Response>;
 }
 
 interface CapacitorGlobal {
@@ -31,22 +34,11 @@ async function online(): Promise<boolean> {
   return navigator.onLine;
 }
 
-const browser: Platform = {
+export const browserPlatform: Platform = {
   open: (screen, query) => location.assign(`${screen}.html${query ? `?${query}` : ''}`),
   online,
+  fetch: (input, init) => fetch(input, init),
 };
-
-let current: Platform = browser;
-
-export const platform: Platform = {
-  open: (screen, query) => current.open(screen, query),
-  online: () => current.online(),
-};
-
-/** Puts another implementation in place (phone shell, tests). */
-export function usePlatform(replacement: Partial<Platform>): void {
-  current = { ...browser, ...replacement };
-}
 
 /** Whether the user has asked the device for less motion. */
 export const reducedMotion = (): boolean =>

@@ -2,20 +2,35 @@
 // screen and waits while a message or confirmation box is open.
 import type { MethodName } from '../service/catalogue';
 import { post } from '../service/client';
-import type { Values } from '../service/encode';
+import type { AnswerFor, Entry, ValuesOf } from '../service/methods/entry';
 import { openBox } from './boxes';
+import { browserPlatform, type Platform } from './platform';
 
-export type AnswerHandler = (d: unknown) => void;
-export type Caller = (method: MethodName, values: Values, onAnswer?: AnswerHandler) => void;
+export type AnswerHandler<A = unknown> = (d: A) => void;
+/** Calls the method of `entry` with every one of its fields; the handler gets the method's answer. */
+export type Caller = <E extends Entry<MethodName>>(
+  entry: E,
+  values: ValuesOf<E>,
+  onAnswer?: AnswerHandler<AnswerFor<E>>,
+) => void;
 
 export interface Scope {
+  /** The device the screen runs on: navigation, connectivity and the service's requests. */
+  readonly platform: Platform;
   /** Issues a service call; its handler runs only while the screen is shown. */
   call: Caller;
   /** A caller whose answers are kept only for the request it issued last. */
   latest(slot: string): Caller;
   /** A one-shot timer. */
   after(ms: number, fn: () => void): void;
-  /** Something to undo when the screen ends (a slider's own timers, a listener). */
+  /** Listens to `type` events on `target` (when there is one) until the screen ends. */
+  listen<K extends keyof GlobalEventHandlersEventMap>(
+    target: EventTarget | null | undefined,
+    type: K,
+    fn: (event: GlobalEventHandlersEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void;
+  /** Something to undo when the screen ends (a slider's own timers). */
   onEnd(undo: () => void): void;
   /** A message box; `focus` (the field a check names) gets the focus when it closes. */
   alert(text: string, focus?: HTMLElement | null): Promise<void>;
@@ -26,7 +41,7 @@ export interface Scope {
   readonly ended: boolean;
 }
 
-export function createScope(): Scope {
+export function createScope(platform: Platform = browserPlatform): Scope {
   const controller = new AbortController();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const waiting: (() => void)[] = [];
@@ -46,10 +61,11 @@ export function createScope(): Scope {
     while (!ended && openBoxes === 0 && waiting.length > 0) waiting.shift()?.();
   };
 
-  const call: Caller = (method, values, onAnswer) => {
+  // The answer's type is the method's own: what the service sends is taken as it is.
+  const call: Caller = (entry, values, onAnswer) => {
     if (ended) return;
-    void post(method, values, controller.signal).then((answer) => {
-      if (answer && onAnswer) deliver(() => onAnswer(answer.d));
+    void post(entry, values, controller.signal, platform.fetch).then((answer) => {
+      if (answer && onAnswer) deliver(() => onAnswer(answer.d as AnswerFor<typeof entry>));
     });
   };
 
@@ -69,12 +85,13 @@ export function createScope(): Scope {
   };
 
   return {
+    platform,
     call,
     latest(slot) {
-      return (method, values, onAnswer) => {
+      return (entry, values, onAnswer) => {
         const mine = (issued.get(slot) ?? 0) + 1;
         issued.set(slot, mine);
-        call(method, values, (d) => {
+        call(entry, values, (d) => {
           if (issued.get(slot) === mine) onAnswer?.(d);
         });
       };
@@ -86,6 +103,11 @@ export function createScope(): Scope {
         deliver(fn);
       }, ms);
       timers.add(timer);
+    },
+    listen(target, type, fn, options) {
+      // The scope's own signal removes the listener when the screen ends.
+      if (!ended)
+        target?.addEventListener(type, fn as EventListener, { ...options, signal: controller.signal });
     },
     onEnd(undo) {
       if (ended) undo();

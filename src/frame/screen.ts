@@ -4,11 +4,13 @@ import '../assets/styles/base.css';
 import { checkConnectivity } from './connectivity';
 import { wireDialogs } from './dialogs';
 import { installNavigation, type Navigation } from './navigation';
+import { browserPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
 import { type ScreenName, screens } from './screens';
 import { registerWorkerWhenQuiet } from './worker';
 
 export interface ScreenContext {
+  /** The screen's scope, which carries the device's platform. */
   readonly scope: Scope;
   readonly screen: ScreenName;
   readonly nav: Navigation;
@@ -20,14 +22,18 @@ export type Startup = (context: ScreenContext) => void;
 export const currentScreen = (): ScreenName => (document.body.dataset.screen ?? 'home') as ScreenName;
 
 /** Runs a screen: called once from the screen's entry module. Returns the scope. */
-export function startScreen(startup: Startup, screen: ScreenName = currentScreen()): Scope {
-  const scope = createScope();
+export function startScreen(
+  startup: Startup,
+  screen: ScreenName = currentScreen(),
+  platform: Platform = browserPlatform,
+): Scope {
+  const scope = createScope(platform);
   addEventListener('pagehide', () => scope.end());
   // A page brought back from the back-forward cache starts afresh, as if opened anew.
   addEventListener('pageshow', (event) => {
     if (event.persisted) location.reload();
   });
-  const nav = installNavigation(screen);
+  const nav = installNavigation(screen, platform);
   wireDialogs();
   startup({ scope, screen, nav });
   if (screens[screen].drawer) void checkConnectivity(scope);

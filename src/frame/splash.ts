@@ -1,7 +1,6 @@
 // The splash screen: a one-shot connectivity check, then a poll every 5000 ms; `home` opens
 // 2000 ms after the device is found online.
 import { OFFLINE_TEXT } from './connectivity';
-import { platform } from './platform';
 import type { Scope } from './scope';
 
 export const OPEN_DELAY_MS = 2000;
@@ -14,17 +13,17 @@ export function startSplash(scope: Scope): void {
     scope.after(OPEN_DELAY_MS, () => {
       if (opening) return;
       opening = true;
-      platform.open('home');
+      scope.platform.open('home');
     });
 
   const poll = async () => {
-    if (await platform.online()) openHome();
+    if (await scope.platform.online()) openHome();
     else scope.after(POLL_MS, () => void poll());
   };
 
   const oneShot = async () => {
     while (!scope.ended) {
-      if (await platform.online()) {
+      if (await scope.platform.online()) {
         openHome();
         break;
       }

@@ -16,10 +16,8 @@ import {
 } from '../frame/checks';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { useMethods } from '../service/encode';
 import {
   addewallet_amount,
   addewallet_amount_for_child,
@@ -32,20 +30,18 @@ import {
   send_otp_for_forgot,
   user_verifiation,
 } from '../service/methods/accounts';
-import { readKey, removeKey, writeCookie, writeKey } from '../store/store';
-
-useMethods({
-  saveuserinfo,
-  send_otp,
-  user_verifiation,
-  addewallet_amount,
-  addewallet_amount_for_child,
-  emailverification,
-  mobileverification,
-  logincheck,
-  forgotpassword,
-  send_otp_for_forgot,
-});
+import type { ValuesOf } from '../service/methods/entry';
+import {
+  ALREADY_EXISTS,
+  DUPLICATE,
+  NOT,
+  NOT_EXISTS,
+  NOT_VERIFIED,
+  REFERRER_NOT_VERIFIED,
+  VERIFIED,
+} from '../service/words';
+import { keepMember, logIn } from '../store/identity';
+import { readKey, removeKey, writeKey } from '../store/store';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;
@@ -74,8 +70,8 @@ const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
 const answerText = (d: unknown): string | undefined =>
   typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
-function onSubmit(form: HTMLElement | null, handler: () => void): void {
-  form?.addEventListener('submit', (event) => {
+function onSubmit(scope: Scope, form: HTMLElement | null, handler: () => void): void {
+  scope.listen(form, 'submit', (event) => {
     event.preventDefault();
     handler();
   });
@@ -111,24 +107,24 @@ function bindSignup(scope: Scope): void {
   let verified = false;
 
   // A taken e-mail or mobile shows its note and blocks "Sign Up"; the answer handled last decides.
-  const duplicateCheck = (
+  const duplicateCheck = <E extends typeof emailverification | typeof mobileverification>(
     input: HTMLInputElement,
-    method: 'emailverification' | 'mobileverification',
-    read: () => Record<string, string>,
+    method: E,
+    read: () => ValuesOf<E>,
     note: string,
   ) => {
-    const ask = scope.latest(method);
-    input.addEventListener('change', () => {
+    const ask = scope.latest(method.name);
+    scope.listen(input, 'change', () => {
       ask(method, read(), (d) => {
-        const duplicate = d === 'Duplicate';
+        const duplicate = d === DUPLICATE;
         for (const el of document.querySelectorAll<HTMLElement>(`.${note}`)) el.hidden = !duplicate;
         input.setAttribute('aria-invalid', String(duplicate));
         save.disabled = duplicate;
       });
     });
   };
-  duplicateCheck(email, 'emailverification', () => ({ email: fieldText(email) }), 'errormsge');
-  duplicateCheck(mobile, 'mobileverification', () => ({ mobile: numericValue(mobile) }), 'errormsgm');
+  duplicateCheck(email, emailverification, () => ({ email: fieldText(email) }), 'errormsge');
+  duplicateCheck(mobile, mobileverification, () => ({ mobile: numericValue(mobile) }), 'errormsgm');
 
   const checks = (): boolean => {
     if (isEmpty(user.value)) return fail(scope, user, 'Please Enter Your Name!');
@@ -172,15 +168,15 @@ function bindSignup(scope: Scope): void {
       ifsccode: ifsc.value,
       holder_name: field('account_holdername').value,
     };
-    scope.call('saveuserinfo', values, (d) => {
-      if (d === 'refreal_not_verify') return void scope.alert('Referral mobile no does not exists. ');
-      if (d === 'alreadyexist') return void scope.alert('This mobile number already exists.');
+    scope.call(saveuserinfo, values, (d) => {
+      if (d === REFERRER_NOT_VERIFIED) return void scope.alert('Referral mobile no does not exists. ');
+      if (d === ALREADY_EXISTS) return void scope.alert('This mobile number already exists.');
       const member = answerText(d);
       if (member === undefined) return;
       removeKey('demo');
       writeKey('demo', member);
       // The code request carries the fields as they read now, edits made meanwhile included.
-      scope.call('send_otp', { name: user.value, mobile: numericValue(mobile) }, (code) => {
+      scope.call(send_otp, { name: user.value, mobile: numericValue(mobile) }, (code) => {
         if (typeof code !== 'string' && typeof code !== 'number') return;
         held = { code: String(code), until: Date.now() + CODE_VALID_MS };
       });
@@ -196,10 +192,10 @@ function bindSignup(scope: Scope): void {
     unmark(otp);
     if (held && Date.now() >= held.until) held = undefined;
     const values = { userotp: otp.value, otp: held?.code, unique_id: readKey('demo') };
-    scope.call('user_verifiation', values, (d) => {
+    scope.call(user_verifiation, values, (d) => {
       if (verified) return;
-      if (d === 'Not') return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
-      if (d !== 'Done') return;
+      if (d === NOT) return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
+      if (d !== VERIFIED) return;
       // Verified once: a second "Done" in flight must not credit the wallets again.
       verified = true;
       held = undefined;
@@ -207,15 +203,15 @@ function bindSignup(scope: Scope): void {
       showPanel(success);
       focusPanel(success);
       const member = readKey('demo');
-      if (member !== undefined) writeCookie('useridentifier', member);
-      scope.call('addewallet_amount', { member });
-      scope.call('addewallet_amount_for_child', { member: member ?? null, child: numericValue(referral) });
+      if (member !== undefined) keepMember(member);
+      scope.call(addewallet_amount, { member });
+      scope.call(addewallet_amount_for_child, { member: member ?? null, child: numericValue(referral) });
     });
   };
 
-  onSubmit(form, signUp);
-  onSubmit(otpPanel, verify);
-  byId('continue')?.addEventListener('click', () => platform.open('home'));
+  onSubmit(scope, form, signUp);
+  onSubmit(scope, otpPanel, verify);
+  scope.listen(byId('continue'), 'click', () => scope.platform.open('home'));
 }
 
 function bindLogin(scope: Scope): void {
@@ -248,16 +244,15 @@ function bindLogin(scope: Scope): void {
     const pwd = password.value;
     if (isEmpty(pwd)) return void fail(scope, password, NO_PASSWORD, { focus: false });
     unmark(password);
-    scope.call('logincheck', { mobile: number, pwd }, (d) => {
-      if (d === 'notverify') {
+    scope.call(logincheck, { mobile: number, pwd }, (d) => {
+      if (d === NOT_VERIFIED) {
         mark(mobile);
         return void fail(scope, password, 'Your mobile no. or password are invalid');
       }
       const member = answerText(d);
       if (member === undefined) return;
-      writeCookie('useridentifier', member);
-      removeKey('gust_user');
-      platform.open('myprofile');
+      logIn(member);
+      scope.platform.open('myprofile');
     });
   };
 
@@ -266,15 +261,15 @@ function bindLogin(scope: Scope): void {
     if (isEmpty(number)) return void fail(scope, recoveryMobile, NO_MOBILE);
     if (!isTenDigits(number)) return void fail(scope, recoveryMobile, TEN_DIGITS);
     unmark(recoveryMobile);
-    scope.call('forgotpassword', { mobile: number }, (d) => {
-      if (d === 'not_exists') {
+    scope.call(forgotpassword, { mobile: number }, (d) => {
+      if (d === NOT_EXISTS) {
         return void fail(scope, recoveryMobile, 'This mobile number does not exists.', { focus: false });
       }
       const name = answerText(d);
       if (name === undefined) return;
       // The number as it reads now: an edit made while the first call was out is what goes.
       const values = { name, mobile: numericValue(recoveryMobile) };
-      scope.call('send_otp_for_forgot', values, () => {
+      scope.call(send_otp_for_forgot, values, () => {
         showPanel(success);
         hidePanel(scope, recovery);
         focusPanel(success);
@@ -282,11 +277,11 @@ function bindLogin(scope: Scope): void {
     });
   };
 
-  onSubmit(fields, login);
-  onSubmit(recovery, recover);
-  byId('forgot_link')?.addEventListener('click', () => window.forgot());
-  byId('back_link')?.addEventListener('click', () => window.back());
-  byId('continue_after_forgot')?.addEventListener('click', () => {
+  onSubmit(scope, fields, login);
+  onSubmit(scope, recovery, recover);
+  scope.listen(byId('forgot_link'), 'click', () => window.forgot());
+  scope.listen(byId('back_link'), 'click', () => window.back());
+  scope.listen(byId('continue_after_forgot'), 'click', () => {
     showPanel(fields);
     hidePanel(scope, success);
     focusPanel(fields);

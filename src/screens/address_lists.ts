@@ -2,10 +2,7 @@
 // `setstate`, a fresh city list for each state the user picks, and choosing a stored address.
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
-import { useMethods } from '../service/encode';
 import { setcity, setstate } from '../service/methods/checkout';
-
-useMethods({ setstate, setcity });
 
 const STATE = 'state';
 const CITY = 'city';
@@ -26,7 +23,7 @@ export function startAddressLists(scope: Scope): AddressLists {
   // A state asked for before the list arrived; chosen when it is placed.
   let pending: { state: unknown } | undefined;
 
-  scope.call('setstate', {}, (d) => {
+  scope.call(setstate, {}, (d) => {
     const states = place(STATE, d);
     if (!(states instanceof HTMLSelectElement)) return;
     statesPlaced = true;
@@ -34,8 +31,8 @@ export function startAddressLists(scope: Scope): AddressLists {
     pending = undefined;
   });
 
-  list(STATE)?.addEventListener('change', () => {
-    cities('setcity', { state: chosenValue(list(STATE)) }, (d) => place(CITY, d));
+  scope.listen(list(STATE), 'change', () => {
+    cities(setcity, { state: chosenValue(list(STATE)) }, (d) => place(CITY, d));
   });
 
   return {

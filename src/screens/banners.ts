@@ -32,7 +32,7 @@ export function mountBanner(root: HTMLElement, scope: Scope): void {
     dot.type = 'button';
     dot.className = 'banner-dot';
     dot.setAttribute('aria-label', `Picture ${index + 1} of ${count}`);
-    dot.addEventListener('click', () => {
+    scope.listen(dot, 'click', () => {
       embla.scrollTo(index, jump);
       autoplay.reset();
     });

@@ -1,16 +1,11 @@
 // Product cards of the home showcase, built from product records: badge, picture, name, rating,
 // price and "Buy Now", the card (badge aside) one tappable area.
+
+import type { ProductRecord } from '../service/answers';
 import { productImage, type Settings } from '../service/settings';
 import { leadingDecimal, tidy } from './decimal';
 
-export interface ProductRecord {
-  readonly Productid?: unknown;
-  readonly ProductName?: unknown;
-  readonly Price?: unknown;
-  readonly DiscountPercent?: unknown;
-  readonly EwalletPercent?: unknown;
-  readonly Imagefilename?: unknown;
-}
+export type { ProductRecord };
 
 const text = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';

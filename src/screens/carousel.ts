@@ -71,7 +71,7 @@ function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType, scope: Scop
   };
   embla.on('pointerDown', draw);
   embla.on('select', draw);
-  root.addEventListener('focusin', draw, { once: true });
+  scope.listen(root, 'focusin', draw, { once: true });
   drawWhenIdle(draw);
 }
 
@@ -94,8 +94,8 @@ export function mountCarousel(
   const embla = EmblaCarousel(viewport, { loop: true, align: 'start' });
   const prev = arrow('prev', `Previous in ${label}`);
   const next = arrow('next', `Next in ${label}`);
-  prev.addEventListener('click', () => embla.scrollPrev(reducedMotion()));
-  next.addEventListener('click', () => embla.scrollNext(reducedMotion()));
+  scope.listen(prev, 'click', () => embla.scrollPrev(reducedMotion()));
+  scope.listen(next, 'click', () => embla.scrollNext(reducedMotion()));
   // Arrows only where there is somewhere to go.
   const showArrows = () => {
     const stuck = !embla.canScrollPrev() && !embla.canScrollNext();

@@ -5,10 +5,9 @@ import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { leadingInteger, useMethods, type Values } from '../service/encode';
+import { leadingInteger } from '../service/encode';
 import {
   checkout_crt_save,
   checkout_crt_save_for_payment,
@@ -16,18 +15,10 @@ import {
   select_perticular_user_info,
   send_otp_for_checkout,
 } from '../service/methods/checkout';
-import { memberId } from '../store/identity';
+import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
 import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
-import { handOff, prepareGateway } from './payment';
-
-useMethods({
-  select_perticular_user_info,
-  send_otp_for_checkout,
-  select_perticular_user__for_checkout,
-  checkout_crt_save,
-  checkout_crt_save_for_payment,
-});
+import { handOff, type Order, prepareGateway } from './payment';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
@@ -47,10 +38,10 @@ export function startup({ scope }: ScreenContext): void {
   removeKey('otp_mobile_no');
   const lists = startAddressLists(scope);
   wireVerification(scope, lists);
-  scope.call('select_perticular_user_info', { uniqueid: member }, (d) => fillForm(lists, d));
+  scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
   prepareGateway();
   wireConfirmation(scope);
-  document.getElementById('continue_shopping')?.addEventListener('click', () => platform.open('home'));
+  scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
 }
 
 const mobilePanel = () => document.querySelector<HTMLElement>('.for_mobile');
@@ -102,7 +93,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
   let held: unknown;
   const codeRequest = scope.latest('held_code');
 
-  document.getElementById('btn_mobile_verification')?.addEventListener('click', () => {
+  scope.listen(document.getElementById('btn_mobile_verification'), 'click', () => {
     const entry = field('txtmobile_for_otp');
     if (!entry) return;
     const mobile = entry.value;
@@ -110,7 +101,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!isTenDigits(mobile)) return void fail(scope, entry, 'Invalid number; must be ten digits');
     unmark(entry);
     writeKey('otp_mobile_no', mobile);
-    codeRequest('send_otp_for_checkout', { mobile }, (d) => {
+    codeRequest(send_otp_for_checkout, { mobile }, (d) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
       showPanel(otpPanel(), PANEL_MS);
@@ -118,7 +109,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     });
   });
 
-  document.getElementById('btn_otp')?.addEventListener('click', () => {
+  scope.listen(document.getElementById('btn_otp'), 'click', () => {
     const entry = field('txtotp');
     if (!entry) return;
     if (isEmpty(entry.value)) return void fail(scope, entry, 'Please Enter Your OTP!');
@@ -128,7 +119,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     hidePanel(scope, otpPanel(), PANEL_MS);
     showPanel(orderForm(), FORM_MS);
     focusPanel(orderForm());
-    scope.call('select_perticular_user__for_checkout', { mobile: readKey('otp_mobile_no') }, (d) =>
+    scope.call(select_perticular_user__for_checkout, { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
     );
   });
@@ -172,7 +163,7 @@ function orderChecksPass(scope: Scope): boolean {
 }
 
 /** The order as both saves send it; the pin code is asked for but is not part of it. */
-function orderFields(): Values {
+function orderFields(): Order {
   return {
     Memberid: memberId() ?? '',
     name: text('txtname'),
@@ -182,21 +173,21 @@ function orderFields(): Values {
     city: chosenValue(list('city')),
     state: chosenValue(list('state')),
     PaymentMode: chosenName(list('paymentmode')),
-    guest: readKey('gust_user') ?? '',
+    guest: guestId() ?? '',
     deduction_price: readKey('ewallet_deduct_amt') ?? '',
     attr: readKey('pro_attr') ?? '',
   };
 }
 
 function wireConfirmation(scope: Scope): void {
-  orderForm()?.addEventListener('submit', (event) => event.preventDefault());
-  document.getElementById('confirm_order')?.addEventListener('click', () => {
+  scope.listen(orderForm(), 'submit', (event) => event.preventDefault());
+  scope.listen(document.getElementById('confirm_order'), 'click', () => {
     if (!orderChecksPass(scope)) return;
     const mode = chosenValue(list('paymentmode'));
     const order = orderFields();
-    if (mode === CASH_ON_DELIVERY) scope.call('checkout_crt_save', order, () => platform.open('success'));
+    if (mode === CASH_ON_DELIVERY) scope.call(checkout_crt_save, order, () => scope.platform.open('success'));
     else if (mode === ONLINE_PAYMENT)
-      scope.call('checkout_crt_save_for_payment', order, () => handOff(scope, order));
+      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order));
   });
 }
 

@@ -7,8 +7,6 @@ import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import type { MethodName } from '../service/catalogue';
-import { useMethods } from '../service/encode';
 import {
   cashwallet_balance,
   cashwallet_transacation,
@@ -21,29 +19,28 @@ import {
 import { memberId } from '../store/identity';
 import { GetParameterValues } from './query_parameter';
 
-useMethods({
-  ewallet_balance,
-  cashwallet_balance,
-  counterofchildmember,
-  ewallet_transacation,
-  cashwallet_transacation,
-  my_order_detail,
-  view_order_detail,
-});
-
-type MemberCall = readonly [method: MethodName, slot: string];
+type MemberCall = readonly [
+  method:
+    | typeof ewallet_balance
+    | typeof cashwallet_balance
+    | typeof counterofchildmember
+    | typeof ewallet_transacation
+    | typeof cashwallet_transacation
+    | typeof my_order_detail,
+  slot: string,
+];
 
 /** The member calls issued before the order view, in order, with the slot of each answer. */
 const firstCalls: readonly MemberCall[] = [
-  ['ewallet_balance', 'ewallet_balance_check'],
-  ['counterofchildmember', 'child_member'],
-  ['ewallet_balance', 'ewallet_balance'],
-  ['cashwallet_balance', 'Cashwallet_balance'],
-  ['cashwallet_balance', 'Cashwallet_balance_check'],
-  ['ewallet_transacation', 'ewallet_transaction'],
-  ['my_order_detail', 'my_order'],
+  [ewallet_balance, 'ewallet_balance_check'],
+  [counterofchildmember, 'child_member'],
+  [ewallet_balance, 'ewallet_balance'],
+  [cashwallet_balance, 'Cashwallet_balance'],
+  [cashwallet_balance, 'Cashwallet_balance_check'],
+  [ewallet_transacation, 'ewallet_transaction'],
+  [my_order_detail, 'my_order'],
 ];
-const lastCall: MemberCall = ['cashwallet_transacation', 'cashwallet_transaction'];
+const lastCall: MemberCall = [cashwallet_transacation, 'cashwallet_transaction'];
 
 export function startup({ scope }: ScreenContext): void {
   showLoader();
@@ -67,7 +64,7 @@ function showOrder(scope: Scope, address: string): void {
   // The number comes from the address: it is shown as typed and never read as markup.
   const invoice = document.getElementById('invoice');
   if (invoice) invoice.textContent = cartid;
-  scope.call('view_order_detail', { cartid }, (d) => {
+  scope.call(view_order_detail, { cartid }, (d) => {
     const lines = place('view_order', d);
     hideLoader();
     const date = document.getElementById('invoicedate');

@@ -4,16 +4,13 @@ import '../assets/styles/home.css';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import { useMethods } from '../service/encode';
 import { setcategories_footer } from '../service/methods/frame';
-import { getbest, getelectronic, getfashion, getgroceries, getpopular } from '../service/methods/showcase';
+import { getbest } from '../service/methods/showcase';
 import { settings } from '../service/settings';
 import { mountBanner } from './banners';
 import { cardBlock, type ProductRecord } from './cards';
 import { mountCarousel } from './carousel';
 import { showcases } from './showcases';
-
-useMethods({ setcategories_footer, getpopular, getfashion, getelectronic, getgroceries, getbest });
 
 export { showcases };
 
@@ -22,7 +19,7 @@ export const FILLED_MARK = 'home-filled';
 export function startup({ scope, nav }: ScreenContext): void {
   showLoader();
   startFrame(scope, ['footer', 'counter', 'menu']);
-  scope.call('setcategories_footer', {}, (d) => place('footer_categories', d));
+  scope.call(setcategories_footer, {}, (d) => place('footer_categories', d));
 
   let mounted = 0;
   let loaderHidden = false;
@@ -41,7 +38,7 @@ export function startup({ scope, nav }: ScreenContext): void {
         track.append(cardBlock(records, images, nav.openproductdetail));
         mountCarousel(track, 'cards', heading, scope);
         mounted += 1;
-        if (method === 'getbest') {
+        if (method === getbest) {
           hideLoader();
           loaderHidden = true;
         }

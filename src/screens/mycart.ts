@@ -3,11 +3,9 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/mycart.css';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import { useMethods } from '../service/encode';
 import {
   decrement_for_guest,
   decrese_qty,
@@ -17,38 +15,28 @@ import {
   my_cart,
   my_cart_for_guest,
 } from '../service/methods/basket';
-import { guestId, memberId } from '../store/identity';
+import { DONE } from '../service/words';
+import { basketOwner, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
-
-useMethods({
-  my_cart,
-  my_cart_for_guest,
-  increse_qty,
-  decrese_qty,
-  increment_for_guest,
-  decrement_for_guest,
-  delete_cart_product,
-});
 
 type Basket = 'member' | 'guest';
 
-const DONE = 'done';
 const APPEAR_MS = 200;
 const COLLAPSE_MS = 1000;
 
 export function startup({ scope }: ScreenContext): void {
   startFrame(scope);
   // A stored guest basket wins over a login: the choice follows the stored guest identifier alone.
-  const guest = guestId();
+  const owner = basketOwner();
+  const basket: Basket = owner.kind;
   const member = memberId() ?? '';
-  const basket: Basket = guest === undefined ? 'member' : 'guest';
   const onBasket = (d: unknown) => showBasket(basket, d);
-  if (guest !== undefined) scope.call('my_cart_for_guest', { member: guest }, onBasket);
-  else scope.call('my_cart', { member }, onBasket);
+  if (owner.kind === 'guest') scope.call(my_cart_for_guest, { member: owner.key }, onBasket);
+  else scope.call(my_cart, { member: owner.key }, onBasket);
   wireLines(scope, basket, member);
-  document.getElementById('checkout_link')?.addEventListener('click', (event) => {
+  scope.listen(document.getElementById('checkout_link'), 'click', (event) => {
     event.preventDefault();
-    platform.open('checkout');
+    scope.platform.open('checkout');
   });
 }
 
@@ -115,30 +103,30 @@ function showTotal(basket: Basket, total: number): void {
 function wireLines(scope: Scope, basket: Basket, member: string): void {
   const slot = document.getElementById('my_cart');
   const reopen = (d: unknown) => {
-    if (d === DONE) platform.open('mycart');
+    if (d === DONE) scope.platform.open('mycart');
   };
-  slot?.addEventListener('click', (event) => {
+  scope.listen(slot, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLElement>('.plus, .minus, .prd_del');
-    if (!control || !slot.contains(control)) return;
+    if (!control || !slot?.contains(control)) return;
     event.preventDefault();
     // The ids are the service's own tokens for the lines: sent as they stand.
     const pro_id = control.id;
     const quantity = control.closest('.my_cart_btn')?.querySelector<HTMLElement>('[id="qunty"]') ?? null;
 
     if (control.classList.contains('prd_del')) {
-      scope.call('delete_cart_product', { pro_id }, (d) => {
+      scope.call(delete_cart_product, { pro_id }, (d) => {
         if (d !== DONE) return;
         const line = control.closest<HTMLElement>('.one_by_one');
         if (line) animate(line, 'collapse', COLLAPSE_MS);
-        platform.open('mycart');
+        scope.platform.open('mycart');
       });
     } else if (control.classList.contains('plus')) {
       showLoader();
-      if (basket === 'member') scope.call('increse_qty', { pro_id, memberid: member }, reopen);
+      if (basket === 'member') scope.call(increse_qty, { pro_id, memberid: member }, reopen);
       else {
         stepQuantity(quantity, +1);
-        scope.call('increment_for_guest', { pro_id }, reopen);
+        scope.call(increment_for_guest, { pro_id }, reopen);
       }
     } else {
       if (Number(quantityText(quantity)) === 1) {
@@ -146,8 +134,8 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
         return;
       }
       stepQuantity(quantity, -1);
-      if (basket === 'member') scope.call('decrese_qty', { pro_id, memberid: member }, reopen);
-      else scope.call('decrement_for_guest', { pro_id }, reopen);
+      if (basket === 'member') scope.call(decrese_qty, { pro_id, memberid: member }, reopen);
+      else scope.call(decrement_for_guest, { pro_id }, reopen);
     }
   });
 }

@@ -6,10 +6,8 @@ import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
 import { hideLoader, startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
-import { platform } from '../frame/platform';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { useMethods } from '../service/encode';
 import {
   addewallet_amount,
   addewallet_amount_child,
@@ -18,19 +16,10 @@ import {
   send_otp,
   user_verifiation,
 } from '../service/methods/accounts';
+import type { ValuesOf } from '../service/methods/entry';
 import { add_new_member } from '../service/methods/member';
-import { memberId } from '../store/identity';
-import { readCookie, writeCookie } from '../store/store';
-
-useMethods({
-  send_otp,
-  user_verifiation,
-  addewallet_amount,
-  addewallet_amount_child,
-  emailverification,
-  mobileverification,
-  add_new_member,
-});
+import { ALREADY_EXISTS, DUPLICATE, NOT, VERIFIED } from '../service/words';
+import { heldChild, holdChild, memberId } from '../store/identity';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 3 * 60 * 1000;
@@ -50,13 +39,13 @@ export function startup({ scope }: ScreenContext): void {
   startFrame(scope, ['menu', 'footer', 'counter'], hideLoader);
   const held = holdCode();
   bindDuplicateChecks(scope);
-  onSubmit('form_view', () => addMember(scope, held));
-  onSubmit('otpmsg', () => verify(scope, held));
-  element('go_back').addEventListener('click', () => platform.open('myprofile'));
+  onSubmit(scope, 'form_view', () => addMember(scope, held));
+  onSubmit(scope, 'otpmsg', () => verify(scope, held));
+  scope.listen(element('go_back'), 'click', () => scope.platform.open('myprofile'));
 }
 
-function onSubmit(id: string, handler: () => void): void {
-  element(id).addEventListener('submit', (event) => {
+function onSubmit(scope: Scope, id: string, handler: () => void): void {
+  scope.listen(element(id), 'submit', (event) => {
     event.preventDefault();
     handler();
   });
@@ -84,20 +73,23 @@ function holdCode(): HeldCode {
 /** A duplicate note follows the answer to its field's latest check; the button follows the last answer. */
 function bindDuplicateChecks(scope: Scope): void {
   const button = element('btn_add_member') as HTMLButtonElement;
-  const check = (field: HTMLInputElement, method: 'mobileverification' | 'emailverification') => {
-    const key = method === 'mobileverification' ? 'mobile' : 'email';
-    const note = element(key === 'mobile' ? 'mobile_note' : 'email_note');
-    const latest = scope.latest(method);
-    field.addEventListener('change', () =>
-      latest(method, { [key]: fieldText(field) }, (d) => {
-        const taken = d === 'Duplicate';
+  const check = <E extends typeof mobileverification | typeof emailverification>(
+    field: HTMLInputElement,
+    method: E,
+    values: (text: string) => ValuesOf<E>,
+  ) => {
+    const note = element(method === mobileverification ? 'mobile_note' : 'email_note');
+    const latest = scope.latest(method.name);
+    scope.listen(field, 'change', () =>
+      latest(method, values(fieldText(field)), (d) => {
+        const taken = d === DUPLICATE;
         note.hidden = !taken;
         button.disabled = taken;
       }),
     );
   };
-  check(input('membermobile'), 'mobileverification');
-  check(input('memberemail'), 'emailverification');
+  check(input('membermobile'), mobileverification, (mobile) => ({ mobile }));
+  check(input('memberemail'), emailverification, (email) => ({ email }));
 }
 
 /** The form's checks, in order; each passing field loses its mark. */
@@ -128,7 +120,7 @@ function addMember(scope: Scope, held: HeldCode): void {
   if ((element('btn_add_member') as HTMLButtonElement).disabled || !checkForm(scope)) return;
   const value = (id: string) => fieldText(input(id));
   scope.call(
-    'add_new_member',
+    add_new_member,
     {
       name: value('membername'),
       mobile: value('membermobile'),
@@ -142,15 +134,15 @@ function addMember(scope: Scope, held: HeldCode): void {
       holdername: value('memberholdername'),
     },
     (d) => {
-      if (d === 'alreadyexist') {
+      if (d === ALREADY_EXISTS) {
         void scope.alert(TAKEN_MOBILE);
         return;
       }
       const child = answerText(d);
       if (child === undefined) return;
-      writeCookie('childmember', child);
+      holdChild(child);
       // The code goes to the number just entered: read both fields before they are emptied.
-      scope.call('send_otp', { name: value('membername'), mobile: value('membermobile') }, (code) => {
+      scope.call(send_otp, { name: value('membername'), mobile: value('membermobile') }, (code) => {
         const text = answerText(code);
         if (text !== undefined) held.hold(text);
       });
@@ -170,19 +162,15 @@ function verify(scope: Scope, held: HeldCode): void {
     return;
   }
   unmark(entry);
-  scope.call(
-    'user_verifiation',
-    { userotp: entry.value, otp: held.current(), unique_id: readCookie('childmember') },
-    (d) => {
-      if (d === 'Not') void scope.alert(MISMATCH);
-      else if (d === 'Done') credit(scope);
-    },
-  );
+  scope.call(user_verifiation, { userotp: entry.value, otp: held.current(), unique_id: heldChild() }, (d) => {
+    if (d === NOT) void scope.alert(MISMATCH);
+    else if (d === VERIFIED) credit(scope);
+  });
 }
 
 /** Credits the child's and the parent's wallets; the first answer of either shows the success panel. */
 function credit(scope: Scope): void {
-  const child = readCookie('childmember');
+  const child = heldChild();
   const done = () => {
     hidePanel(scope, element('otpmsg'), PANEL_MS);
     const success = element('success_message');
@@ -190,6 +178,6 @@ function credit(scope: Scope): void {
     showPanel(success, PANEL_MS);
     if (wasHidden) focusPanel(success);
   };
-  scope.call('addewallet_amount', { member: child }, done);
-  scope.call('addewallet_amount_child', { member: memberId(), child }, done);
+  scope.call(addewallet_amount, { member: child }, done);
+  scope.call(addewallet_amount_child, { member: memberId(), child }, done);
 }

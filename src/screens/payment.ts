@@ -2,14 +2,12 @@
 // for the gateway request and place the markup that carries the user on to the gateway.
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
-import { useMethods, type Values } from '../service/encode';
 import { crt, pay_money } from '../service/methods/checkout';
+import type { ValuesOf } from '../service/methods/entry';
 import { serviceSite, settings } from '../service/settings';
 import { memberId } from '../store/identity';
 import { readKey, writeKey } from '../store/store';
 import { chosenName } from './address_lists';
-
-useMethods({ crt, pay_money });
 
 const SUCCESS_PAGE = '/response.aspx';
 const FAILURE_PAGE = '/failure.aspx';
@@ -26,15 +24,18 @@ export function prepareGateway(): void {
 }
 
 /** Continues from the answer of the save for payment; `order` is that save's own values. */
-export function handOff(scope: Scope, order: Values): void {
-  scope.call('crt', order, (cart) => {
+/** An order as the three order methods take it (they share their fields). */
+export type Order = ValuesOf<typeof crt>;
+
+export function handOff(scope: Scope, order: Order): void {
+  scope.call(crt, order, (cart) => {
     if (typeof cart !== 'string' && typeof cart !== 'number') return;
     writeKey('crt_id', String(cart));
-    scope.latest('check_pay')('pay_money', paymentFields(), placeHandOff);
+    scope.latest('check_pay')(pay_money, paymentFields(), placeHandOff);
   });
 }
 
-function paymentFields(): Values {
+function paymentFields(): ValuesOf<typeof pay_money> {
   const gateway = (id: string) => hiddenField(id)?.value ?? '';
   const entry = (id: string) => {
     const field = document.getElementById(id);

@@ -6,10 +6,9 @@ import '../assets/styles/product.css';
 import { holdScreen, releaseScreen } from '../frame/focus';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { isOpen, slideDown, slideToggle } from '../frame/motion';
+import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import type { MethodName } from '../service/catalogue';
-import { useMethods } from '../service/encode';
 import {
   activefilterproducts,
   activefilterproductssubsub,
@@ -22,16 +21,6 @@ import {
 import type { PersistentKey } from '../store/keys';
 import { readKey, writeKey } from '../store/store';
 
-useMethods({
-  setfiltercategories,
-  activeproduct,
-  numberofitems,
-  activefilterproducts,
-  numberofitemsforsubcategory,
-  activefilterproductssubsub,
-  numberofitemsforsubsubcategory,
-});
-
 /** A filled product area slides down over this; a filter header's choices toggle over the other. */
 const REVEAL_MS = 500;
 const TOGGLE_MS = 200;
@@ -42,25 +31,28 @@ type Area = (typeof AREAS)[number];
 interface Filter {
   readonly key: PersistentKey;
   readonly area: Area;
-  readonly list: MethodName;
-  readonly count: MethodName;
-  readonly field: string;
+  readonly list: typeof activefilterproducts | typeof activefilterproductssubsub;
+  readonly count: typeof numberofitemsforsubcategory | typeof numberofitemsforsubsubcategory;
+  /** The calls' values for the chosen id. */
+  readonly values: (
+    id: string | undefined,
+  ) => { subcategory: string | undefined } | { subsubcategory: string | undefined };
 }
 
 const SUB: Filter = {
   key: 'subcategoryid',
   area: 'activesubcategory',
-  list: 'activefilterproducts',
-  count: 'numberofitemsforsubcategory',
-  field: 'subcategory',
+  list: activefilterproducts,
+  count: numberofitemsforsubcategory,
+  values: (subcategory) => ({ subcategory }),
 };
 
 const SUBSUB: Filter = {
   key: 'subsubcategoryid',
   area: 'activesubcategorysub',
-  list: 'activefilterproductssubsub',
-  count: 'numberofitemsforsubsubcategory',
-  field: 'subsubcategory',
+  list: activefilterproductssubsub,
+  count: numberofitemsforsubsubcategory,
+  values: (subsubcategory) => ({ subsubcategory }),
 };
 
 const byId = (id: string) => document.getElementById(id);
@@ -90,7 +82,7 @@ function swapArrows(header: Element): void {
 }
 
 /** Gives every filter header its click: arrows swapped, its choices slid open or shut. */
-function wireFilterHeaders(): void {
+function wireFilterHeaders(scope: Scope): void {
   for (const header of document.querySelectorAll<HTMLElement>('.filter_type')) {
     const choicesOf = () => {
       const next = header.nextElementSibling;
@@ -99,14 +91,14 @@ function wireFilterHeaders(): void {
     if (!(header instanceof HTMLButtonElement)) {
       header.setAttribute('role', 'button');
       header.tabIndex = 0;
-      header.addEventListener('keydown', (event) => {
+      scope.listen(header, 'keydown', (event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
         header.click();
       });
     }
     if (choicesOf()) header.setAttribute('aria-expanded', 'false');
-    header.addEventListener('click', () => {
+    scope.listen(header, 'click', () => {
       swapArrows(header);
       const choices = choicesOf();
       if (!choices) return;
@@ -146,10 +138,10 @@ export function startup({ scope }: ScreenContext): void {
     closeNav1();
     hideAreasBut(filter.area);
     const mine = ++latest;
-    scope.call(filter.list, { [filter.field]: readKey(filter.key) }, (d) => {
+    scope.call(filter.list, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) reveal(filter.area, d);
     });
-    scope.call(filter.count, { [filter.field]: readKey(filter.key) }, (d) => {
+    scope.call(filter.count, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) place('number_of_items', d);
     });
   };
@@ -161,7 +153,7 @@ export function startup({ scope }: ScreenContext): void {
     closeNav1,
   });
   // The entry last chosen in the filter panel is marked as the one shown.
-  byId('filter_categories')?.addEventListener('click', (event) => {
+  scope.listen(byId('filter_categories'), 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const choice = target?.closest('[onclick*="showallcategorydata"], [onclick*="showallsubcategorydata"]');
     if (!choice) return;
@@ -169,23 +161,23 @@ export function startup({ scope }: ScreenContext): void {
       other.removeAttribute('aria-current');
     choice.setAttribute('aria-current', 'true');
   });
-  filterButton?.addEventListener('click', () => openNav1(filterButton ?? undefined));
-  byId('filterclose')?.addEventListener('click', closeNav1);
-  document.addEventListener('keydown', (event) => {
+  scope.listen(filterButton, 'click', () => openNav1(filterButton ?? undefined));
+  scope.listen(byId('filterclose'), 'click', closeNav1);
+  scope.listen(document, 'keydown', (event) => {
     if (event.key === 'Escape' && panel?.classList.contains('open')) closeNav1();
   });
 
   showLoader();
   startFrame(scope, ['menu', 'footer']);
   hideAreasBut('activeproduct');
-  scope.call('activeproduct', { category: readKey('categoryID') }, (d) => {
+  scope.call(activeproduct, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) reveal('activeproduct', d);
   });
-  scope.call('numberofitems', { category: readKey('categoryID') }, (d) => {
+  scope.call(numberofitems, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) place('number_of_items', d);
   });
   startFrame(scope, ['counter']);
-  scope.call('setfiltercategories', { category: readKey('categoryID') }, (d) => {
-    if (place('filter_categories', d)) wireFilterHeaders();
+  scope.call(setfiltercategories, { category: readKey('categoryID') }, (d) => {
+    if (place('filter_categories', d)) wireFilterHeaders(scope);
   });
 }

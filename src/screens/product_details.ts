@@ -9,7 +9,7 @@ import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import { useMethods } from '../service/encode';
+import { countercheck } from '../service/methods/frame';
 import {
   add_cart_temp,
   multiple_img,
@@ -18,12 +18,11 @@ import {
   setpreviewimg,
 } from '../service/methods/product';
 import { productImage, settings } from '../service/settings';
-import { guestId, memberId } from '../store/identity';
+import { ADDED } from '../service/words';
+import { guestId, keepGuest, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
 import { leadingDecimal, tidy, twoDecimals } from './decimal';
-
-useMethods({ setpreviewimg, product_details, set_attr, multiple_img, add_cart_temp });
 
 /** The details slot is revealed over this. */
 const DETAILS_MS = 200;
@@ -31,7 +30,6 @@ const DETAILS_MS = 200;
 const CONFIRM_DIALOG = 'myModal1090';
 const IMAGE_DIALOG = 'myModal22';
 export const CONFIRM_CLOSE_MS = 3000;
-const ADDED = 'ADD';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -69,11 +67,11 @@ function steppedQuantity(text: string, step: 1 | -1): string {
   return Number.isNaN(n) ? '1' : numberText(tidy(n + step));
 }
 
-function wireQuantity(): void {
+function wireQuantity(scope: Scope): void {
   const field = byId('qunty');
   if (field instanceof HTMLInputElement) field.inputMode = 'numeric';
-  byId('plus')?.addEventListener('click', () => setText(field, steppedQuantity(textOf(field), 1)));
-  byId('minus')?.addEventListener('click', () => {
+  scope.listen(byId('plus'), 'click', () => setText(field, steppedQuantity(textOf(field), 1)));
+  scope.listen(byId('minus'), 'click', () => {
     const text = textOf(field);
     // At exactly one the quantity stays and the field is closed for typing, for good.
     if (text.trim() !== '' && Number(text) === 1) {
@@ -85,11 +83,11 @@ function wireQuantity(): void {
 }
 
 /** The e-wallet box: ticking takes the e-wallet amount off the shown price, unticking puts it back. */
-function wireEwallet(): void {
+function wireEwallet(scope: Scope): void {
   const box = byId('E_wallet');
   if (!(box instanceof HTMLInputElement)) return;
   box.checked = false;
-  box.addEventListener('change', () => {
+  scope.listen(box, 'change', () => {
     const priceEl = byId('actual_price');
     const price = leadingDecimal(textOf(priceEl));
     if (box.checked) {
@@ -109,8 +107,8 @@ function wireEwallet(): void {
 
 function wireAttribute(scope: Scope, productId: string | undefined): void {
   const list = byId('pro_attr');
-  list?.addEventListener('change', () => writeKey('pro_attr', textOf(list)));
-  scope.call('set_attr', { pro_id: productId ?? null }, (d) => place('pro_attr', d));
+  scope.listen(list, 'change', () => writeKey('pro_attr', textOf(list)));
+  scope.call(set_attr, { pro_id: productId ?? null }, (d) => place('pro_attr', d));
 }
 
 /** Shows a picture in the image dialog. */
@@ -138,7 +136,7 @@ function showPictures(scope: Scope, d: unknown): void {
       button.type = 'button';
       button.dataset.dialog = IMAGE_DIALOG;
       button.setAttribute('aria-label', `Enlarge picture ${index + 1}`);
-      button.addEventListener('click', () => myimag(address));
+      scope.listen(button, 'click', () => myimag(address));
       const img = document.createElement('img');
       img.width = 170;
       img.height = 170;
@@ -167,7 +165,7 @@ export function startup({ scope }: ScreenContext): void {
     unmark(quantity);
     const member = memberId() ?? '';
     scope.call(
-      'add_cart_temp',
+      add_cart_temp,
       {
         pro_id: productId,
         pro_qty: textOf(quantity),
@@ -179,14 +177,14 @@ export function startup({ scope }: ScreenContext): void {
       },
       (d) => {
         if (d === ADDED) {
-          scope.latest('addtocart')('countercheck', { member: memberId() }, (count) => {
+          scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
             place('addtocart', count);
             closeConfirmation();
           });
           return;
         }
         // Any other answer names the guest basket that now holds the line.
-        if ((typeof d === 'string' && d !== '') || typeof d === 'number') writeKey('gust_user', String(d));
+        if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
         refreshCounter(scope, closeConfirmation);
       },
     );
@@ -200,8 +198,8 @@ export function startup({ scope }: ScreenContext): void {
   removeKey('setdefault');
   writeKey('e_wallet_identifier', '0');
   startFrame(scope, ['menu', 'counter']);
-  scope.call('setpreviewimg', { pro_id: productId() ?? null }, (d) => place('preview', d));
-  scope.call('product_details', { pro_id: productId() ?? null, unique_id: memberId() ?? '' }, (d) => {
+  scope.call(setpreviewimg, { pro_id: productId() ?? null }, (d) => place('preview', d));
+  scope.call(product_details, { pro_id: productId() ?? null, unique_id: memberId() ?? '' }, (d) => {
     const show = byId('product_details_show');
     if (!show) return;
     show.hidden = true;
@@ -211,15 +209,15 @@ export function startup({ scope }: ScreenContext): void {
     if (title) title.hidden = show.querySelector('h1') !== null;
     // A refused add keeps the add control's own data-dialog hook from opening the confirmation.
     for (const control of show.querySelectorAll(`[data-dialog="${CONFIRM_DIALOG}"]`))
-      control.addEventListener('click', (event) => {
+      scope.listen(control, 'click', (event) => {
         if (quantityRefused()) event.stopPropagation();
       });
     fadeIn(show, DETAILS_MS);
     hideLoader();
     wireAttribute(scope, productId());
     setText(byId('qunty'), '1');
-    wireQuantity();
-    wireEwallet();
-    scope.call('multiple_img', { product_id: productId() ?? null }, (d) => showPictures(scope, d));
+    wireQuantity(scope);
+    wireEwallet(scope);
+    scope.call(multiple_img, { product_id: productId() ?? null }, (d) => showPictures(scope, d));
   });
 }

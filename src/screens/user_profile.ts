@@ -7,13 +7,10 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { useMethods } from '../service/encode';
 import { update_user_info } from '../service/methods/accounts';
 import { select_perticular_user_info } from '../service/methods/checkout';
 import { memberId } from '../store/identity';
 import { type AddressLists, chosenValue, startAddressLists } from './address_lists';
-
-useMethods({ select_perticular_user_info, update_user_info });
 
 const PANEL_MS = 1000;
 /** How long the success panel stands after an update's answer. */
@@ -44,8 +41,8 @@ export function startup({ scope }: ScreenContext): void {
   const form = document.getElementById('form_view');
   if (!form) return;
   const lists = startAddressLists(scope);
-  scope.call('select_perticular_user_info', { uniqueid: memberId() }, (d) => fill(d, lists));
-  form.addEventListener('submit', (event) => {
+  scope.call(select_perticular_user_info, { uniqueid: memberId() }, (d) => fill(d, lists));
+  scope.listen(form, 'submit', (event) => {
     event.preventDefault();
     update(scope, form);
   });
@@ -92,7 +89,7 @@ function update(scope: Scope, form: HTMLElement): void {
     uniqueID: memberId(),
   };
   const success = document.getElementById('success_message');
-  scope.call('update_user_info', values, () => {
+  scope.call(update_user_info, values, () => {
     hidePanel(scope, form, PANEL_MS);
     showPanel(success, PANEL_MS);
     focusPanel(success);

@@ -2,19 +2,22 @@
 // Every other outcome is silent: no handler, no message, no retry.
 import type { MethodName } from './catalogue';
 import { takeHeadCall } from './early';
-import { encodeBody, type Values } from './encode';
+import { encodeWith, type Values } from './encode';
+import type { Entry } from './methods/entry';
 import { CALL_HEADERS, METHOD_PATH } from './request';
 import { settings } from './settings';
 
 export async function post(
-  method: MethodName,
+  entry: Entry<MethodName>,
   values: Values,
   signal?: AbortSignal,
+  send: (input: string, init: RequestInit) => Promise<Response> = fetch,
 ): Promise<{ d: unknown } | undefined> {
   try {
-    const body = encodeBody(method, values);
+    const method = entry.name;
+    const body = encodeWith(entry, values);
     const response = await (takeHeadCall(method, body, signal) ??
-      fetch(`${(await settings()).serviceBase}${METHOD_PATH}${method}`, {
+      send(`${(await settings()).serviceBase}${METHOD_PATH}${method}`, {
         method: 'POST',
         headers: CALL_HEADERS,
         body,

@@ -1,8 +1,7 @@
 // Turns a screen's values into the exact request body of a method.
-import type { MethodName, MethodSpec, Notation } from './catalogue.ts';
+import type { Entry, FieldValue, Notation } from './methods/entry.ts';
 
-/** A value a screen hands over: undefined is "absent", null is an explicit JSON null. */
-export type FieldValue = string | number | null | undefined;
+export type { FieldValue } from './methods/entry.ts';
 export type Values = Readonly<Record<string, FieldValue>>;
 
 /**
@@ -39,29 +38,14 @@ function encodeValue(notation: Notation, value: FieldValue): string | undefined 
   }
 }
 
-// The methods this page can call: each module that calls the service names its own.
-const known: Partial<Record<MethodName, MethodSpec>> = {};
-
-/** Makes methods callable from this page, from their entries in methods.ts. */
-export function useMethods(specs: Partial<Record<MethodName, MethodSpec>>): void {
-  Object.assign(known, specs);
-}
-
-/** The request body of a method with entry `spec` for `values`: compact JSON in catalogue order, "{}" or "". */
-export function encodeWith(spec: MethodSpec, values: Values = {}): string {
-  if (spec.body === 'empty') return '';
-  if (spec.body === 'literal') return '{}';
+/** The request body of a call of `entry` with `values`: compact JSON in field order, "{}" or "". */
+export function encodeWith(entry: Entry, values: Values = {}): string {
+  if (entry.body === 'empty') return '';
+  if (entry.body === 'literal') return '{}';
   const members: string[] = [];
-  for (const [name, notation] of spec.fields) {
+  for (const [name, notation] of entry.fields) {
     const json = encodeValue(notation, values[name]);
     if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`);
   }
   return `{${members.join(',')}}`;
-}
-
-/** The request body of `method` for `values`; throws for a method no module of the page named. */
-export function encodeBody(method: MethodName, values: Values = {}): string {
-  const spec = known[method];
-  if (!spec) throw new Error(`${method} is not among this page's methods`);
-  return encodeWith(spec, values);
 }

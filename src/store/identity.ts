@@ -1,5 +1,7 @@
-// Who the user is, from the two entries that decide it. Screens ask here and nowhere else.
-import { readCookie, readKey } from './store';
+// Who the shopper is, and whose basket is theirs, from the entries that decide it. Screens ask
+// here and nowhere else: every read and write of the member, the guest basket and the family
+// member being added goes through this module.
+import { readCookie, readKey, removeCookie, removeKey, writeCookie, writeKey } from './store';
 
 declare const memberBrand: unique symbol;
 declare const guestBrand: unique symbol;
@@ -23,4 +25,44 @@ export function identity(): Identity {
   if (member !== undefined) return { kind: 'member', member, guest };
   if (guest !== undefined) return { kind: 'guest', guest };
   return { kind: 'anonymous' };
+}
+
+/** A login: the member is kept, and the guest basket's key forgotten. */
+export function logIn(member: string): void {
+  writeCookie('useridentifier', member);
+  removeKey('gust_user');
+}
+
+/** A sign-up verified by its code: the new member is kept, and so is any guest basket's key. */
+export function keepMember(member: string): void {
+  writeCookie('useridentifier', member);
+}
+
+export function logOut(): void {
+  removeCookie('useridentifier');
+}
+
+/** Keeps the key of the guest basket that now holds the shopper's lines. */
+export function keepGuest(guest: string): void {
+  writeKey('gust_user', guest);
+}
+
+/** The family member just added, held (cookie `childmember`) while their code is checked. */
+export const holdChild = (child: string): void => writeCookie('childmember', child);
+export const heldChild = (): string | undefined => readCookie('childmember');
+
+/** A basket by its owner: a member's by their identifier, a guest's by its key. */
+export type BasketOwner =
+  { readonly kind: 'member'; readonly key: string } | { readonly kind: 'guest'; readonly key: string };
+
+/** The frame's counter: the member first, then a stored guest key, else nobody's ("" as a guest). */
+export function counterOwner(): BasketOwner {
+  const member = memberId();
+  return member === undefined ? { kind: 'guest', key: guestId() ?? '' } : { kind: 'member', key: member };
+}
+
+/** The basket screen: any stored guest key wins (the empty one too), else the member's ("" for none). */
+export function basketOwner(): BasketOwner {
+  const guest = guestId();
+  return guest === undefined ? { kind: 'member', key: memberId() ?? '' } : { kind: 'guest', key: guest };
 }

@@ -3,8 +3,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../../src/service/catalogue';
 import { post } from '../../src/service/client';
+import { setcategories } from '../../src/service/methods/frame';
 import { cookieLifetimes } from '../../src/store/keys';
 import { removeCookie, writeCookie } from '../../src/store/store';
 import sections from './sections.json';
@@ -85,7 +85,7 @@ describe(sections.storage, () => {
     );
     vi.stubGlobal('fetch', fetchMock);
     writeCookie('useridentifier', 'ABCDEF123456');
-    await post('setcategories', { check_user: 'ABCDEF123456' });
+    await post(setcategories, { check_user: 'ABCDEF123456' });
     const serviceCall = fetchMock.mock.calls.find(([url]) => String(url).includes('/velmora.asmx/'));
     expect(serviceCall?.[1]?.credentials).toBe('omit');
     expect(Object.keys(serviceCall?.[1]?.headers ?? {}).sort()).toEqual(['Accept', 'Content-Type']);

@@ -401,7 +401,7 @@ export async function runCase(scenario: Scenario, target?: MethodName, kind?: Ki
   };
 
   try {
-    scope = startScreen(scenario.startup, scenario.screen);
+    scope = startScreen(scenario.startup, scenario.screen, device.platform);
     await settle();
     await answerAll();
     for (const step of scenario.steps ?? []) {

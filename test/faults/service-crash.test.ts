@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MethodName } from '../../src/service/catalogue';
-import { encodeBody, type Values } from '../../src/service/encode';
+import { encodeBody, type Values } from '../../src/service/catalogue';
 import { JSON_TYPE } from '../server/service';
 import sections from './sections.json';
 

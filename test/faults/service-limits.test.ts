@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../../server/settings';
 import type { MethodName } from '../../src/service/catalogue';
-import { encodeBody, type Values } from '../../src/service/encode';
+import { encodeBody, type Values } from '../../src/service/catalogue';
 import { DEMO, type Service, startService } from '../server/service';
 import sections from './sections.json';
 

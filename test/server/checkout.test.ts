@@ -179,7 +179,7 @@ describe('cash on delivery', () => {
     ['an invalid e-mail', { email: 'x@' }],
   ])('refuses %s with 400 and keeps the basket', async (_label, extra) => {
     const guest = await s.text('add_cart_temp', { pro_id: 2, pro_qty: '1', identifier: '0' });
-    const { encodeBody } = await import('../../src/service/encode');
+    const { encodeBody } = await import('../../src/service/catalogue');
     const r = await s.post('checkout_crt_save', encodeBody('checkout_crt_save', order({ guest, ...extra })));
     expect(r.status).toBe(400);
     expect(await s.text('countercheck_forgust', { member: guest })).toBe('1');

@@ -3,7 +3,7 @@
 // and requests under a name that is not the service's own are refused.
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/settings';
-import { encodeBody } from '../../src/service/encode';
+import { encodeBody } from '../../src/service/catalogue';
 import { formFields, merchant, orderFields, payFields, saveOnline } from './orders-kit';
 import { type Service, startService } from './service';
 

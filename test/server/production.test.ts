@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import { encodeBody } from '../../src/service/encode';
+import { encodeBody } from '../../src/service/catalogue';
 
 const LIVE = {
   VELMORA_DEV: '0',

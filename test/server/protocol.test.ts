@@ -1,8 +1,7 @@
 // @vitest-environment node
 // Every method answers the client's own requests; hostile bodies get 400 or 404, never a crash.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { methodNames } from '../../src/service/catalogue';
-import { encodeBody } from '../../src/service/encode';
+import { encodeBody, methodNames } from '../../src/service/catalogue';
 import { DEMO, type Service, startService } from './service';
 
 let s: Service;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../../server/app';
 import type { MethodName } from '../../src/service/catalogue';
-import { encodeBody, type Values } from '../../src/service/encode';
+import { encodeBody, type Values } from '../../src/service/catalogue';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const DEMO = { mobile: '9999999999', pwd: 'demo1234' } as const;

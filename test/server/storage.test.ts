@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
-import { encodeBody } from '../../src/service/encode';
+import { encodeBody } from '../../src/service/catalogue';
 import { JSON_TYPE } from './service';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-storage-'));

@@ -1,15 +1,19 @@
 // Checkout, address lists and payment: the entries of its service methods (see ../catalogue.ts).
 import { literal, obj, orderFields } from './entry.ts';
 
-export const setstate = literal;
-export const setcity = obj(['state', 'chosenValue']);
-export const select_perticular_user_info = obj(['uniqueid', 'omitted']);
-export const send_otp_for_checkout = obj(['mobile', 'text']);
-export const select_perticular_user__for_checkout = obj(['mobile', 'numberOrNull']);
-export const checkout_crt_save = obj(...orderFields);
-export const checkout_crt_save_for_payment = obj(...orderFields);
-export const crt = obj(...orderFields);
+export const setstate = literal('setstate');
+export const setcity = obj('setcity', ['state', 'chosenValue']);
+export const select_perticular_user_info = obj('select_perticular_user_info', ['uniqueid', 'omitted']);
+export const send_otp_for_checkout = obj('send_otp_for_checkout', ['mobile', 'text']);
+export const select_perticular_user__for_checkout = obj('select_perticular_user__for_checkout', [
+  'mobile',
+  'numberOrNull',
+]);
+export const checkout_crt_save = obj('checkout_crt_save', ...orderFields);
+export const checkout_crt_save_for_payment = obj('checkout_crt_save_for_payment', ...orderFields);
+export const crt = obj('crt', ...orderFields);
 export const pay_money = obj(
+  'pay_money',
   ['udf2', 'text'],
   ['udf3', 'text'],
   ['udf4', 'text'],

@@ -1,8 +1,8 @@
 // The home showcase: the entries of its service methods (see ../catalogue.ts).
 import { literal } from './entry.ts';
 
-export const getpopular = literal;
-export const getfashion = literal;
-export const getelectronic = literal;
-export const getgroceries = literal;
-export const getbest = literal;
+export const getpopular = literal('getpopular');
+export const getfashion = literal('getfashion');
+export const getelectronic = literal('getelectronic');
+export const getgroceries = literal('getgroceries');
+export const getbest = literal('getbest');
