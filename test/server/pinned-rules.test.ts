@@ -1,0 +1,265 @@
+// @vitest-environment node
+// The service's windows and sums at their edges, with the documented numbers written out: code
+// lifetime and resend window, wrong tries, recovery ticket and temporary password, checkout lookup
+// and crt, the wallet credit of a newly verified member, line amounts, and the gateway's hashes.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { requestHash, responseHash, sameHash } from '../../server/gateway/hash';
+import type { Values } from '../../src/service/encode';
+import { DEMO, fragment, loginDemo, must, registerMember, type Service, startService } from './service';
+
+let s: Service;
+beforeEach(async () => {
+  await s?.close();
+  s = await startService();
+});
+afterAll(() => s.close());
+
+const register = (mobile: string) =>
+  s.text('saveuserinfo', {
+    name: 'Ravi Kumar',
+    mobile,
+    email: `ravi${mobile}@example.in`,
+    pwd: 'first-pass',
+  });
+
+const status = async (method: 'send_otp' | 'send_otp_for_forgot', body: Values) =>
+  (await s.post(method, JSON.stringify(body))).status;
+
+/** Asks for a temporary password for the demo member; answers its status. */
+async function recover(): Promise<number> {
+  const ticket = await s.text('forgotpassword', { mobile: DEMO.mobile });
+  return status('send_otp_for_forgot', { name: ticket, mobile: DEMO.mobile });
+}
+
+const demoToken = () =>
+  must(
+    s.db.prepare<[string], { token: string }>('SELECT token FROM members WHERE mobile = ?').get(DEMO.mobile),
+  ).token;
+
+const checkoutOrder = (Memberid: string, PaymentMode: string): Values => ({
+  Memberid,
+  name: 'Guest Buyer',
+  mobile: '9600000001',
+  email: 'guest@example.in',
+  address: '7 Park Street',
+  city: '1',
+  state: '1',
+  PaymentMode,
+  guest: '',
+  deduction_price: '',
+  attr: '',
+});
+
+/**
+ * One rule with a time limit: `start` runs at the start of the window and answers a probe; the
+ * probe, run `at` ms later, answers what the shopper sees then.
+ */
+type Start = () => Promise<() => Promise<unknown>>;
+
+const rules: Record<string, Start> = {
+  'a verification code': async () => {
+    const id = await register('9600000010');
+    await s.call('send_otp', { name: 'Ravi Kumar', mobile: '9600000010' });
+    const code = s.lastSms('9600000010')?.code ?? '';
+    return () => s.text('user_verifiation', { userotp: code, unique_id: id });
+  },
+  'the resend window after three codes': async () => {
+    await register('9600000011');
+    for (let i = 0; i < 3; i++)
+      expect(await status('send_otp', { name: 'x', mobile: '9600000011' })).toBe(200);
+    return () => status('send_otp', { name: 'x', mobile: '9600000011' });
+  },
+  'a recovery ticket': async () => {
+    const ticket = await s.text('forgotpassword', { mobile: DEMO.mobile });
+    return () => s.text('send_otp_for_forgot', { name: ticket, mobile: DEMO.mobile });
+  },
+  'the hour of three temporary passwords': async () => {
+    for (let i = 0; i < 3; i++) expect(await recover()).toBe(200);
+    // Tickets live 15 minutes: take the next one at the probe's time.
+    return recover;
+  },
+  'a temporary password': async () => {
+    expect(await recover()).toBe(200);
+    const temp = s.lastSms(DEMO.mobile)?.code ?? '';
+    return async () => {
+      const answer = await s.text('logincheck', { mobile: DEMO.mobile, pwd: temp });
+      return answer === demoToken() ? 'the member' : answer;
+    };
+  },
+  'the checkout lookup after a code': async () => {
+    await s.call('send_otp_for_checkout', { mobile: DEMO.mobile });
+    return async () => {
+      const records = (await s.call('select_perticular_user__for_checkout', { mobile: DEMO.mobile })) as {
+        name: string;
+      }[];
+      return records.map((r) => r.name);
+    };
+  },
+  'crt after a save for payment': async () => {
+    const guest = await s.text('add_cart_temp', { pro_id: 1, pro_qty: '1', identifier: '0' });
+    const save = { ...checkoutOrder('', 'Online Payment'), guest };
+    expect(await s.text('checkout_crt_save_for_payment', save)).toBe('done');
+    return async () => {
+      const answer = await s.text('crt', save);
+      return /^[A-Za-z0-9]{12}$/.test(answer) ? 'a cart id' : answer;
+    };
+  },
+  'the sign-up credit of a newly verified member': async () => {
+    const member = await registerMember(s, '9600000012');
+    return async () => [
+      await s.text('addewallet_amount', { member }),
+      (await fragment(await s.text('ewallet_balance', { member }))).textContent,
+    ];
+  },
+};
+
+describe('windows at their edges', () => {
+  it.each<[string, number, unknown]>([
+    // Valid 10 minutes.
+    ['a verification code', 599_999, 'Done'],
+    ['a verification code', 600_000, 'Not'],
+    // 3 codes per number in 10 minutes.
+    ['the resend window after three codes', 599_999, 429],
+    ['the resend window after three codes', 600_000, 200],
+    // 15 minutes, one use.
+    ['a recovery ticket', 899_999, 'done'],
+    ['a recovery ticket', 900_000, 'Not'],
+    // 3 temporary passwords per number per hour.
+    ['the hour of three temporary passwords', 3_599_999, 429],
+    ['the hour of three temporary passwords', 3_600_000, 200],
+    // Valid 24 hours.
+    ['a temporary password', 86_399_999, 'the member'],
+    ['a temporary password', 86_400_000, 'notverify'],
+    // Ten minutes after a checkout code.
+    ['the checkout lookup after a code', 599_999, ['Asha Verma']],
+    ['the checkout lookup after a code', 600_000, []],
+    // 30 minutes after the save.
+    ['crt after a save for payment', 1_799_999, 'a cart id'],
+    ['crt after a save for payment', 1_800_000, 'Not'],
+    // Within a day of the verification: Rs. 100.
+    ['the sign-up credit of a newly verified member', 86_399_999, ['done', '100.00']],
+    ['the sign-up credit of a newly verified member', 86_400_000, ['Not', '0.00']],
+  ])('%s, %i ms on, answers %j', async (rule, at, expected) => {
+    const probe = await must(rules[rule], rule)();
+    s.advance(at);
+    expect(await probe()).toEqual(expected);
+  });
+});
+
+describe('wrong entries of a verification code', () => {
+  it.each([
+    [4, 'Done'],
+    [5, 'Not'],
+  ])('after %i wrong entries the right code answers %j', async (wrong, expected) => {
+    const id = await register('9600000020');
+    await s.call('send_otp', { name: 'Ravi Kumar', mobile: '9600000020' });
+    const code = s.lastSms('9600000020')?.code ?? '';
+    const other = code === '99999' ? '99998' : '99999';
+    for (let i = 0; i < wrong; i++)
+      expect(await s.text('user_verifiation', { userotp: other, unique_id: id })).toBe('Not');
+    expect(await s.text('user_verifiation', { userotp: code, unique_id: id })).toBe(expected);
+  });
+});
+
+describe('line amounts', () => {
+  const texts = async (markup: string, selector: string) =>
+    [...(await fragment(markup)).querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+  it('a guest: 3 x Rs. 1299 is Rs. 3897 in the basket, the order view and its total', async () => {
+    // Product 1, Linen Casual Shirt, Rs. 1299.
+    const guest = await s.text('add_cart_temp', { pro_id: 1, pro_qty: '3', identifier: '0' });
+    expect(await texts(await s.text('my_cart_for_guest', { member: guest }), '.AMT_Final')).toEqual(['3897']);
+    const cartid = await s.text('checkout_crt_save', { ...checkoutOrder('', 'Cash on Delivery'), guest });
+    const view = await s.text('view_order_detail', { cartid });
+    expect(await texts(view, '.ol-amount')).toEqual(['Rs. 3897']);
+    expect(await texts(view, '.ol-qty')).toEqual(['3']);
+    expect(await texts(view, '.ol-total-amount')).toEqual(['Rs. 3897']);
+  });
+
+  it.each([
+    // Product 3, Checked Flannel Shirt, Rs. 949 with an Ewallet share of Rs. 95; the demo
+    // member's Ewallet holds Rs. 100.
+    [1, '854', ['Rs. 949', 'Rs. 95'], 'Rs. 854'],
+    [3, '2747', ['Rs. 2847', 'Rs. 100'], 'Rs. 2747'],
+  ])(
+    'a member with the Ewallet: %i x Rs. 949 is %s in the basket, %j in the order view, %s in all',
+    async (qty, basket, lines, total) => {
+      const member = await loginDemo(s);
+      await s.text('add_cart_temp', { pro_id: 3, pro_qty: String(qty), unique_id: member, identifier: '1' });
+      expect(await texts(await s.text('my_cart', { member }), '.AMT_Final')).toEqual([basket]);
+      const cartid = await s.text('checkout_crt_save', checkoutOrder(member, 'Cash on Delivery'));
+      const view = await s.text('view_order_detail', { cartid });
+      // The line at full price, then what the Ewallet paid.
+      expect(await texts(view, '.ol-amount')).toEqual(lines);
+      expect(await texts(view, '.ol-total-amount')).toEqual([total]);
+    },
+  );
+});
+
+describe('gateway hashes', () => {
+  // sha512 of the documented sequences, worked out apart from this code for these fields.
+  const fields = {
+    key: 'testKey',
+    txnid: 'TXN0001',
+    amount: '449.00',
+    productinfo: 'Velmora order',
+    firstname: 'Online Buyer',
+    email: 'buyer@example.in',
+    udf1: 'AbCdEf123456',
+    udf2: 'u2',
+    udf3: 'u3',
+    udf4: 'u4',
+    udf5: 'u5',
+  };
+  const noUdfs = { ...fields, udf2: '', udf3: '', udf4: '', udf5: '' };
+
+  it.each([
+    // salt|status||||||udf5|udf4|udf3|udf2|udf1|email|firstname|productinfo|amount|txnid|key
+    [
+      'success with every udf',
+      fields,
+      'success',
+      '13347d9155fde6478e3bed994bd91e9d511222bc7ffaeb4c1e87bb8a754a41ee459c9513ad848519116da5164bd9c19ac0c4887b2a9ab321ce6a9e0eb35089ef',
+    ],
+    [
+      'success with udf1 only',
+      noUdfs,
+      'success',
+      '4363aa3cb1806f80b0d762fd7868bfa93bdf26e0be71f07fa22d3fe5394b019dcdc758ade3dbcbcd3e85ed71bfd4d800ca877bff83996f0c3313da276ea946ed',
+    ],
+    [
+      'failure with udf1 only',
+      noUdfs,
+      'failure',
+      '1e73658e1bec193af45b438627f55f973d86658d5f3e15ebfec52303949701129763bafbe6c3c0cedad67c9eed8c3cb2ede2827c4f5cf0d4f2cf5a88a1b05f34',
+    ],
+  ])('the reverse hash of %s', (_label, f, st, hex) => {
+    expect(responseHash({ ...f, status: st }, 'testSalt')).toBe(hex);
+  });
+
+  it.each([
+    // key|txnid|amount|productinfo|firstname|email|udf1|udf2|udf3|udf4|udf5||||||salt
+    [
+      'every udf',
+      fields,
+      '053773109182d738225b5d8ce11f397ce8fc1fad9d4df659d90d6fc804e9e2863d7733979900fb2968365cf128cb269f87188accad863ff50beb5495fc8706c4',
+    ],
+    [
+      'udf1 only',
+      noUdfs,
+      'b5bf37011f9d6f0699c3b1f5679cec261416e34a92a71cf70f0c70f4b0d329b16dc424c279f51e4ea1496d4bece2a25ceae243e7e7ca91c183bc4f615ac90df9',
+    ],
+  ])('the request hash with %s', (_label, f, hex) => {
+    expect(requestHash(f, 'testSalt')).toBe(hex);
+  });
+
+  it.each([
+    ['the same hash', 'ab12', 'ab12', true],
+    ['upper-case hex', 'AB12', 'ab12', true],
+    ['one digit changed', 'ab13', 'ab12', false],
+    ['a shorter one', 'ab1', 'ab12', false],
+    ['an empty one', '', 'ab12', false],
+  ])('compares %s as %s', (_label, a, b, same) => {
+    expect(sameHash(a, b)).toBe(same);
+  });
+});
