@@ -2,6 +2,7 @@
 // The service's windows and sums at their edges, with the documented numbers written out: code
 // lifetime and resend window, wrong tries, recovery ticket and temporary password, checkout lookup
 // and crt, the wallet credit of a newly verified member, line amounts, and the gateway's hashes.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestHash, responseHash, sameHash } from '../../server/gateway/hash';
 import type { Values } from '../../src/service/encode';
@@ -261,5 +262,72 @@ describe('gateway hashes', () => {
     ['an empty one', '', 'ab12', false],
   ])('compares %s as %s', (_label, a, b, same) => {
     expect(sameHash(a, b)).toBe(same);
+  });
+});
+
+describe('the return page, with a reverse hash signed by the test salt', () => {
+  // The development setting's documented merchant key and salt.
+  const KEY = 'vlmTEST';
+  const SALT = 'vlmTestSalt2024';
+  const sign = (f: Record<string, string>) =>
+    createHash('sha512')
+      .update(
+        // salt|status||||||udf5|udf4|udf3|udf2|udf1|email|firstname|productinfo|amount|txnid|key
+        `${SALT}|${f.status}||||||${f.udf5}|${f.udf4}|${f.udf3}|${f.udf2}|${f.udf1}|${f.email}|${f.firstname}|${f.productinfo}|${f.amount}|${f.txnid}|${f.key}`,
+      )
+      .digest('hex');
+
+  /** Hands a guest order of product 1 (Rs. 1299) to the gateway; answers its cart id and form. */
+  async function handOff(): Promise<{ cart: string; fields: Record<string, string> }> {
+    const guest = await s.text('add_cart_temp', { pro_id: 1, pro_qty: '1', identifier: '0' });
+    const save = { ...checkoutOrder('', 'Online Payment'), guest };
+    expect(await s.text('checkout_crt_save_for_payment', save)).toBe('done');
+    const cart = await s.text('crt', save);
+    const markup = await s.text('pay_money', {
+      udf2: '',
+      udf3: '',
+      udf4: '',
+      udf5: '',
+      pg: '',
+      service_provider: 'payu_paisa',
+      firstname: 'Guest Buyer',
+      email: 'guest@example.in',
+      phone: '9600000001',
+      surl: '',
+      furl: '',
+      curl: '',
+      address1: '7 Park Street',
+      hash: '',
+      txnid: '',
+      key: '',
+      amount: '1',
+      city: 'X',
+      state: 'Y',
+      memberid: '',
+      crtid: cart,
+    });
+    const fields: Record<string, string> = {};
+    for (const input of (await fragment(markup)).querySelectorAll('form input'))
+      fields[input.getAttribute('name') ?? ''] = input.getAttribute('value') ?? '';
+    return { cart, fields };
+  }
+
+  const orderStatus = (cart: string) =>
+    must(s.db.prepare<[string], { status: string }>('SELECT status FROM orders WHERE cart_id = ?').get(cart))
+      .status;
+
+  it.each<[string, Record<string, string>, number, string, string]>([
+    ['as the gateway sent it', {}, 200, 'Payment successful', 'paid'],
+    ['another amount', { amount: '1.00' }, 400, 'Payment not verified', 'pending'],
+    ['another merchant key', { key: 'otherKey' }, 400, 'Payment not verified', 'pending'],
+    ['another cart id in udf1', { udf1: 'AbCdEf123456' }, 400, 'Payment not verified', 'pending'],
+  ])('a success %s answers %i %j and leaves the order %s', async (_label, change, code, title, st) => {
+    const { cart, fields } = await handOff();
+    expect(fields).toMatchObject({ key: KEY, amount: '1299.00', udf1: cart });
+    const back = { ...fields, status: 'success', ...change };
+    const page = await s.postForm('/response.aspx', { ...back, hash: sign(back) });
+    expect(page.statusCode).toBe(code);
+    expect(page.body).toContain(title);
+    expect(orderStatus(cart)).toBe(st);
   });
 });
