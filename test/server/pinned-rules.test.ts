@@ -8,6 +8,10 @@ import { requestHash, responseHash, sameHash } from '../../server/gateway/hash';
 import type { Values } from '../../src/service/encode';
 import { DEMO, fragment, loginDemo, must, registerMember, type Service, startService } from './service';
 
+// The development setting's documented merchant key and salt.
+const KEY = 'vlmTEST';
+const SALT = 'vlmTestSalt2024';
+
 let s: Service;
 beforeEach(async () => {
   await s?.close();
@@ -162,6 +166,83 @@ describe('wrong entries of a verification code', () => {
   });
 });
 
+describe('guesses and code requests', () => {
+  /** Sends a code to a fresh registration and enters `wrong` wrong codes; answers the right one. */
+  async function wrongEntries(id: string, mobile: string, wrong: number): Promise<string> {
+    await s.call('send_otp', { name: 'Ravi Kumar', mobile });
+    const code = s.lastSms(mobile)?.code ?? '';
+    const other = code === '99999' ? '99998' : '99999';
+    for (let i = 0; i < wrong; i++)
+      expect(await s.text('user_verifiation', { userotp: other, unique_id: id })).toBe('Not');
+    return code;
+  }
+
+  it.each([
+    // 15 wrong codes per number in a day, over all its codes: beyond them even the right one is refused.
+    [14, 200],
+    [15, 429],
+  ])('after %i wrong codes of one number the right code answers HTTP %i', async (wrong, code) => {
+    const id = await register('9600000030');
+    for (const n of [5, 5]) await wrongEntries(id, '9600000030', n);
+    // The fourth code of the number comes after the 10-minute resend window.
+    await wrongEntries(id, '9600000030', 0);
+    s.advance(600_000);
+    const right = await wrongEntries(id, '9600000030', wrong - 10);
+    const r = await s.post('user_verifiation', JSON.stringify({ userotp: right, otp: '', unique_id: id }));
+    expect(r.status).toBe(code);
+  });
+
+  it('takes the right code with blanks around it', async () => {
+    const id = await register('9600000031');
+    const code = await wrongEntries(id, '9600000031', 0);
+    expect(await s.text('user_verifiation', { userotp: ` ${code} `, unique_id: id })).toBe('Done');
+  });
+
+  it.each<
+    [string, Partial<Record<'codesPerHour' | 'guessesPerHour', number>>, (i: number) => Promise<number>]
+  >([
+    [
+      'code requests',
+      { codesPerHour: 2 },
+      (i) => status('send_otp', { name: 'x', mobile: `96000000${40 + i}` }),
+    ],
+    [
+      'wrong codes',
+      { guessesPerHour: 2 },
+      async (i) => {
+        const id = await register(`96000000${50 + i}`);
+        await s.call('send_otp', { name: 'x', mobile: `96000000${50 + i}` });
+        const code = s.lastSms(`96000000${50 + i}`)?.code;
+        const r = await s.post(
+          'user_verifiation',
+          JSON.stringify({ userotp: code === '99999' ? '99998' : '99999', otp: '', unique_id: id }),
+        );
+        return r.status;
+      },
+    ],
+  ])(
+    '%s of one client address over its share are refused with 429, whatever the number',
+    async (_label, share, attempt) => {
+      await s.close();
+      s = await startService({
+        settings: {
+          perAddress: {
+            codesPerHour: 1e6,
+            guessesPerHour: 1e6,
+            registrationsPerHour: 1e6,
+            lookupsPerHour: 1e6,
+            loginFailures: 1e6,
+            ...share,
+          },
+        },
+      });
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push(await attempt(i));
+      expect(statuses).toEqual([200, 200, 429]);
+    },
+  );
+});
+
 describe('line amounts', () => {
   const texts = async (markup: string, selector: string) =>
     [...(await fragment(markup)).querySelectorAll(selector)].map((e) => e.textContent?.trim());
@@ -266,9 +347,6 @@ describe('gateway hashes', () => {
 });
 
 describe('the return page, with a reverse hash signed by the test salt', () => {
-  // The development setting's documented merchant key and salt.
-  const KEY = 'vlmTEST';
-  const SALT = 'vlmTestSalt2024';
   const sign = (f: Record<string, string>) =>
     createHash('sha512')
       .update(
@@ -316,18 +394,191 @@ describe('the return page, with a reverse hash signed by the test salt', () => {
     must(s.db.prepare<[string], { status: string }>('SELECT status FROM orders WHERE cart_id = ?').get(cart))
       .status;
 
-  it.each<[string, Record<string, string>, number, string, string]>([
-    ['as the gateway sent it', {}, 200, 'Payment successful', 'paid'],
-    ['another amount', { amount: '1.00' }, 400, 'Payment not verified', 'pending'],
-    ['another merchant key', { key: 'otherKey' }, 400, 'Payment not verified', 'pending'],
-    ['another cart id in udf1', { udf1: 'AbCdEf123456' }, 400, 'Payment not verified', 'pending'],
-  ])('a success %s answers %i %j and leaves the order %s', async (_label, change, code, title, st) => {
+  const NOT_VERIFIED = [
+    'Payment not verified',
+    'We could not verify this payment response, so nothing was changed.',
+    'If money was taken, it will be returned by your bank.',
+  ];
+  const KEPT = 'Your basket is kept, so you can try again.';
+
+  it.each<[string, string, Record<string, string>, number, string[], string]>([
+    [
+      'a success',
+      '/response.aspx',
+      { status: 'success' },
+      200,
+      ['Payment successful', 'Thank you, Guest Buyer. Your order is paid.', 'Invoice number CART · Rs. 1299'],
+      'paid',
+    ],
+    [
+      'a failure',
+      '/failure.aspx',
+      { status: 'failure', unmappedstatus: 'failed' },
+      200,
+      ['Payment failed', 'Your payment did not go through. Nothing was charged.', KEPT],
+      'failed',
+    ],
+    [
+      'a cancel',
+      '/failure.aspx',
+      { status: 'failure', unmappedstatus: 'userCancelled' },
+      200,
+      ['Payment cancelled', 'You cancelled the payment. Nothing was charged.', KEPT],
+      'cancelled',
+    ],
+    [
+      'a success for another amount',
+      '/response.aspx',
+      { status: 'success', amount: '1.00' },
+      400,
+      NOT_VERIFIED,
+      'pending',
+    ],
+    [
+      'a success for another merchant key',
+      '/response.aspx',
+      { status: 'success', key: 'otherKey' },
+      400,
+      NOT_VERIFIED,
+      'pending',
+    ],
+    [
+      'a success for another cart id',
+      '/response.aspx',
+      { status: 'success', udf1: 'AbCdEf123456' },
+      400,
+      NOT_VERIFIED,
+      'pending',
+    ],
+  ])('%s posted to %s answers %i with its texts, uncached', async (_label, url, change, code, texts, st) => {
     const { cart, fields } = await handOff();
     expect(fields).toMatchObject({ key: KEY, amount: '1299.00', udf1: cart });
-    const back = { ...fields, status: 'success', ...change };
-    const page = await s.postForm('/response.aspx', { ...back, hash: sign(back) });
+    const back = { ...fields, ...change };
+    const page = await s.postForm(url, { ...back, hash: sign(back) });
     expect(page.statusCode).toBe(code);
-    expect(page.body).toContain(title);
+    expect(page.headers['cache-control']).toBe('no-store');
+    for (const text of texts) expect(page.body).toContain(text.replace('CART', cart));
     expect(orderStatus(cart)).toBe(st);
   });
+
+  it.each(['/response.aspx', '/failure.aspx'])(
+    '%s opened without a post shows a note and settles nothing',
+    async (url) => {
+      const page = await s.app.inject({ method: 'GET', url });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('Your payment result was shown when you paid.');
+    },
+  );
+
+  it('refuses a post without a body', async () => {
+    const page = await s.app.inject({ method: 'POST', url: '/response.aspx' });
+    expect(page.statusCode).toBe(400);
+    expect(page.body).toContain('Payment not verified');
+  });
+});
+
+describe('the gateway simulator', () => {
+  // key|txnid|amount|productinfo|firstname|email|udf1|udf2|udf3|udf4|udf5||||||salt
+  const sign = (f: Record<string, string>) =>
+    createHash('sha512')
+      .update(
+        `${f.key}|${f.txnid}|${f.amount}|${f.productinfo}|${f.firstname}|${f.email}|${f.udf1}|${f.udf2}|${f.udf3}|${f.udf4}|${f.udf5}||||||${SALT}`,
+      )
+      .digest('hex');
+  const request = {
+    key: KEY,
+    txnid: 'TXN0001',
+    amount: '449.00',
+    productinfo: 'Velmora order',
+    firstname: 'Online Buyer',
+    email: 'buyer@example.in',
+    phone: '9600000001',
+    udf1: 'AbCdEf123456',
+    udf2: '',
+    udf3: '',
+    udf4: '',
+    udf5: '',
+    surl: 'http://127.0.0.1:8080/response.aspx',
+    furl: 'http://127.0.0.1:8080/failure.aspx',
+  };
+
+  it.each<[string, string, Record<string, string>, boolean, number, string]>([
+    ['a signed request', '/gateway/_payment', {}, true, 200, 'Rs. 449.00'],
+    [
+      'another merchant, signed',
+      '/gateway/_payment',
+      { key: 'otherKey' },
+      true,
+      400,
+      'This merchant is not known to the gateway.',
+    ],
+    [
+      'a changed amount',
+      '/gateway/_payment',
+      { amount: '1.00' },
+      false,
+      400,
+      'The payment request does not match its hash.',
+    ],
+    [
+      'a script as return address',
+      '/gateway/_payment',
+      { surl: 'javascript:alert(1)' },
+      true,
+      400,
+      'The return addresses are not valid.',
+    ],
+    [
+      'a changed amount at the choice',
+      '/gateway/_payment/decide',
+      { outcome: 'pay', amount: '1.00' },
+      false,
+      400,
+      'The payment request does not match its hash.',
+    ],
+    [
+      'no known choice',
+      '/gateway/_payment/decide',
+      { outcome: 'steal' },
+      true,
+      400,
+      'Choose Pay, Fail or Cancel.',
+    ],
+  ])('%s posted to %s', async (_label, url, change, resign, code, text) => {
+    const fields = { ...request, ...change };
+    const page = await s.postForm(url, { ...fields, hash: sign(resign ? fields : request) });
+    expect(page.statusCode).toBe(code);
+    expect(page.body).toContain(text);
+  });
+
+  it.each([
+    ['pay', '/response.aspx', 'success', 'captured', 'Payment done'],
+    ['fail', '/failure.aspx', 'failure', 'failed', 'Payment not done'],
+    ['cancel', '/failure.aspx', 'failure', 'userCancelled', 'Payment not done'],
+  ])(
+    '%s goes back to %s as %s (%s), signed with the reverse hash',
+    async (outcome, url, st, unmapped, title) => {
+      const page = await s.postForm('/gateway/_payment/decide', { ...request, hash: sign(request), outcome });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain(title);
+      const fields: Record<string, string> = {};
+      const form = (await fragment(page.body)).querySelector('form#gateway_return');
+      for (const input of form?.querySelectorAll('input') ?? [])
+        fields[input.getAttribute('name') ?? ''] = input.getAttribute('value') ?? '';
+      expect(form?.getAttribute('action')).toBe(`http://127.0.0.1:8080${url}`);
+      expect(fields).toMatchObject({
+        status: st,
+        unmappedstatus: unmapped,
+        amount: '449.00',
+        udf1: 'AbCdEf123456',
+      });
+      // salt|status||||||udf5|udf4|udf3|udf2|udf1|email|firstname|productinfo|amount|txnid|key
+      const reverse = createHash('sha512')
+        .update(
+          `${SALT}|${st}||||||||||AbCdEf123456|buyer@example.in|Online Buyer|Velmora order|449.00|TXN0001|${KEY}`,
+        )
+        .digest('hex');
+      expect(fields.hash).toBe(reverse);
+    },
+  );
 });
