@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The service's windows and sums at their edges, with the documented numbers written out: code
-// lifetime and resend window, wrong tries, recovery ticket and temporary password, checkout lookup
-// and crt, the wallet credit of a newly verified member, line amounts, and the gateway's hashes.
+// lifetime and resend window, wrong tries and guesses, recovery ticket and temporary password,
+// checkout lookup and crt, the credit of a newly verified member, line amounts, and the gateway's
+// hashes as its return pages and the simulator check them.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestHash, responseHash, sameHash } from '../../server/gateway/hash';
