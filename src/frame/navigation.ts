@@ -19,6 +19,8 @@ declare global {
 
 const drawer = () => document.getElementById('mySidenav');
 const menuButton = () => document.getElementById('menubtn');
+// The drawer's hold on the screen, while it waits for the drawer's first frame.
+let pendingHold: (() => void) | null = null;
 
 export function navigation(screen: ScreenName, platform: Platform): Navigation {
   return {
@@ -41,15 +43,25 @@ export function navigation(screen: ScreenName, platform: Platform): Navigation {
     openNav() {
       const panel = drawer();
       if (!panel) return;
-      holdScreen(panel);
+      const opener = document.activeElement;
       panel.classList.add('open');
       panel.removeAttribute('inert');
       menuButton()?.setAttribute('aria-expanded', 'true');
-      panel.querySelector<HTMLElement>('.closebtn')?.focus();
+      // The panel is still narrow here: scrolling it to the button would open it scrolled.
+      panel.querySelector<HTMLElement>('.closebtn')?.focus({ preventScroll: true });
+      // Marking the rest inert restyles the whole screen; done right after the drawer's first
+      // frame, so the tap is answered at once.
+      pendingHold = () => {
+        pendingHold = null;
+        if (panel.classList.contains('open')) holdScreen(panel, opener);
+      };
+      const hold = pendingHold;
+      requestAnimationFrame(() => setTimeout(() => pendingHold === hold && hold()));
     },
     closeNav() {
       const panel = drawer();
       if (!panel) return;
+      pendingHold?.();
       panel.classList.remove('open');
       panel.setAttribute('inert', '');
       menuButton()?.setAttribute('aria-expanded', 'false');
