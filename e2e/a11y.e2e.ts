@@ -4,7 +4,6 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OFFLINE_TEXT } from '../src/frame/connectivity';
 import { shot, usePhone } from './browser';
 import { journeyService } from './service';
 
@@ -159,7 +158,9 @@ describe('catalogue screens', () => {
     );
     await offline.goto('grocery.html');
     await shown(offline, 'dialog.msgbox[open]');
-    expect(await offline.locator('dialog.msgbox .msgbox-text').textContent()).toBe(OFFLINE_TEXT);
+    expect(await offline.locator('dialog.msgbox .msgbox-text').textContent()).toBe(
+      'You are not connected to internet. Kindly check your connection.',
+    );
     await checkState(offline, 'grocery-offline-box');
   });
 

@@ -1,7 +1,6 @@
 // First journey: the splash opens home, and the frame fills from the real service.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { OFFLINE_TEXT } from '../src/frame/connectivity';
 import { shot, usePhone } from './browser';
 
 const phone = usePhone();
@@ -87,6 +86,6 @@ describe('inside the phone app', () => {
     await offline.goto('home.html');
     await expect
       .poll(() => offline.locator('dialog.msgbox[open] .msgbox-text').textContent())
-      .toBe(OFFLINE_TEXT);
+      .toBe('You are not connected to internet. Kindly check your connection.');
   });
 });

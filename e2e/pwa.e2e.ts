@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { OFFLINE_TEXT } from '../src/frame/connectivity';
 import { chromiumPath, PHONE } from './browser';
 
 const baseURL = inject('baseURL');
@@ -125,7 +124,9 @@ describe('installable web app', () => {
     await page.context().setOffline(true);
     await page.goto('index.html');
     const box = page.locator('dialog.msgbox[open]');
-    await expect.poll(() => box.locator('.msgbox-text').textContent()).toBe(OFFLINE_TEXT);
+    await expect
+      .poll(() => box.locator('.msgbox-text').textContent())
+      .toBe('You are not connected to internet. Kindly check your connection.');
     expect(await page.locator('.splash-logo').isVisible()).toBe(true);
     // OK while still offline asks again at once; Cancel leaves the splash screen as it is.
     await box.getByRole('button', { name: 'OK' }).click();

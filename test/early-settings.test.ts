@@ -4,7 +4,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headScript } from '../src/service/early';
 import { getbest, getpopular } from '../src/service/methods/showcase';
-import { CALL_HEADERS, METHOD_PATH } from '../src/service/request';
+
+// The call as the service expects it: its path below the base and its headers.
+const REQUEST = {
+  path: '/velmora.asmx/',
+  headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+};
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -17,7 +22,7 @@ const SCRIPT = headScript(
     ['getpopular', '{}'],
     ['getbest', '{}'],
   ],
-  { path: METHOD_PATH, headers: CALL_HEADERS },
+  REQUEST,
 );
 
 interface Sent {
@@ -142,7 +147,7 @@ describe('when the settings file names another service', () => {
     sent[5].answer('new best');
     expect(await best).toEqual({ d: 'new best' });
     // Nothing else was asked of either service.
-    expect(fetch.mock.calls.filter(([u]) => String(u).includes(METHOD_PATH))).toHaveLength(6);
+    expect(fetch.mock.calls.filter(([u]) => String(u).includes(REQUEST.path))).toHaveLength(6);
   });
 
   it('ends the call made again when the screen ends the call that took it over', async () => {

@@ -4,7 +4,12 @@ import { headScript } from '../src/service/early';
 import { setcategories_footer } from '../src/service/methods/frame';
 import { activeproduct } from '../src/service/methods/listing';
 import { getbest, getpopular } from '../src/service/methods/showcase';
-import { CALL_HEADERS, METHOD_PATH } from '../src/service/request';
+
+// The call as the service expects it: its path below the base and its headers.
+const REQUEST = {
+  path: '/velmora.asmx/',
+  headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+};
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -24,12 +29,12 @@ const SCRIPT = headScript(
     ['setcategories_footer', ''],
     ['getpopular', '{}'],
   ],
-  { path: METHOD_PATH, headers: CALL_HEADERS },
+  REQUEST,
 );
 
 const runHead = () => new Function(SCRIPT)();
 const methodCalls = (fetch: ReturnType<typeof serviceFetch>) =>
-  fetch.mock.calls.filter(([url]) => String(url).includes(METHOD_PATH));
+  fetch.mock.calls.filter(([url]) => String(url).includes(REQUEST.path));
 
 // Fresh modules each time: the settings are read once per screen.
 async function client() {
@@ -108,9 +113,7 @@ describe('taking a head call over', () => {
   it('leaves calls the head did not send, or sent with another body, to go out themselves', async () => {
     const fetch = serviceFetch({});
     vi.stubGlobal('fetch', fetch);
-    new Function(
-      headScript([['activeproduct', '{"category":1}']], { path: METHOD_PATH, headers: CALL_HEADERS }),
-    )();
+    new Function(headScript([['activeproduct', '{"category":1}']], REQUEST))();
     const { post } = await client();
     await post(activeproduct, { category: '2' });
     await post(getbest, {});
