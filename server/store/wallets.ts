@@ -71,7 +71,9 @@ export function creditOnce(
   return result.changes === 1;
 }
 
-export function debit(
+// One statement row that moves `paise` into or out of a wallet; nothing for no amount.
+function entry(
+  column: 'credit_paise' | 'debit_paise',
   db: DB,
   memberId: number,
   wallet: Wallet,
@@ -81,21 +83,25 @@ export function debit(
 ): void {
   if (paise <= 0) return;
   db.prepare(
-    `INSERT INTO wallet_entries (member_id, wallet, particular, debit_paise, created_at) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO wallet_entries (member_id, wallet, particular, ${column}, created_at) VALUES (?, ?, ?, ?, ?)`,
   ).run(memberId, wallet, particular, paise, now);
 }
 
-/** A credit that may repeat, such as a held share given back. */
-export function credit(
+export const debit = (
   db: DB,
   memberId: number,
   wallet: Wallet,
   particular: string,
   paise: number,
   now: number,
-): void {
-  if (paise <= 0) return;
-  db.prepare(
-    `INSERT INTO wallet_entries (member_id, wallet, particular, credit_paise, created_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(memberId, wallet, particular, paise, now);
-}
+) => entry('debit_paise', db, memberId, wallet, particular, paise, now);
+
+/** A credit that may repeat, such as a held share given back. */
+export const credit = (
+  db: DB,
+  memberId: number,
+  wallet: Wallet,
+  particular: string,
+  paise: number,
+  now: number,
+) => entry('credit_paise', db, memberId, wallet, particular, paise, now);

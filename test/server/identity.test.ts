@@ -4,6 +4,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Values } from '../../src/service/encode';
 import { identityCases } from '../identity-cases';
+import { orderFields } from './orders-kit';
 import { loginDemo, type Service, startService } from './service';
 
 let s: Service;
@@ -13,20 +14,7 @@ beforeEach(async () => {
 });
 afterAll(() => s.close());
 
-const order = (extra: Values): Values => ({
-  Memberid: '',
-  name: 'Guest Buyer',
-  mobile: '9400000001',
-  email: 'guest@example.in',
-  address: '7 Park Street',
-  city: '1',
-  state: '1',
-  PaymentMode: 'Cash on Delivery',
-  guest: '',
-  deduction_price: '',
-  attr: '',
-  ...extra,
-});
+const order = (extra: Values): Values => orderFields({ PaymentMode: 'Cash on Delivery', ...extra });
 
 describe("whose basket the service's checkout takes", () => {
   it.each(identityCases)('$label', async ({ member, guest, checkout }) => {
