@@ -82,7 +82,8 @@ describe(sections.markup, () => {
     await expect.poll(() => card.locator('.pcard-name').textContent()).toBe(NAME);
     expect(await card.locator('.pcard-price').textContent()).toBe(`Rs. ${PRICE}`);
     const img = card.locator('img');
-    expect(await img.getAttribute('src')).toBe(pictureOf(FILE));
+    // Card pictures are given when the screen is next idle.
+    await expect.poll(() => img.getAttribute('src')).toBe(pictureOf(FILE));
     expect(await img.evaluate((el) => el.getAttributeNames().sort())).toEqual([
       'alt',
       'class',
