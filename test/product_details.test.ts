@@ -396,6 +396,9 @@ describe('add to basket', () => {
     const { service } = await openWithFragment();
     $('addbtn').click();
     details().addtocart(15);
+    // The add leaves once the confirmation has been drawn.
+    await flush();
+    vi.advanceTimersByTime(0);
     await flush();
     await service.last('add_cart_temp').raw(500, 'Server Error');
     expect(dialogOpen('myModal1090')).toBe(true);
@@ -412,6 +415,9 @@ describe('add to basket', () => {
     const { service } = await openWithFragment();
     $('addbtn').click();
     details().addtocart(15);
+    // The add leaves once the confirmation has been drawn.
+    await flush();
+    vi.advanceTimersByTime(0);
     await flush();
     await service.answer('add_cart_temp', 'G1');
     vi.advanceTimersByTime(6000);

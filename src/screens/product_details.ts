@@ -9,6 +9,7 @@ import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import type { ValuesOf } from '../service/methods/entry';
 import { countercheck } from '../service/methods/frame';
 import {
   add_cart_temp,
@@ -163,31 +164,34 @@ export function startup({ scope }: ScreenContext): void {
       return void fail(scope, quantity, QUANTITY_REFUSED, { focus: !disabled });
     }
     unmark(quantity);
+    // The calls leave once the confirmation is drawn, so that drawing it waits for nothing; the
+    // values are read now, as the shopper left them.
     const member = memberId() ?? '';
-    scope.call(
-      add_cart_temp,
-      {
-        pro_id: productId,
-        pro_qty: textOf(quantity),
-        unique_id: member,
-        price: textOf(byId('actual_price')),
-        identifier: readKey('e_wallet_identifier') ?? null,
-        gust_user: guestId() ?? '',
-        attr: readKey('pro_attr') ?? '',
-      },
-      (d) => {
-        if (d === ADDED) {
-          scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
-            place('addtocart', count);
-            closeConfirmation();
-          });
-          return;
-        }
-        // Any other answer names the guest basket that now holds the line.
-        if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
-        refreshCounter(scope, closeConfirmation);
-      },
-    );
+    const values = {
+      pro_id: productId,
+      pro_qty: textOf(quantity),
+      unique_id: member,
+      price: textOf(byId('actual_price')),
+      identifier: readKey('e_wallet_identifier') ?? null,
+      gust_user: guestId() ?? '',
+      attr: readKey('pro_attr') ?? '',
+    };
+    requestAnimationFrame(() => scope.after(0, () => send(values)));
+  };
+
+  const send = (values: ValuesOf<typeof add_cart_temp>) => {
+    scope.call(add_cart_temp, values, (d) => {
+      if (d === ADDED) {
+        scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
+          place('addtocart', count);
+          closeConfirmation();
+        });
+        return;
+      }
+      // Any other answer names the guest basket that now holds the line.
+      if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
+      refreshCounter(scope, closeConfirmation);
+    });
     // Issued at once, so the counter and the confirmation do not wait for the add itself.
     refreshCounter(scope, closeConfirmation);
   };

@@ -1,5 +1,5 @@
 // Checkout, address lists and payment: the entries of its service methods (see ../catalogue.ts).
-import { literal, obj, orderFields } from './entry.ts';
+import { type Field, literal, obj } from './entry.ts';
 
 export const setstate = literal('setstate');
 export const setcity = obj('setcity', ['state', 'chosenValue']);
@@ -9,6 +9,21 @@ export const select_perticular_user__for_checkout = obj('select_perticular_user_
   'mobile',
   'numberOrNull',
 ]);
+// The order form, as the two saves and the shipping charge's call send it.
+const orderFields = [
+  ['Memberid', 'text'],
+  ['name', 'text'],
+  ['mobile', 'text'],
+  ['email', 'text'],
+  ['address', 'text'],
+  ['city', 'chosenValue'],
+  ['state', 'chosenValue'],
+  ['PaymentMode', 'chosenCaption'],
+  ['guest', 'text'],
+  ['deduction_price', 'text'],
+  ['attr', 'text'],
+] as const satisfies readonly Field[];
+
 export const checkout_crt_save = obj('checkout_crt_save', ...orderFields);
 export const checkout_crt_save_for_payment = obj('checkout_crt_save_for_payment', ...orderFields);
 export const crt = obj('crt', ...orderFields);

@@ -64,16 +64,3 @@ export function empty<const N extends string>(name: N): Entry<N, never> {
 /*#__NO_SIDE_EFFECTS__*/
 export const memberOnly = <const N extends string>(name: N) => obj(name, ['member', 'omitted']);
 
-export const orderFields = [
-  ['Memberid', 'text'],
-  ['name', 'text'],
-  ['mobile', 'text'],
-  ['email', 'text'],
-  ['address', 'text'],
-  ['city', 'chosenValue'],
-  ['state', 'chosenValue'],
-  ['PaymentMode', 'chosenCaption'],
-  ['guest', 'text'],
-  ['deduction_price', 'text'],
-  ['attr', 'text'],
-] as const satisfies readonly Field[];
