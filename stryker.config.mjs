@@ -24,7 +24,7 @@ export default {
     // test/navigation.test.ts.
     '!src/service/methods/**',
     '!src/frame/screens.ts',
-    '!src/frame/shell.ts',
+    '!build/shell.ts',
   ],
   coverageAnalysis: 'perTest',
   // A mutant of a module-level table (the method catalogue's entries, the screen table) needs

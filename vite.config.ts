@@ -3,8 +3,8 @@ import { basename, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { expandFrame, HEAD_CALLS_START } from './build/shell.ts';
 import { type ScreenName, screenNames } from './src/frame/screens.ts';
-import { expandFrame } from './src/frame/shell.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 const PHONE_NETWORK = 'phone-network';
@@ -89,10 +89,16 @@ function scriptedModules(): Plugin {
         // Relative to the page, as the tags were: "./assets/x.js" is "assets/x.js".
         const [first, ...deps] = files.map((file) => JSON.stringify(file.slice(2)));
         const loader =
-          `<script>{const d=document,a=(p,t,o)=>p.append(Object.assign(d.createElement(t),o)),e=${first};` +
+          `{const d=document,a=(p,t,o)=>p.append(Object.assign(d.createElement(t),o)),e=${first};` +
           `for(const href of[e,${deps.join(',')}])a(d.head,"link",{rel:"modulepreload",href});` +
-          'd.addEventListener("DOMContentLoaded",()=>a(d.body,"script",{type:"module",src:e}))}</script>';
-        return rest.replace('</title>', `</title>${loader}`);
+          'd.addEventListener("DOMContentLoaded",()=>a(d.body,"script",{type:"module",src:e}))}';
+        // Into the head's call script when the page has one (one script element fewer), else its own.
+        const calls = HEAD_CALLS_START.exec(rest);
+        if (calls) {
+          const at = calls.index + calls[0].length;
+          return `${rest.slice(0, at)}${loader}${rest.slice(at)}`;
+        }
+        return rest.replace('</title>', `</title><script>${loader}</script>`);
       },
     },
   };

@@ -2,7 +2,7 @@
 // page already knows; when the file names another service they are made again there, and only
 // those answers reach the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headScript } from '../src/service/early';
+import { headScript } from '../build/head-script';
 import { getbest, getpopular } from '../src/service/methods/showcase';
 
 // The call as the service expects it: its path below the base and its headers.

@@ -1,6 +1,6 @@
 // The calls a page sends from its head, and the screen's own calls taking their answers over.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { headScript } from '../src/service/early';
+import { headScript } from '../build/head-script';
 import { setcategories_footer } from '../src/service/methods/frame';
 import { activeproduct } from '../src/service/methods/listing';
 import { getbest, getpopular } from '../src/service/methods/showcase';

@@ -3,11 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { onTestFinished, vi } from 'vitest';
+import { expandFrame } from '../build/shell';
 import type { Platform } from '../src/frame/platform';
 import type { Scope } from '../src/frame/scope';
 import { type Startup, startScreen } from '../src/frame/screen';
 import type { ScreenName } from '../src/frame/screens';
-import { expandFrame } from '../src/frame/shell';
 import type { MethodName } from '../src/service/catalogue';
 
 export const SERVICE = 'http://svc.test';

@@ -47,7 +47,7 @@ export type ScreenName = keyof typeof screens;
 export const logoutTarget = (screen: ScreenName): ScreenName =>
   ((screens[screen] as ScreenInfo).logout ?? 'home') as ScreenName;
 
-export const screenNames = Object.keys(screens) as ScreenName[];
+export const screenNames = /*#__PURE__*/ Object.keys(screens) as ScreenName[];
 
 /** The account menu's entries, the same on every member screen. */
 export const accountMenu: readonly (readonly [caption: string, screen: ScreenName])[] = [

@@ -4,7 +4,7 @@ import type { MethodName } from './catalogue';
 import { takeHeadCall } from './early';
 import { encodeWith, type Values } from './encode';
 import type { Entry } from './methods/entry';
-import { CALL_HEADERS, METHOD_PATH } from './request';
+import { sendCall } from './request';
 import { settings } from './settings';
 
 export async function post(
@@ -17,13 +17,7 @@ export async function post(
     const method = entry.name;
     const body = encodeWith(entry, values);
     const response = await (takeHeadCall(method, body, signal) ??
-      send(`${(await settings()).serviceBase}${METHOD_PATH}${method}`, {
-        method: 'POST',
-        headers: CALL_HEADERS,
-        body,
-        credentials: 'omit',
-        signal,
-      }));
+      sendCall((await settings()).serviceBase, method, body, signal, send));
     if (!response.ok) return undefined;
     const parsed: unknown = JSON.parse(await response.text());
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'd' in parsed) {

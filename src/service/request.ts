@@ -7,3 +7,20 @@ export const CALL_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json; charset=utf-8',
   Accept: 'application/json',
 };
+
+/** One call on the wire: POST `body` to `method` of the service at `base`. */
+export function sendCall(
+  base: string,
+  method: string,
+  body: string,
+  signal?: AbortSignal,
+  send: (input: string, init: RequestInit) => Promise<Response> = fetch,
+): Promise<Response> {
+  return send(`${base}${METHOD_PATH}${method}`, {
+    method: 'POST',
+    headers: CALL_HEADERS,
+    body,
+    credentials: 'omit',
+    signal,
+  });
+}

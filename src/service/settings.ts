@@ -12,20 +12,26 @@ let loading: Promise<Settings> | undefined;
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
-function fromJson(raw: unknown, origin: string): Settings {
-  const cfg = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const pick = (value: unknown) => trimSlash(typeof value === 'string' && value !== '' ? value : origin);
-  return { serviceBase: pick(cfg.serviceBase), imageBase: pick(cfg.imageBase) };
+/** One setting of a config.json as read: a non-empty text without trailing slashes, else `origin`. */
+export function settingOf(raw: unknown, name: keyof Settings, origin: string): string {
+  const value = (raw as Partial<Record<keyof Settings, unknown>> | null | undefined)?.[name];
+  return trimSlash(typeof value === 'string' && value ? value : origin);
 }
+
+const fromJson = (raw: unknown, origin: string): Settings => ({
+  serviceBase: settingOf(raw, 'serviceBase', origin),
+  imageBase: settingOf(raw, 'imageBase', origin),
+});
+
+/** config.json's JSON, or undefined when it is missing or broken. */
+export const readSettingsFile = (): Promise<unknown> =>
+  fetch('config.json')
+    .then((response) => (response.ok ? response.json() : undefined))
+    .catch(() => undefined);
 
 /** The settings, fetched once per screen; a missing or broken file falls back to the page's origin. */
 export function settings(): Promise<Settings> {
-  loading ??= (
-    takeHeadSettings() ??
-    fetch('config.json')
-      .then((response) => (response.ok ? response.json() : {}))
-      .catch(() => ({}))
-  ).then((raw) => fromJson(raw, location.origin));
+  loading ??= (takeHeadSettings() ?? readSettingsFile()).then((raw) => fromJson(raw, location.origin));
   return loading;
 }
 

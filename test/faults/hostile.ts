@@ -5,10 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { expandFrame } from '../../build/shell';
 import type { Scope } from '../../src/frame/scope';
 import { type Startup, startScreen } from '../../src/frame/screen';
 import type { ScreenName } from '../../src/frame/screens';
-import { expandFrame } from '../../src/frame/shell';
 import type { MethodName } from '../../src/service/catalogue';
 import { cookieLifetimes, persistentKeys } from '../../src/store/keys';
 import { clearStore, type Device, fakeDevice, IMAGES, SERVICE } from '../harness';

@@ -63,4 +63,3 @@ export function empty<const N extends string>(name: N): Entry<N, never> {
 }
 /*#__NO_SIDE_EFFECTS__*/
 export const memberOnly = <const N extends string>(name: N) => obj(name, ['member', 'omitted']);
-

@@ -1,12 +1,13 @@
 // The frame's markup, written into every page at build time from the screen catalogue, so the
 // pages carry their frame before any script runs and nothing shifts when it fills.
-import { homeFixedCalls } from '../screens/showcases.ts';
-import { catalogue, type MethodName } from '../service/catalogue.ts';
-import { headScript, PAGE_SETTINGS_META } from '../service/early.ts';
-import { encodeWith } from '../service/encode.ts';
-import { CALL_HEADERS, METHOD_PATH } from '../service/request.ts';
-import { icons } from './icons.ts';
-import { accountMenu, type ScreenInfo, type ScreenName, screens } from './screens.ts';
+
+import { icons } from '../src/frame/icons.ts';
+import { accountMenu, type ScreenInfo, type ScreenName, screens } from '../src/frame/screens.ts';
+import { homeFixedCalls } from '../src/screens/showcases.ts';
+import { catalogue, type MethodName } from '../src/service/catalogue.ts';
+import { PAGE_SETTINGS_META } from '../src/service/early.ts';
+import { encodeWith } from '../src/service/encode.ts';
+import { headScript } from './head-script.ts';
 
 // Calls that never change, sent from the page head while the screen's scripts are on their way.
 const headCalls: Partial<Record<ScreenName, readonly MethodName[]>> = { home: homeFixedCalls };
@@ -17,11 +18,14 @@ function headCallScript(screen: ScreenName): string {
   const methods = headCalls[screen];
   if (!methods) return '';
   const calls = methods.map((method) => [method, encodeWith(catalogue[method])] as const);
-  return `<script>${headScript(calls, { path: METHOD_PATH, headers: CALL_HEADERS })}</script>`;
+  return `<script>${headScript(calls)}</script>`;
 }
 
 const attribute = (text: string) =>
   text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+
+/** Where a page's head call script starts: right after the settings it reads. */
+export const HEAD_CALLS_START = new RegExp(`<meta name="${PAGE_SETTINGS_META}"[^>]*><script>`);
 
 /** The settings a page carries: config.json as the build (or the deployment step) found it. */
 export function pageSettingsMeta(settingsJson: string): string {

@@ -1,0 +1,47 @@
+// The page head's call script, made at build time from the run-time code itself (src/service/head.ts
+// and the settings and request code the screens use), bundled and minified into one inline script.
+import { resolve } from 'node:path';
+import { buildSync } from 'esbuild';
+import { minifySync } from 'vite';
+import type { MethodName } from '../src/service/catalogue.ts';
+import { CALL_HEADERS, METHOD_PATH } from '../src/service/request.ts';
+
+export interface HeadRequest {
+  /** Path of a method below the service base, without the method's name. */
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * The inline script that sends `calls` from the head (see sendHeadCalls). `expected`, when given,
+ * is the wire the caller counts on; the script is made only if the screens' request code sends
+ * exactly that.
+ */
+export function headScript(
+  calls: readonly (readonly [MethodName, string])[],
+  expected?: HeadRequest,
+): string {
+  if (
+    expected &&
+    (expected.path !== METHOD_PATH || JSON.stringify(expected.headers) !== JSON.stringify(CALL_HEADERS))
+  ) {
+    throw new Error('the head calls would go otherwise than the screens send them');
+  }
+  const entry = `import { sendHeadCalls } from './src/service/head.ts'; sendHeadCalls(${JSON.stringify(calls)});`;
+  // Bundled by esbuild, minified by the same minifier as the screens' own scripts, which also folds
+  // the shared constants in; wrapped, so that nothing of it is left on the page's global scope.
+  const { outputFiles } = buildSync({
+    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    legalComments: 'none',
+  });
+  const { code } = minifySync('head.js', outputFiles[0].text, { module: true, mangle: { toplevel: true } });
+  const script = `(()=>{${code.trim()}})()`;
+  // Inline: nothing in it may end the script element early.
+  return script.replaceAll('</script', '<\\/script');
+}
