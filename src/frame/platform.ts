@@ -8,8 +8,8 @@ export interface Platform {
   open(screen: ScreenName, query?: string): void;
   /** Whether the device is online now. */
   online(): Promise<boolean>;
-  /** Sends a request (the service's calls). */
-  fetch(input: string, init: RequestInit): Promise<Response>;
+  /** Sends a request (the service's calls and its settings file). */
+  fetch(input: string, init?: RequestInit): Promise<Response>;
 }
 
 interface CapacitorGlobal {

@@ -4,10 +4,19 @@ import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
 import { crt, pay_money } from '../service/methods/checkout';
 import type { ValuesOf } from '../service/methods/entry';
-import { serviceSite, settings } from '../service/settings';
+import { type Settings, settings } from '../service/settings';
 import { memberId } from '../store/identity';
 import { readKey, writeKey } from '../store/store';
 import { chosenName } from './address_lists';
+
+/** Scheme, host and port of the service base: where the gateway's return pages live. */
+function serviceSite(s: Settings): string {
+  try {
+    return new URL(s.serviceBase).origin;
+  } catch {
+    return location.origin;
+  }
+}
 
 const SUCCESS_PAGE = '/response.aspx';
 const FAILURE_PAGE = '/failure.aspx';

@@ -11,13 +11,13 @@ export async function post(
   entry: Entry<MethodName>,
   values: Values,
   signal?: AbortSignal,
-  send: (input: string, init: RequestInit) => Promise<Response> = fetch,
+  send: (input: string, init?: RequestInit) => Promise<Response> = fetch,
 ): Promise<{ d: unknown } | undefined> {
   try {
     const method = entry.name;
     const body = encodeWith(entry, values);
     const response = await (takeHeadCall(method, body, signal) ??
-      sendCall((await settings()).serviceBase, method, body, signal, send));
+      sendCall((await settings(send)).serviceBase, method, body, signal, send));
     if (!response.ok) return undefined;
     const parsed: unknown = JSON.parse(await response.text());
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'd' in parsed) {

@@ -14,7 +14,7 @@ export function sendCall(
   method: string,
   body: string,
   signal?: AbortSignal,
-  send: (input: string, init: RequestInit) => Promise<Response> = fetch,
+  send: (input: string, init?: RequestInit) => Promise<Response> = fetch,
 ): Promise<Response> {
   return send(`${base}${METHOD_PATH}${method}`, {
     method: 'POST',

@@ -23,25 +23,21 @@ const fromJson = (raw: unknown, origin: string): Settings => ({
   imageBase: settingOf(raw, 'imageBase', origin),
 });
 
+type Send = (input: string, init?: RequestInit) => Promise<Response>;
+
 /** config.json's JSON, or undefined when it is missing or broken. */
-export const readSettingsFile = (): Promise<unknown> =>
-  fetch('config.json')
+export const readSettingsFile = (send: Send = fetch): Promise<unknown> =>
+  send('config.json')
     .then((response) => (response.ok ? response.json() : undefined))
     .catch(() => undefined);
 
-/** The settings, fetched once per screen; a missing or broken file falls back to the page's origin. */
-export function settings(): Promise<Settings> {
-  loading ??= (takeHeadSettings() ?? readSettingsFile()).then((raw) => fromJson(raw, location.origin));
+/**
+ * The settings, read once per screen (through `send`, the screen's platform, when a call is the
+ * first to ask); a missing or broken file falls back to the page's origin.
+ */
+export function settings(send?: Send): Promise<Settings> {
+  loading ??= (takeHeadSettings() ?? readSettingsFile(send)).then((raw) => fromJson(raw, location.origin));
   return loading;
-}
-
-/** Scheme, host and port of the service base: where the gateway's return pages live. */
-export function serviceSite(s: Settings): string {
-  try {
-    return new URL(s.serviceBase).origin;
-  } catch {
-    return location.origin;
-  }
 }
 
 /** The picture address the screens use for a product image file. */
