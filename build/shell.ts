@@ -2,7 +2,13 @@
 // pages carry their frame before any script runs and nothing shifts when it fills.
 
 import { icons } from '../src/frame/icons.ts';
-import { accountMenu, type ScreenInfo, type ScreenName, screens } from '../src/frame/screens.ts';
+import {
+  accountMenu,
+  logoutTarget,
+  type ScreenInfo,
+  type ScreenName,
+  screens,
+} from '../src/frame/screens.ts';
 import { homeFixedCalls } from '../src/screens/showcases.ts';
 import { catalogue, type MethodName } from '../src/service/catalogue.ts';
 import { PAGE_SETTINGS_META } from '../src/service/early.ts';
@@ -101,7 +107,11 @@ function footer(info: ScreenInfo): string {
  */
 export function expandFrame(html: string, screen: ScreenName, pageSettings = '{}'): string {
   const info: ScreenInfo = screens[screen];
+  // Where logout leads from here is written on the page, so that the run-time frame needs no
+  // catalogue of its own.
+  const logout = info.drawer ? ` data-logout="${logoutTarget(screen)}"` : '';
   return html
+    .replace(`<body data-screen="${screen}">`, `<body data-screen="${screen}"${logout}>`)
     .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer, headCallScript(screen), pageSettings))
     .replace('<!--frame-->', header(info) + loader(info))
     .replace('<!--account-->', account(info, screen))

@@ -89,15 +89,26 @@ export function scriptService(): ScriptedService {
   };
 }
 
-/** Loads a screen's page markup (with its frame) into the document. */
+const pages = new Map<ScreenName, { attributes: string; body: string }>();
+
+/** Loads a screen's page markup (with its frame) into the document, body attributes and all. */
 export function loadPage(screen: ScreenName): void {
-  const html = expandFrame(
-    readFileSync(resolve(import.meta.dirname, `../pages/${screen}.html`), 'utf8'),
-    screen,
-  );
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
-  document.body.dataset.screen = screen;
+  let page = pages.get(screen);
+  if (page === undefined) {
+    const html = expandFrame(
+      readFileSync(resolve(import.meta.dirname, `../pages/${screen}.html`), 'utf8'),
+      screen,
+    );
+    const [, attributes = '', body = ''] = /<body([^>]*)>([\s\S]*)<\/body>/.exec(html) ?? [];
+    page = { attributes, body: body.replace(/<script[\s\S]*?<\/script>/g, '') };
+    pages.set(screen, page);
+  }
+  document.body.innerHTML = page.body;
+  // The body's own attributes as the page writer wrote them (data-screen, data-logout).
+  for (const name of document.body.getAttributeNames()) document.body.removeAttribute(name);
+  for (const [, name, value] of page.attributes.matchAll(/([\w-]+)="([^"]*)"/g)) {
+    document.body.setAttribute(name, value);
+  }
 }
 
 export interface Device {

@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { installNavigation, navigation } from '../src/frame/navigation';
+import { createScope } from '../src/frame/scope';
 import type { ScreenName } from '../src/frame/screens';
 import { readCookie, readKey, writeCookie, writeKey } from '../src/store/store';
 import { clearStore, fakeDevice, loadPage } from './harness';
@@ -11,7 +12,7 @@ describe('global navigation functions', () => {
     const device = fakeDevice();
     writeKey('subcategoryid', '4');
     writeKey('subsubcategoryid', '9');
-    navigation('home', device.platform).showcategoriesitems(7);
+    navigation(createScope(device.platform)).showcategoriesitems(7);
     expect([readKey('categoryID'), readKey('subcategoryid'), readKey('subsubcategoryid')]).toEqual([
       '7',
       undefined,
@@ -22,7 +23,7 @@ describe('global navigation functions', () => {
 
   it('openproductdetail stores the product id as text and opens the details', () => {
     const device = fakeDevice();
-    navigation('home', device.platform).openproductdetail(15);
+    navigation(createScope(device.platform)).openproductdetail(15);
     expect(readKey('ProductID')).toBe('15');
     expect(device.opened).toEqual(['productdtl']);
   });
@@ -47,7 +48,9 @@ describe('global navigation functions', () => {
     const device = fakeDevice();
     writeCookie('useridentifier', 'M1');
     writeKey('gust_user', 'G1');
-    navigation(from, device.platform).goforlogout();
+    // The built page carries where logout leads from it.
+    loadPage(from);
+    navigation(createScope(device.platform)).goforlogout();
     expect(readCookie('useridentifier')).toBeUndefined();
     expect(readKey('gust_user')).toBe('G1');
     expect(device.opened).toEqual([to]);
@@ -55,7 +58,7 @@ describe('global navigation functions', () => {
 
   it('opens and closes the drawer', () => {
     loadPage('grocery');
-    const nav = navigation('grocery', fakeDevice().platform);
+    const nav = navigation(createScope(fakeDevice().platform));
     const drawer = document.getElementById('mySidenav');
     const button = document.getElementById('menubtn');
     nav.openNav();
@@ -70,10 +73,16 @@ describe('global navigation functions', () => {
 });
 
 describe('the drawer on a page', () => {
+  // Each test's screen ends with it, so no other test's listeners answer on this page.
+  const screenScope = () => {
+    const scope = createScope(fakeDevice().platform);
+    onTestFinished(() => scope.end());
+    return scope;
+  };
+
   it('opens from the menu button and closes from its close control', () => {
     loadPage('home');
-    const device = fakeDevice();
-    installNavigation('home', device.platform);
+    installNavigation(screenScope());
     const drawer = document.getElementById('mySidenav') as HTMLElement;
     (document.getElementById('menubtn') as HTMLElement).click();
     expect(drawer.classList.contains('open')).toBe(true);
@@ -84,8 +93,7 @@ describe('the drawer on a page', () => {
 
   it('closes on a tap beside it, and the tap goes no further', () => {
     loadPage('home');
-    const device = fakeDevice();
-    const nav = installNavigation('home', device.platform);
+    const nav = installNavigation(screenScope());
     const main = document.getElementById('content') as HTMLElement;
     let reached = 0;
     main.addEventListener('click', () => reached++);
@@ -95,6 +103,21 @@ describe('the drawer on a page', () => {
     expect(reached).toBe(0);
     main.click();
     expect(reached).toBe(1);
+  });
+
+  it('stops answering its controls and Escape once the screen has ended', () => {
+    loadPage('home');
+    const scope = screenScope();
+    const nav = installNavigation(scope);
+    const drawer = document.getElementById('mySidenav') as HTMLElement;
+    nav.openNav();
+    scope.end();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    (document.getElementById('content') as HTMLElement).click();
+    expect(drawer.classList.contains('open')).toBe(true);
+    nav.closeNav();
+    (document.getElementById('menubtn') as HTMLElement).click();
+    expect(drawer.classList.contains('open')).toBe(false);
   });
 });
 

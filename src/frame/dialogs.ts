@@ -1,5 +1,6 @@
 // The screens' own dialogs: a control carrying data-dialog="ID" opens that <dialog>;
 // tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back.
+import type { Scope } from './scope';
 
 export function openDialog(id: string): HTMLDialogElement | null {
   const dialog = document.getElementById(id);
@@ -13,8 +14,8 @@ export function closeDialog(id: string): void {
   if (dialog instanceof HTMLDialogElement && dialog.open) dialog.close();
 }
 
-export function wireDialogs(): void {
-  document.addEventListener('click', (event) => {
+export function wireDialogs(scope: Scope): void {
+  scope.listen(document, 'click', (event) => {
     const target = event.target as Element | null;
     if (!target || !(target instanceof Element)) return;
     if (target instanceof HTMLDialogElement && !target.classList.contains('msgbox')) {

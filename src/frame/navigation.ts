@@ -2,8 +2,8 @@
 import { logOut } from '../store/identity';
 import { removeKey, writeKey } from '../store/store';
 import { holdScreen, releaseScreen } from './focus';
-import type { Platform } from './platform';
-import { logoutTarget, type ScreenName } from './screens';
+import type { Scope } from './scope';
+import type { ScreenName } from './screens';
 
 export interface Navigation {
   showcategoriesitems(cid: string | number): void;
@@ -22,7 +22,11 @@ const menuButton = () => document.getElementById('menubtn');
 // The drawer's hold on the screen, while it waits for the drawer's first frame.
 let pendingHold: (() => void) | null = null;
 
-export function navigation(screen: ScreenName, platform: Platform): Navigation {
+/** Where logout leads from this page, as the page writer wrote it from the screen catalogue. */
+const logoutTarget = (): ScreenName => (document.body.dataset.logout ?? 'home') as ScreenName;
+
+export function navigation(scope: Scope): Navigation {
+  const { platform } = scope;
   return {
     showcategoriesitems(cid) {
       removeKey('categoryID');
@@ -38,7 +42,7 @@ export function navigation(screen: ScreenName, platform: Platform): Navigation {
     },
     goforlogout() {
       logOut();
-      platform.open(logoutTarget(screen));
+      platform.open(logoutTarget());
     },
     openNav() {
       const panel = drawer();
@@ -56,7 +60,7 @@ export function navigation(screen: ScreenName, platform: Platform): Navigation {
         if (panel.classList.contains('open')) holdScreen(panel, opener);
       };
       const hold = pendingHold;
-      requestAnimationFrame(() => setTimeout(() => pendingHold === hold && hold()));
+      requestAnimationFrame(() => scope.after(0, () => pendingHold === hold && hold()));
     },
     closeNav() {
       const panel = drawer();
@@ -70,16 +74,16 @@ export function navigation(screen: ScreenName, platform: Platform): Navigation {
   };
 }
 
-/** Installs the navigation functions on `window` and wires the header and drawer controls. */
-export function installNavigation(screen: ScreenName, platform: Platform): Navigation {
-  const nav = navigation(screen, platform);
+/** Installs the navigation functions on `window` and wires the header and drawer controls, for
+ * as long as the screen is shown. */
+export function installNavigation(scope: Scope): Navigation {
+  const nav = navigation(scope);
   Object.assign(window, nav);
-  menuButton()?.addEventListener('click', () => nav.openNav());
-  drawer()
-    ?.querySelector('.closebtn')
-    ?.addEventListener('click', () => nav.closeNav());
+  scope.listen(menuButton(), 'click', () => nav.openNav());
+  scope.listen(drawer()?.querySelector('.closebtn'), 'click', () => nav.closeNav());
   // A tap on the dimmed page beside the open drawer closes it and goes no further.
-  document.addEventListener(
+  scope.listen(
+    document,
     'click',
     (event) => {
       const panel = drawer();
@@ -95,9 +99,9 @@ export function installNavigation(screen: ScreenName, platform: Platform): Navig
         nav.closeNav();
       }
     },
-    true,
+    { capture: true },
   );
-  document.addEventListener('keydown', (event) => {
+  scope.listen(document, 'keydown', (event) => {
     if (event.key === 'Escape' && drawer()?.classList.contains('open')) nav.closeNav();
   });
   return nav;

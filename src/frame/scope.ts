@@ -36,7 +36,7 @@ export interface Scope {
   alert(text: string, focus?: HTMLElement | null): Promise<void>;
   /** A confirmation box: true for OK. */
   confirm(text: string): Promise<boolean>;
-  /** Ends the screen's calls and timers. */
+  /** Ends the screen's calls, timers and listeners. */
   end(): void;
   readonly ended: boolean;
 }

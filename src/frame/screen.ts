@@ -6,7 +6,7 @@ import { wireDialogs } from './dialogs';
 import { installNavigation, type Navigation } from './navigation';
 import { browserPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
-import { type ScreenName, screens } from './screens';
+import type { ScreenName } from './screens';
 import { registerWorkerWhenQuiet } from './worker';
 
 export interface ScreenContext {
@@ -33,10 +33,11 @@ export function startScreen(
   addEventListener('pageshow', (event) => {
     if (event.persisted) location.reload();
   });
-  const nav = installNavigation(screen, platform);
-  wireDialogs();
+  const nav = installNavigation(scope);
+  wireDialogs(scope);
   startup({ scope, screen, nav });
-  if (screens[screen].drawer) void checkConnectivity(scope);
+  // The screens with the side drawer check the connection (the splash screen has its own way).
+  if (document.getElementById('mySidenav')) void checkConnectivity(scope);
   registerWorkerWhenQuiet();
   return scope;
 }

@@ -1,5 +1,6 @@
 // The screen catalogue: which frame parts each screen carries and where logout leads from it.
-// Read at build time (to write each page's frame) and at run time.
+// Read at build time: the page writer writes each page's frame from it, and where logout leads on
+// the page's body (data-logout), which is what the run-time frame reads.
 
 export interface ScreenInfo {
   /** Side drawer with `mainmenu`. */

@@ -2,16 +2,13 @@
 // one kind of bad answer. The case then checks that nothing was thrown, that no message box came
 // that the screen does not call for, that the store holds only what it may, and that the screen
 // still works.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
-import { expandFrame } from '../../build/shell';
 import type { Scope } from '../../src/frame/scope';
 import { type Startup, startScreen } from '../../src/frame/screen';
 import type { ScreenName } from '../../src/frame/screens';
 import type { MethodName } from '../../src/service/catalogue';
 import { cookieLifetimes, persistentKeys } from '../../src/store/keys';
-import { clearStore, type Device, fakeDevice, IMAGES, SERVICE } from '../harness';
+import { clearStore, type Device, fakeDevice, IMAGES, loadPage, SERVICE } from '../harness';
 import { brokenRecords, fixture, type Shape } from './fixtures';
 
 /** One way a service can answer badly. */
@@ -129,22 +126,6 @@ interface Pending {
   readonly body: string;
   readonly respond: (raw: Raw) => void;
   state: 'open' | 'held' | 'answered';
-}
-
-const pages = new Map<ScreenName, string>();
-
-function loadPage(screen: ScreenName): void {
-  let body = pages.get(screen);
-  if (body === undefined) {
-    const html = expandFrame(
-      readFileSync(resolve(import.meta.dirname, `../../pages/${screen}.html`), 'utf8'),
-      screen,
-    );
-    body = (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
-    pages.set(screen, body);
-  }
-  document.body.innerHTML = body;
-  document.body.dataset.screen = screen;
 }
 
 /** Lets fetch continuations, answer handlers and box drains run. */
