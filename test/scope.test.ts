@@ -55,6 +55,31 @@ describe('the screen scope', () => {
     expect(seen).toEqual([]);
   });
 
+  it('runs its frame and idle work while the screen is shown, and none once it has ended', async () => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    });
+    const seen: string[] = [];
+    scope.nextFrame(() => seen.push('frame'));
+    scope.idle(() => seen.push('idle'));
+    vi.advanceTimersByTime(1000);
+    expect(seen.sort()).toEqual(['frame', 'idle']);
+    scope.nextFrame(() => seen.push('late frame'));
+    scope.idle(() => seen.push('late idle'));
+    scope.end();
+    scope.nextFrame(() => seen.push('ended frame'));
+    scope.idle(() => seen.push('ended idle'));
+    vi.advanceTimersByTime(2000);
+    expect(seen).toEqual(['frame', 'idle']);
+  });
+
   it('issues nothing and starts no timer once the screen has ended', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = scriptService();

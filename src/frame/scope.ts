@@ -23,6 +23,10 @@ export interface Scope {
   latest(slot: string): Caller;
   /** A one-shot timer. */
   after(ms: number, fn: () => void): void;
+  /** Runs `fn` at the next frame, before it is drawn. */
+  nextFrame(fn: () => void): void;
+  /** Runs `fn` once the screen is idle (at the latest a second later). */
+  idle(fn: () => void): void;
   /** Listens to `type` events on `target` (when there is one) until the screen ends. */
   listen<K extends keyof GlobalEventHandlersEventMap>(
     target: EventTarget | null | undefined,
@@ -44,6 +48,8 @@ export interface Scope {
 export function createScope(platform: Platform = browserPlatform): Scope {
   const controller = new AbortController();
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const frames = new Set<number>();
+  const idles = new Set<number>();
   const waiting: (() => void)[] = [];
   const issued = new Map<string, number>();
   const undos: (() => void)[] = [];
@@ -104,6 +110,26 @@ export function createScope(platform: Platform = browserPlatform): Scope {
       }, ms);
       timers.add(timer);
     },
+    nextFrame(fn) {
+      if (ended) return;
+      const frame = requestAnimationFrame(() => {
+        frames.delete(frame);
+        fn();
+      });
+      frames.add(frame);
+    },
+    idle(fn) {
+      if (ended) return;
+      if (typeof requestIdleCallback !== 'function') return this.after(50, fn);
+      const idle = requestIdleCallback(
+        () => {
+          idles.delete(idle);
+          fn();
+        },
+        { timeout: 1000 },
+      );
+      idles.add(idle);
+    },
     listen(target, type, fn, options) {
       // The scope's own signal removes the listener when the screen ends.
       if (!ended)
@@ -122,6 +148,8 @@ export function createScope(platform: Platform = browserPlatform): Scope {
       ended = true;
       controller.abort();
       for (const timer of timers) clearTimeout(timer);
+      for (const frame of frames) cancelAnimationFrame(frame);
+      for (const idle of idles) cancelIdleCallback(idle);
       timers.clear();
       waiting.length = 0;
       for (const undo of undos.splice(0)) undo();

@@ -21,8 +21,8 @@ export function mountBanner(root: HTMLElement, scope: Scope): void {
   const jump = reducedMotion();
   const autoplay = Autoplay({ delay: BANNER_MS, jump, stopOnInteraction: false, stopOnFocusIn: false });
   const embla = EmblaCarousel(viewport, { loop: true, duration: 30 }, [autoplay]);
-  // Stopped, not torn down: the screen keeps its last picture while it goes.
-  scope.onEnd(() => autoplay.stop());
+  // Torn down with the screen, which also ends the autoplay's timers.
+  scope.onEnd(() => embla.destroy());
 
   const dots = root.querySelector<HTMLElement>('.banner-dots');
   if (!dots) return;

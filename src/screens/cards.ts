@@ -1,6 +1,7 @@
 // Product cards of the home showcase, built from product records: badge, picture, name, rating,
 // price and "Buy Now", the card (badge aside) one tappable area.
 
+import type { Scope } from '../frame/scope';
 import type { ProductRecord } from '../service/answers';
 import { productImage, type Settings } from '../service/settings';
 import { leadingDecimal, tidy } from './decimal';
@@ -53,6 +54,7 @@ function productCard(
   record: ProductRecord,
   images: Settings,
   open: (productId: string | number) => void,
+  scope: Scope,
 ): HTMLElement {
   const card = cardPrototype().cloneNode(true) as HTMLElement;
   const q = <T extends Element>(selector: string) => card.querySelector(selector) as T;
@@ -65,9 +67,7 @@ function productCard(
   q<HTMLElement>('.pcard-name').textContent = text(record.ProductName);
   q<HTMLElement>('.pcard-price').textContent = priceText(record, badge !== undefined);
   const id = record.Productid;
-  q<HTMLButtonElement>('.pcard-hit').addEventListener('click', () =>
-    open(typeof id === 'number' ? id : text(id)),
-  );
+  scope.listen(q('.pcard-hit'), 'click', () => open(typeof id === 'number' ? id : text(id)));
   return card;
 }
 
@@ -76,10 +76,11 @@ export function cardBlock(
   records: readonly ProductRecord[],
   images: Settings,
   open: (productId: string | number) => void,
+  scope: Scope,
 ): DocumentFragment {
   const block = document.createDocumentFragment();
   for (const record of records) {
-    if (record && typeof record === 'object') block.append(productCard(record, images, open));
+    if (record && typeof record === 'object') block.append(productCard(record, images, open, scope));
   }
   return block;
 }

@@ -40,20 +40,14 @@ function viewportOf(track: HTMLElement): HTMLElement {
 // the shopper swipes, uses an arrow or tabs in.
 let frameTaken = false;
 
-const whenIdle = (fn: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50);
-
 // `draw` answers whether it drew anything (a carousel reached for is drawn already).
-function drawWhenIdle(draw: () => boolean): void {
-  whenIdle(() => {
+function drawWhenIdle(draw: () => boolean, scope: Scope): void {
+  scope.idle(() => {
     // Another carousel was drawn in full this frame: this one waits for the next.
-    if (frameTaken) {
-      requestAnimationFrame(() => drawWhenIdle(draw));
-      return;
-    }
+    if (frameTaken) return scope.nextFrame(() => drawWhenIdle(draw, scope));
     if (!draw()) return;
     frameTaken = true;
-    requestAnimationFrame(() => {
+    scope.nextFrame(() => {
       frameTaken = false;
     });
   });
@@ -72,7 +66,7 @@ function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType, scope: Scop
   embla.on('pointerDown', draw);
   embla.on('select', draw);
   scope.listen(root, 'focusin', draw, { once: true });
-  drawWhenIdle(draw);
+  drawWhenIdle(draw, scope);
 }
 
 /** Sets a container up as a carousel once its items are in place; its idle drawing ends with the
@@ -92,6 +86,7 @@ export function mountCarousel(
   root.setAttribute('aria-label', label);
 
   const embla = EmblaCarousel(viewport, { loop: true, align: 'start' });
+  scope.onEnd(() => embla.destroy());
   const prev = arrow('prev', `Previous in ${label}`);
   const next = arrow('next', `Next in ${label}`);
   scope.listen(prev, 'click', () => embla.scrollPrev(reducedMotion()));

@@ -35,7 +35,7 @@ export function startup({ scope, nav }: ScreenContext): void {
       // The call waited for the settings before it went out, so this resolves at once.
       void settings().then((images) => {
         const records: ProductRecord[] = Array.isArray(d) ? d : [];
-        track.append(cardBlock(records, images, nav.openproductdetail));
+        track.append(cardBlock(records, images, nav.openproductdetail, scope));
         mountCarousel(track, 'cards', heading, scope);
         mounted += 1;
         if (method === getbest) {

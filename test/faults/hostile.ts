@@ -395,10 +395,11 @@ export async function runCase(scenario: Scenario, target?: MethodName, kind?: Ki
     }
 
     if (kind?.late) {
-      const before = document.body.innerHTML;
       const stored = storeSnapshot();
       const requests = pending.length;
       scope.end();
+      // What leaving does itself (carousels torn down) is the screen as the late answers find it.
+      const before = document.body.innerHTML;
       for (const p of pending.filter((q) => q.state === 'held')) {
         p.state = 'answered';
         p.respond(d(fixture(p.method).good(p.body)));
