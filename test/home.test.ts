@@ -289,6 +289,21 @@ describe('drawing a carousel in full', () => {
     vi.advanceTimersByTime(16);
   });
 
+  it('leaves the next screen free to draw when one ends in the frame it drew a carousel', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const first = await openHome();
+    for (const [method] of showcases) await first.service.answer(method, [record(), record()]);
+    vi.advanceTimersByTime(50);
+    expect(drawn()).toBe(1);
+    first.scope.end();
+    const { service } = await openHome();
+    for (const [method] of showcases) await service.answer(method, [record(), record()]);
+    vi.advanceTimersByTime(50);
+    expect(drawn()).toBe(1);
+  });
+
   it('draws a carousel at once when the shopper tabs into it', async () => {
     const { service } = await openHome();
     await service.answer('getfashion', [record(), record(), record()]);

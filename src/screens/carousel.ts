@@ -47,9 +47,12 @@ function drawWhenIdle(draw: () => boolean, scope: Scope): void {
     if (frameTaken) return scope.nextFrame(() => drawWhenIdle(draw, scope));
     if (!draw()) return;
     frameTaken = true;
-    scope.nextFrame(() => {
+    // Given back at the next frame, or when the screen ends before it.
+    const release = () => {
       frameTaken = false;
-    });
+    };
+    scope.nextFrame(release);
+    scope.onEnd(release);
   });
 }
 
