@@ -2,8 +2,11 @@
 // Abuse: tries per sent code, login attempts and code requests per number, and what answers and
 // the work behind them tell about whether a number is registered.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO, loginDemo, type Service, startService } from '../server/service';
+import { type Service, startService } from '../server/service';
 import sections from './sections.json';
+
+// The demo member the development service seeds (README): its number and password.
+const DEMO = { mobile: '9999999999', pwd: 'demo1234' } as const;
 
 // The password work each login does: equal work for every number tells nobody which are registered.
 const work = vi.hoisted(() => ({ verifies: 0 }));
@@ -84,7 +87,7 @@ describe(sections.abuse, () => {
     });
 
     it('a child member gets the same five tries', async () => {
-      const parent = await loginDemo(s);
+      const parent = await s.text('logincheck', DEMO);
       const mobile = freshMobile();
       const child = await s.text('add_new_member', {
         name: 'Child Case',
@@ -174,9 +177,9 @@ describe(sections.abuse, () => {
 
     it('a right password before the limit clears the count', async () => {
       await failures(DEMO.mobile, LIMIT - 1);
-      expect(await loginDemo(s)).toMatch(/^[A-Za-z0-9]{12}$/);
+      expect(await s.text('logincheck', DEMO)).toMatch(/^[A-Za-z0-9]{12}$/);
       await failures(DEMO.mobile, LIMIT - 1);
-      expect(await loginDemo(s)).toMatch(/^[A-Za-z0-9]{12}$/);
+      expect(await s.text('logincheck', DEMO)).toMatch(/^[A-Za-z0-9]{12}$/);
     });
 
     it('numbers nobody registered are slowed the same way', async () => {

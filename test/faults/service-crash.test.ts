@@ -10,9 +10,9 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MethodName } from '../../src/service/catalogue';
 import { encodeBody, type Values } from '../../src/service/catalogue';
-import { JSON_TYPE } from '../server/service';
 import sections from './sections.json';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
 const root = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-crash-'));
 // An empty client folder: the service serves it as it stands and builds nothing.

@@ -2,8 +2,11 @@
 // Rows that abuse leaves behind (guest baskets, recovery tickets, login failures, codes, counted
 // limits, outbox texts) go on the service's own schedule once past their use.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO, type Service, startService } from '../server/service';
+import { type Service, startService } from '../server/service';
 import sections from './sections.json';
+
+// The demo member the development service seeds (README): its number and password.
+const DEMO = { mobile: '9999999999', pwd: 'demo1234' } as const;
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

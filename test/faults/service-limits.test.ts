@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { loadSettings } from '../../server/settings';
 import type { MethodName } from '../../src/service/catalogue';
 import { encodeBody, type Values } from '../../src/service/catalogue';
-import { DEMO, type Service, startService } from '../server/service';
+import { type Service, startService } from '../server/service';
 import sections from './sections.json';
 
 const work = vi.hoisted(() => ({ verifies: 0 }));
@@ -25,6 +25,8 @@ vi.mock('../../server/passwords', async (importOriginal) => {
 });
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+// The demo member the development service seeds (README): its number and password.
+const DEMO = { mobile: '9999999999', pwd: 'demo1234' } as const;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
