@@ -60,7 +60,7 @@ export function navigation(scope: Scope): Navigation {
         if (panel.classList.contains('open')) holdScreen(panel, opener);
       };
       const hold = pendingHold;
-      scope.nextFrame(() => scope.after(0, () => pendingHold === hold && hold()));
+      scope.afterFrame(() => pendingHold === hold && hold());
     },
     closeNav() {
       const panel = drawer();

@@ -1,6 +1,7 @@
 // What the screens need from the device: opening screens, asking whether it is online, and the
 // service's requests. The browser's is the default; a screen is handed its platform at start-up
 // (through its scope), so that tests pass their own.
+import type { Send } from '../service/request';
 import type { ScreenName } from './screens';
 
 export interface Platform {
@@ -9,7 +10,7 @@ export interface Platform {
   /** Whether the device is online now. */
   online(): Promise<boolean>;
   /** Sends a request (the service's calls and its settings file). */
-  fetch(input: string, init?: RequestInit): Promise<Response>;
+  fetch: Send;
 }
 
 interface CapacitorGlobal {

@@ -25,6 +25,8 @@ export interface Scope {
   after(ms: number, fn: () => void): void;
   /** Runs `fn` at the next frame, before it is drawn. */
   nextFrame(fn: () => void): void;
+  /** Runs `fn` once the next frame has been drawn (so that drawing it waits for nothing). */
+  afterFrame(fn: () => void): void;
   /** Runs `fn` once the screen is idle (at the latest a second later). */
   idle(fn: () => void): void;
   /** Listens to `type` events on `target` (when there is one) until the screen ends. */
@@ -117,6 +119,9 @@ export function createScope(platform: Platform = browserPlatform): Scope {
         fn();
       });
       frames.add(frame);
+    },
+    afterFrame(fn) {
+      this.nextFrame(() => this.after(0, fn));
     },
     idle(fn) {
       if (ended) return;

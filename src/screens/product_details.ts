@@ -176,7 +176,7 @@ export function startup({ scope }: ScreenContext): void {
       gust_user: guestId() ?? '',
       attr: readKey('pro_attr') ?? '',
     };
-    scope.nextFrame(() => scope.after(0, () => send(values)));
+    scope.afterFrame(() => send(values));
   };
 
   const send = (values: ValuesOf<typeof add_cart_temp>) => {

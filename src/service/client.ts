@@ -4,14 +4,14 @@ import type { MethodName } from './catalogue';
 import { takeHeadCall } from './early';
 import { encodeWith, type Values } from './encode';
 import type { Entry } from './methods/entry';
-import { sendCall } from './request';
+import { type Send, sendCall } from './request';
 import { settings } from './settings';
 
 export async function post(
   entry: Entry<MethodName>,
   values: Values,
   signal?: AbortSignal,
-  send: (input: string, init?: RequestInit) => Promise<Response> = fetch,
+  send: Send = fetch,
 ): Promise<{ d: unknown } | undefined> {
   try {
     const method = entry.name;

@@ -8,13 +8,16 @@ export const CALL_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
 };
 
+/** What sends a request: the browser's fetch, or the one a screen's platform hands over. */
+export type Send = (input: string, init?: RequestInit) => Promise<Response>;
+
 /** One call on the wire: POST `body` to `method` of the service at `base`. */
 export function sendCall(
   base: string,
   method: string,
   body: string,
   signal?: AbortSignal,
-  send: (input: string, init?: RequestInit) => Promise<Response> = fetch,
+  send: Send = fetch,
 ): Promise<Response> {
   return send(`${base}${METHOD_PATH}${method}`, {
     method: 'POST',

@@ -1,5 +1,6 @@
 // The two run-time settings, read from config.json beside the pages (preloaded by each page's head).
 import { takeHeadSettings } from './early';
+import type { Send } from './request';
 
 export interface Settings {
   /** Scheme, host, optional port and leading path of the store service. */
@@ -22,8 +23,6 @@ const fromJson = (raw: unknown, origin: string): Settings => ({
   serviceBase: settingOf(raw, 'serviceBase', origin),
   imageBase: settingOf(raw, 'imageBase', origin),
 });
-
-type Send = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** config.json's JSON, or undefined when it is missing or broken. */
 export const readSettingsFile = (send: Send = fetch): Promise<unknown> =>

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { requestHash, responseHash, sameHash } from '../../server/gateway/hash';
 import type { Values } from '../../src/service/encode';
+import { payFields } from './orders-kit';
 import { DEMO, fragment, loginDemo, must, registerMember, type Service, startService } from './service';
 
 // The development setting's documented merchant key and salt.
@@ -363,27 +364,15 @@ describe('the return page, with a reverse hash signed by the test salt', () => {
     expect(await s.text('checkout_crt_save_for_payment', save)).toBe('done');
     const cart = await s.text('crt', save);
     const markup = await s.text('pay_money', {
-      udf2: '',
-      udf3: '',
-      udf4: '',
-      udf5: '',
-      pg: '',
-      service_provider: 'payu_paisa',
+      ...payFields(cart),
       firstname: 'Guest Buyer',
       email: 'guest@example.in',
       phone: '9600000001',
       surl: '',
       furl: '',
-      curl: '',
       address1: '7 Park Street',
-      hash: '',
-      txnid: '',
-      key: '',
-      amount: '1',
       city: 'X',
       state: 'Y',
-      memberid: '',
-      crtid: cart,
     });
     const fields: Record<string, string> = {};
     for (const input of (await fragment(markup)).querySelectorAll('form input'))
