@@ -44,6 +44,13 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => realSetTimeout(r, 0));
 }
 
+/** Lets a screen reach its idle moment: no idle time is reported here, so that is 50 ms on. */
+export async function reachIdle(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(50);
+  else await new Promise((r) => realSetTimeout(r, 50));
+  await flush();
+}
+
 export function scriptService(): ScriptedService {
   const requests: Request[] = [];
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startup } from '../src/screens/home';
 import { readKey, writeCookie } from '../src/store/store';
-import { $, clearStore, flush, IMAGES, openScreen, type Started } from './harness';
+import { $, clearStore, flush, IMAGES, openScreen, reachIdle, type Started } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => clearStore());
@@ -265,6 +265,7 @@ describe('showcase answers', () => {
 describe('drawing a carousel in full', () => {
   const root = (cls: string) => track(cls).closest('.carousel') as HTMLElement;
   const drawn = () => showcases.filter(([, cls]) => root(cls).classList.contains('is-drawn')).length;
+  const ready = () => showcases.filter(([, cls]) => root(cls).classList.contains('is-ready')).length;
 
   it('keeps the pictures back until the screen is idle, then draws one carousel a frame', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
@@ -273,6 +274,10 @@ describe('drawing a carousel in full', () => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>('.pcard-img')];
     const address = `${IMAGES}/ProductImage/kurta.jpg?w=170&h=170&mode=cro`;
     expect(imgs).toHaveLength(10);
+    // The cards are in at once; their carousels are set up together in the next frame.
+    expect(ready()).toBe(0);
+    vi.advanceTimersByTime(16);
+    expect(ready()).toBe(5);
     expect(imgs.every((img) => !img.hasAttribute('src') && img.dataset.src === address)).toBe(true);
     expect(drawn()).toBe(0);
     // No idle time is reported here: the screen counts as idle a moment after filling in.
@@ -295,12 +300,12 @@ describe('drawing a carousel in full', () => {
     });
     const first = await openHome();
     for (const [method] of showcases) await first.service.answer(method, [record(), record()]);
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(16 + 50);
     expect(drawn()).toBe(1);
     first.scope.end();
     const { service } = await openHome();
     for (const [method] of showcases) await service.answer(method, [record(), record()]);
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(16 + 50);
     expect(drawn()).toBe(1);
   });
 
@@ -318,9 +323,30 @@ describe('drawing a carousel in full', () => {
 describe('banner sliders', () => {
   const current = (banner: Element) =>
     [...banner.querySelectorAll('.banner-dot')].findIndex((d) => d.getAttribute('aria-current') === 'true');
+  // The sliders are set up when the screen is first idle.
+  const openHomeIdle = async () => {
+    await openHome();
+    await reachIdle();
+  };
+
+  it('start once the screen is idle, not before the shelves', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await openHome();
+    const banners = [...document.querySelectorAll('.banner')];
+    expect(banners.map((b) => b.querySelectorAll('.banner-dot').length)).toEqual([0, 0]);
+    // The first pictures are there from the start all the same.
+    expect(banners.map((b) => b.querySelector('img')?.getAttribute('src'))).toEqual([
+      expect.stringContaining('festive-sale'),
+      expect.stringContaining('ewallet'),
+    ]);
+    vi.advanceTimersByTime(49);
+    expect(banners.map((b) => b.querySelectorAll('.banner-dot').length)).toEqual([0, 0]);
+    vi.advanceTimersByTime(1);
+    expect(banners.map((b) => b.querySelectorAll('.banner-dot').length)).toEqual([4, 3]);
+  });
 
   it('carry four and three pictures of fixed size, with one page dot each, the first eager', async () => {
-    await openHome();
+    await openHomeIdle();
     const banners = [...document.querySelectorAll('.banner')];
     expect(banners.map((b) => b.querySelectorAll('.banner-slide img').length)).toEqual([4, 3]);
     expect(banners.map((b) => b.querySelectorAll('.banner-dot').length)).toEqual([4, 3]);
@@ -336,7 +362,7 @@ describe('banner sliders', () => {
 
   it('advance every 2500 ms and go on after a swipe', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    await openHome();
+    await openHomeIdle();
     const [first, second] = document.querySelectorAll('.banner');
     expect([current(first), current(second)]).toEqual([0, 0]);
     vi.advanceTimersByTime(2499);
@@ -361,7 +387,7 @@ describe('banner sliders', () => {
 
   it('make their later pictures due before the first advance, not at start', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    await openHome();
+    await openHomeIdle();
     const banners = [...document.querySelectorAll('.banner')];
     expect(banners.map((b) => b.classList.contains('pictures-due'))).toEqual([false, false]);
     vi.advanceTimersByTime(2499);
@@ -369,7 +395,7 @@ describe('banner sliders', () => {
   });
 
   it('make their later pictures due at once when a dot is picked', async () => {
-    await openHome();
+    await openHomeIdle();
     const [first, second] = document.querySelectorAll('.banner');
     (second.querySelectorAll('.banner-dot')[1] as HTMLElement).click();
     await flush();
@@ -377,7 +403,7 @@ describe('banner sliders', () => {
   });
 
   it('a page dot shows its picture', async () => {
-    await openHome();
+    await openHomeIdle();
     const second = document.querySelectorAll('.banner')[1];
     (second.querySelectorAll('.banner-dot')[2] as HTMLElement).click();
     await flush();

@@ -2,7 +2,7 @@
 // pictures' prefetch, and the carousels' idle drawing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startup } from '../src/screens/home';
-import { clearStore, openScreen, type Started } from './harness';
+import { clearStore, openScreen, reachIdle, type Started } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => clearStore());
@@ -19,6 +19,7 @@ describe('leaving the home', () => {
   it('stops the banners: no advance and no picture prefetch after the screen ended', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     started = await openScreen('home', startup);
+    await reachIdle();
     const banners = [...document.querySelectorAll('.banner')];
     expect(banners.map(current)).toEqual([0, 0]);
     started.scope.end();
@@ -30,6 +31,7 @@ describe('leaving the home', () => {
   it('a banner still running advances every 2500 ms (the same clock, screen not ended)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     started = await openScreen('home', startup);
+    await reachIdle();
     const [first] = document.querySelectorAll('.banner');
     vi.advanceTimersByTime(2500);
     expect(current(first)).toBe(1);

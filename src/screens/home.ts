@@ -36,20 +36,23 @@ export function startup({ scope, nav }: ScreenContext): void {
       void settings().then((images) => {
         const records: ProductRecord[] = Array.isArray(d) ? d : [];
         track.append(cardBlock(records, images, nav.openproductdetail, scope));
-        mountCarousel(track, 'cards', heading, scope);
-        mounted += 1;
-        if (method === getbest) {
-          hideLoader();
-          loaderHidden = true;
-        }
-        settled();
+        // Set up in the frame that shows the cards, with every shelf answered by then: their
+        // measuring shares that frame's layout instead of forcing one of its own each.
+        scope.nextFrame(() => {
+          mountCarousel(track, 'cards', heading, scope);
+          mounted += 1;
+          if (method === getbest) {
+            hideLoader();
+            loaderHidden = true;
+          }
+          settled();
+        });
       });
     });
   }
-  // The sliders start as soon as the calls above have gone out, so that setting them up never
-  // holds the calls back (the calls wait for the settings, and so does this).
-  void settings().then(() => {
-    if (scope.ended) return;
+  // The sliders start when the screen is next idle: their first pictures show from the first
+  // paint, and setting them up never holds back the calls or the shelves filling in.
+  scope.idle(() => {
     for (const banner of document.querySelectorAll<HTMLElement>('.banner')) mountBanner(banner, scope);
   });
 }
