@@ -57,7 +57,7 @@ export function headMarkup(
     `<title>${title}</title>`,
     settings && !early ? '<link rel="preload" href="config.json" as="fetch" crossorigin="anonymous">' : '',
     early ? pageSettingsMeta(pageSettings) + early : '',
-    '<link rel="icon" href="icons/icon-192.png" type="image/png">',
+    '<link rel="icon" href="icons/icon.svg">',
     '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ].join('');
 }
