@@ -9,7 +9,7 @@ import type { Scope } from '../frame/scope';
 export type CarouselKind = 'cards' | 'pictures';
 
 const arrowIcon = (d: string) =>
-  `<svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"><path d="${d}"/></svg>`;
+  `<svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="${d}"/></svg>`;
 
 function arrow(direction: 'prev' | 'next', label: string): HTMLButtonElement {
   const button = document.createElement('button');

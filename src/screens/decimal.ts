@@ -12,9 +12,3 @@ export function leadingDecimal(value: unknown): number {
 
 /** Drops the binary noise of decimal sums (2.2 - 1 is 1.2, not 1.2000000000000002). */
 export const tidy = (n: number): number => Number(n.toFixed(9));
-
-/** A rupee amount with exactly two decimals, rounded half away from zero. */
-export function twoDecimals(n: number): string {
-  const cents = Math.round(tidy(Math.abs(n) * 100));
-  return `${n < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`;
-}

@@ -23,7 +23,13 @@ import { ADDED } from '../service/words';
 import { guestId, keepGuest, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
-import { leadingDecimal, tidy, twoDecimals } from './decimal';
+import { leadingDecimal, tidy } from './decimal';
+
+/** A rupee amount with exactly two decimals, rounded half away from zero. */
+function twoDecimals(n: number): string {
+  const cents = Math.round(tidy(Math.abs(n) * 100));
+  return `${n < 0 && cents > 0 ? '-' : ''}${(cents / 100).toFixed(2)}`;
+}
 
 /** The details slot is revealed over this. */
 const DETAILS_MS = 200;
