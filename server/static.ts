@@ -76,6 +76,12 @@ export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const SERVICE_PAGES = ['/response.aspx', '/failure.aspx', '/dev/sms'];
 
+// Of the built client only the pages and the worker are documents that run under a policy of their
+// own. Its other files (scripts, pictures, the manifest, the settings) never are, so they carry the
+// data policy: stricter, and a tenth of the app policy's 0.4 KiB on each of the dozen files that a
+// page fetches over a phone's connection.
+const CLIENT_DOCUMENT = /(?:\/|\.html|^\/sw\.js)$/;
+
 function policyFor(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -86,6 +92,7 @@ function policyFor(
   if (route.startsWith('/velmora.asmx/') || route.startsWith('/ProductImage/') || route === '/dev/sms.json')
     return DATA_POLICY;
   if (route.startsWith(SIMULATOR_PATH) || SERVICE_PAGES.includes(route)) return pagePolicy(settings);
+  if (route === '/*' && !CLIENT_DOCUMENT.test(request.url.split('?')[0])) return DATA_POLICY;
   return appPolicy(settings, siteAddress(app, settings), styleHashes);
 }
 

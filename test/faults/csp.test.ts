@@ -3,7 +3,7 @@
 // nothing more; the service pages', which admit exactly their own inline style and script; and
 // the data answers', which admit nothing.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,13 @@ import sections from './sections.json';
 
 const client = mkdtempSync(join(tmpdir(), 'velmora-csp-client-'));
 writeFileSync(join(client, 'home.html'), '<!doctype html><title>home</title>');
+writeFileSync(join(client, 'index.html'), '<!doctype html><title>splash</title>');
 writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(client, 'config.json'), '{}');
+writeFileSync(join(client, 'manifest.webmanifest'), '{"name":"Velmora India"}');
+mkdirSync(join(client, 'assets'));
+writeFileSync(join(client, 'assets', 'app.js'), 'export {};');
+writeFileSync(join(client, 'assets', 'banner.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 
 let s: Service;
 beforeAll(async () => {
@@ -67,7 +73,7 @@ async function paidPage(): Promise<string> {
 
 describe(sections.markup, () => {
   describe('the app policy', () => {
-    it.each(['/home.html', '/sw.js'])(
+    it.each(['/home.html', '/', '/sw.js'])(
       '%s: scripts from the app and inline hooks, everything else held tight',
       async (path) => {
         const r = await get(path);
@@ -180,6 +186,10 @@ describe(sections.markup, () => {
       ['a refused body', () => method('{')],
       ['a picture', picture],
       ['the SMS outbox data', () => get('/dev/sms.json?mobile=9999999999')],
+      ['a script of the app', () => get('/assets/app.js')],
+      ['a banner picture of the app', () => get('/assets/banner.svg?v=1')],
+      ['the settings file', () => get('/config.json')],
+      ['the manifest', () => get('/manifest.webmanifest')],
     ] as const)('%s may load and run nothing', async (_label, request) => {
       const r = await request();
       expect(r.statusCode).toBeLessThan(500);
