@@ -104,6 +104,17 @@ function scriptedModules(): Plugin {
   };
 }
 
+// The manifest is linked by the app once a page has loaded (src/frame/worker.ts), not by the page
+// itself, which browsers would answer by fetching it beside the page's first requests.
+function manifestOnLoad(): Plugin {
+  return {
+    name: 'velmora-manifest-on-load',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, '') },
+  };
+}
+
 // Nearly every function of the large shared chunks (the carousels above all) runs while a screen
 // starts, so the engine is told to compile them all while the file streams in, not one by one on
 // first call (a hint Chromium-based browsers and web views follow and the others ignore). Small
@@ -176,6 +187,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestOnLoad(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -7,7 +7,7 @@ import { installNavigation, type Navigation } from './navigation';
 import { browserPlatform, type Platform } from './platform';
 import { createScope, type Scope } from './scope';
 import type { ScreenName } from './screens';
-import { registerWorkerWhenQuiet } from './worker';
+import { makeInstallableWhenLoaded } from './worker';
 
 export interface ScreenContext {
   /** The screen's scope, which carries the device's platform. */
@@ -38,6 +38,6 @@ export function startScreen(
   startup({ scope, screen, nav });
   // The screens with the side drawer check the connection (the splash screen has its own way).
   if (document.getElementById('mySidenav')) void checkConnectivity(scope);
-  registerWorkerWhenQuiet();
+  makeInstallableWhenLoaded();
   return scope;
 }

@@ -2,7 +2,7 @@ import '../assets/styles/base.css';
 import '../assets/styles/splash.css';
 import { createScope } from '../frame/scope';
 import { startSplash } from '../frame/splash';
-import { registerWorkerWhenQuiet } from '../frame/worker';
+import { makeInstallableWhenLoaded } from '../frame/worker';
 
 const scope = createScope();
 addEventListener('pagehide', () => scope.end());
@@ -10,4 +10,4 @@ addEventListener('pageshow', (event) => {
   if (event.persisted) location.reload();
 });
 startSplash(scope);
-registerWorkerWhenQuiet(0);
+makeInstallableWhenLoaded(0);
