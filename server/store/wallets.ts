@@ -71,15 +71,13 @@ export function creditOnce(
   return result.changes === 1;
 }
 
+/** What a statement row records besides its side: member, wallet, wording, amount and time. */
+type Movement = [db: DB, memberId: number, wallet: Wallet, particular: string, paise: number, now: number];
+
 // One statement row that moves `paise` into or out of a wallet; nothing for no amount.
 function entry(
   column: 'credit_paise' | 'debit_paise',
-  db: DB,
-  memberId: number,
-  wallet: Wallet,
-  particular: string,
-  paise: number,
-  now: number,
+  ...[db, memberId, wallet, particular, paise, now]: Movement
 ): void {
   if (paise <= 0) return;
   db.prepare(
@@ -87,21 +85,7 @@ function entry(
   ).run(memberId, wallet, particular, paise, now);
 }
 
-export const debit = (
-  db: DB,
-  memberId: number,
-  wallet: Wallet,
-  particular: string,
-  paise: number,
-  now: number,
-) => entry('debit_paise', db, memberId, wallet, particular, paise, now);
+export const debit = (...row: Movement) => entry('debit_paise', ...row);
 
 /** A credit that may repeat, such as a held share given back. */
-export const credit = (
-  db: DB,
-  memberId: number,
-  wallet: Wallet,
-  particular: string,
-  paise: number,
-  now: number,
-) => entry('credit_paise', db, memberId, wallet, particular, paise, now);
+export const credit = (...row: Movement) => entry('credit_paise', ...row);
