@@ -35,9 +35,10 @@ export function takeHeadCall(
   signal?: AbortSignal,
 ): Promise<Response> | undefined {
   const calls = headCalls()?.calls;
-  const sent = calls?.[headCallKey(method, body)];
+  const key = headCallKey(method, body);
+  const sent = calls?.[key];
   if (!calls || !sent) return undefined;
-  calls[headCallKey(method, body)] = undefined;
+  calls[key] = undefined;
   if (signal?.aborted) sent.a.abort();
   else signal?.addEventListener('abort', () => sent.a.abort(), { once: true });
   return sent.r;
