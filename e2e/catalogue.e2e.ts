@@ -243,3 +243,31 @@ describe('catalogue', () => {
     for (const cls of SHELVES) expect(await cardsInView(page, cls)).toBe(shown);
   });
 });
+
+describe('the details screen holds still while its answers arrive', () => {
+  // Each case holds one answer back, so it lands after the others.
+  it.each([
+    ['the details', 'product_details', 360],
+    ['the pictures', 'multiple_img', 360],
+    ['the pictures', 'multiple_img', 820],
+    ['the more-pictures strip', 'setpreviewimg', 390],
+  ])('with %s (%s) last, at %i pixels wide', async (_what, method, width) => {
+    const page = await phone.open();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize({ width, height: 800 });
+    await page.addInitScript(() => localStorage.setItem('ProductID', '3'));
+    await page.route(`**/${method}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await watchLayoutShifts(page);
+    await page.goto('productdtl.html');
+    await page.locator('.item-slide-21 .pd-pic').first().waitFor({ state: 'attached' });
+    await page.locator('#preview .preview-strip').waitFor({ state: 'attached' });
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await layoutShifts(page)).toBe(0);
+    expect(await page.locator('#preview').isVisible()).toBe(true);
+  });
+});
