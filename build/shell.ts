@@ -110,8 +110,11 @@ export function expandFrame(html: string, screen: ScreenName, pageSettings = '{}
   // Where logout leads from here is written on the page, so that the run-time frame needs no
   // catalogue of its own.
   const logout = info.drawer ? ` data-logout="${logoutTarget(screen)}"` : '';
+  // Said on the body itself: a style asking the whole page whether it holds the bar costs a walk of
+  // the page at every full restyle, such as a dialog opening.
+  const footed = info.footer ? ' class="footed"' : '';
   return html
-    .replace(`<body data-screen="${screen}">`, `<body data-screen="${screen}"${logout}>`)
+    .replace(`<body data-screen="${screen}">`, `<body data-screen="${screen}"${logout}${footed}>`)
     .replace('<!--head-->', headMarkup(APP_TITLE, info.drawer, headCallScript(screen), pageSettings))
     .replace('<!--frame-->', header(info) + loader(info))
     .replace('<!--account-->', account(info, screen))

@@ -147,6 +147,8 @@ describe('page frames', () => {
       expect(document.getElementById('mainmenu') !== null).toBe(drawer);
       expect(document.getElementById('footer_menu') !== null).toBe(footer);
       expect(document.getElementById('addtocart') !== null).toBe(footer);
+      // The body says so itself, for the room its styles keep below the page.
+      expect(document.body.classList.contains('footed')).toBe(footer);
       expect(document.getElementById('myloader') !== null).toBe(loader);
       if (loader) expect(document.getElementById('myloader')?.hidden).toBe(false);
       expect(document.querySelector('.app-title')?.textContent).toBe('Velmora India');
