@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startup } from '../src/screens/product_details';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
-import { $, clearStore, flush, IMAGES, openScreen, recordAnimations, type Started } from './harness';
+import {
+  $,
+  clearStore,
+  flush,
+  IMAGES,
+  openScreen,
+  reachIdle,
+  recordAnimations,
+  type Started,
+} from './harness';
 
 let started: Started | undefined;
 beforeEach(() => {
@@ -253,6 +262,36 @@ describe('dialogs', () => {
     dialog.click();
     expect(dialog.open).toBe(false);
   });
+
+  it.each([
+    ['nothing holds the focus', () => {}, 1],
+    ['the quantity holds the focus', () => qty().focus(), 0],
+    ['the confirmation is open', () => $<HTMLDialogElement>('myModal1090').showModal(), 0],
+  ])(
+    'at the first idle moment, when %s, a modal opens and closes on a dialog of its own',
+    async (_when, before, warmed) => {
+      await openWithFragment();
+      before();
+      const opened: HTMLDialogElement[] = [];
+      const showModal = vi.spyOn(HTMLDialogElement.prototype, 'showModal').mockImplementation(function (
+        this: HTMLDialogElement,
+      ) {
+        opened.push(this);
+        this.setAttribute('open', '');
+      });
+      const focused = document.activeElement;
+      await reachIdle();
+      showModal.mockRestore();
+      expect(opened.length).toBe(warmed);
+      for (const dialog of opened) {
+        expect(dialog.id).toBe('');
+        expect(dialog.open).toBe(false);
+        expect(dialog.isConnected).toBe(false);
+      }
+      expect(document.querySelectorAll('dialog').length).toBe(2);
+      expect(document.activeElement).toBe(focused);
+    },
+  );
 });
 
 describe('add to basket', () => {
