@@ -5,6 +5,7 @@ import '../assets/styles/product_details.css';
 import { fail, unmark } from '../frame/checks';
 import { closeDialog } from '../frame/dialogs';
 import { hideLoader, refreshCounter, startFrame } from '../frame/frame';
+import { warmModalsWhenIdle } from '../frame/modal-warmup';
 import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
@@ -203,6 +204,7 @@ export function startup({ scope }: ScreenContext): void {
   };
 
   Object.assign(window, { addtocart, myimag });
+  warmModalsWhenIdle(scope);
 
   startFrame(scope, ['footer']);
   removeKey('setdefault');
