@@ -163,8 +163,15 @@ const SCREENS: Screen[] = [
   { state: 'addnewmember', path: 'addnewmember.html', member: true, ready: '#mainmenu li' },
 ];
 
-async function open(screen: Screen, width: Width): Promise<Page> {
+/** Opens a screen; `late`, when given, is a method whose answer is held back until after the rest. */
+async function open(screen: Screen, width: Width, late?: string): Promise<Page> {
   const page = await phone.open();
+  if (late) {
+    await page.route(`**/velmora.asmx/${late}`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+  }
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.setViewportSize({ width, height: HEIGHT[width] });
   if (screen.member) {
@@ -224,5 +231,17 @@ describe('the look of every screen', () => {
       expect.soft(shifted, 'layout shift while the screen filled').toBeLessThanOrEqual(0.001);
       await picture(page, width, screen.state, screen.act !== undefined);
     });
+  });
+
+  // What arrives last must not push what is already shown.
+  it.each([
+    ['mycart', 'my_cart'],
+    ['ewalletTransaction', 'ewallet_transacation'],
+    ['cashwalletTransaction', 'cashwallet_transacation'],
+  ])('%s holds still when %s answers last', async (state, late) => {
+    const screen = SCREENS.find((s) => s.state === state) as Screen;
+    const page = await open(screen, 390, late);
+    expect(shifted).toBe(0);
+    expect(await page.locator('.note, .total-bar').first().isVisible()).toBe(true);
   });
 });
