@@ -14,6 +14,7 @@ import {
   type Level,
   pictures,
   productById,
+  productPrice,
   productRecord,
   productsIn,
   showcase,
@@ -86,8 +87,11 @@ export const catalogueHandlers = {
           : product;
       return String(details(offered, kinds, { balancePaise }));
     };
-    // Only a member's details carry something of their own (the Ewallet balance).
-    return member ? render() : cached(detailsForAnyone, db, String(rowId(f.pro_id)), render);
+    if (member) return render();
+    // Only a member's details carry something of their own (the Ewallet balance). Every id that
+    // names no product shares one kept answer, so that what is kept stays the catalogue's size.
+    const id = rowId(f.pro_id);
+    return cached(detailsForAnyone, db, productPrice(db, id) ? String(id) : 'none', render);
   },
   set_attr: (f, { db }) => {
     const { kinds, values } = attributeChoices(db, productById(db, rowId(f.pro_id))?.id);
