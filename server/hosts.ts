@@ -60,9 +60,10 @@ export function hostGuard(app: FastifyInstance, settings: Settings): void {
     if (kept?.at !== at) kept = { at, names: ownNames(app, settings) };
     return kept.names;
   };
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: every request passes here, and most go on at once.
+  app.addHook('onRequest', (request, reply, done) => {
     const name = hostName(request.headers.host);
-    if (name && (isLoopback(name) || names().has(name))) return;
-    return reply.code(421).header('Cache-Control', 'no-store').send({ error: 'unknown host' });
+    if (name && (isLoopback(name) || names().has(name))) return done();
+    reply.code(421).header('Cache-Control', 'no-store').send({ error: 'unknown host' });
   });
 }

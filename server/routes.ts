@@ -21,7 +21,9 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
     try {
       const fields = readFields(name, raw);
       const origin = `${request.protocol}://${request.host}`;
-      const d = await handlers[name](fields, { ...deps, origin, address: request.ip });
+      const answer = handlers[name](fields, { ...deps, origin, address: request.ip });
+      // Most handlers answer at once; only those that wait are waited for.
+      const d = answer instanceof Promise ? await answer : answer;
       reply.header('Cache-Control', 'no-store');
       if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
       return { d };
