@@ -174,6 +174,25 @@ describe('member basket', () => {
     },
   );
 
+  it('adds as a guest while the identifier waits for its code, and as the member once verified', async () => {
+    const mobile = '9100000015';
+    const who = await s.text('saveuserinfo', {
+      name: 'Member Waiting',
+      mobile,
+      email: 'waiting@example.in',
+      pwd: 'secret-pass',
+    });
+    const guest = await add({ pro_id: 6, unique_id: who });
+    expect(guest).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(guest).not.toBe(who);
+    await s.call('send_otp', { name: 'Member Waiting', mobile });
+    const code = s.lastSms(mobile)?.code ?? '';
+    expect(await s.text('user_verifiation', { userotp: code, unique_id: who })).toBe('Done');
+    expect(await add({ pro_id: 6, pro_qty: '2', unique_id: who })).toBe('ADD');
+    expect(await s.text('countercheck', { member: who })).toBe('2');
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe('1');
+  });
+
   it('refuses changes with another identity', async () => {
     const owner = await registerMember(s, '9100000002');
     const stranger = await registerMember(s, '9100000003');
