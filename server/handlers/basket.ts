@@ -53,42 +53,88 @@ interface Found {
   guest: Basket | undefined;
 }
 
-// Made once per database: a transaction function costs more to make than an add costs to run.
-const adding = perDatabase((db) =>
-  db.transaction(
-    (f: Fields, now: () => number, { memberId, memberBasketId, product, guest }: Found): string => {
-      const qty = quantity(textOf(f.pro_qty));
-      // A member's basket is made at the member's first add, whatever that add brings.
-      let basketId =
-        memberId === undefined
-          ? guest?.id
-          : (memberBasketId ?? (memberBasket(db, memberId, now(), true) as Basket).id);
-      let target = guest;
-      if (product && qty) {
-        if (basketId === undefined) {
-          target = newGuestBasket(db, now());
-          basketId = target.id;
+/** One add, inside a transaction: its line, and its basket when it has none yet. */
+function addOne(
+  db: DB,
+  f: Fields,
+  now: () => number,
+  { memberId, memberBasketId, product, guest }: Found,
+): string {
+  const qty = quantity(textOf(f.pro_qty));
+  // A member's basket is made at the member's first add, whatever that add brings.
+  let basketId =
+    memberId === undefined
+      ? guest?.id
+      : (memberBasketId ?? (memberBasket(db, memberId, now(), true) as Basket).id);
+  let target = guest;
+  if (product && qty) {
+    if (basketId === undefined) {
+      target = newGuestBasket(db, now());
+      basketId = target.id;
+    }
+    // The client keeps the attribute chosen on any earlier product; only this product's own count.
+    const attr = textOf(f.attr);
+    const ewallet = memberId !== undefined && f.identifier === '1' ? product.ewallet_paise : 0;
+    addLine(
+      db,
+      basketId,
+      {
+        productId: product.id,
+        attr: attr && attributeChoices(db, product.id).values.includes(attr) ? attr : '',
+        qty,
+        unitPaise: product.price_paise - ewallet,
+        ewalletPaise: ewallet,
+      },
+      now(),
+    );
+  }
+  return memberId !== undefined ? ADDED : (target?.token ?? '');
+}
+
+interface Add {
+  f: Fields;
+  now: () => number;
+  found: Found;
+  done: (answer: string) => void;
+  failed: (error: unknown) => void;
+}
+
+/**
+ * Adds that arrive together are written in one transaction once the requests read with them have
+ * been taken in, and each is answered after that commit: a transaction's locks and commit cost
+ * more than its add. Should the whole group fail, each add is made again alone, so that one bad
+ * add fails by itself. Made once per database, as a transaction function costs more to make than
+ * an add costs to run.
+ */
+const adding = perDatabase((db) => {
+  const one = db.transaction((add: Add) => addOne(db, add.f, add.now, add.found));
+  const all = db.transaction((adds: Add[]) => adds.map((add) => addOne(db, add.f, add.now, add.found)));
+  let waiting: Add[] = [];
+  const write = () => {
+    const adds = waiting;
+    waiting = [];
+    let answers: string[] | undefined;
+    try {
+      answers = all(adds);
+    } catch {
+      answers = undefined;
+    }
+    for (const [i, add] of adds.entries()) {
+      if (answers) add.done(answers[i]);
+      else {
+        try {
+          add.done(one(add));
+        } catch (error) {
+          add.failed(error);
         }
-        // The client keeps the attribute chosen on any earlier product; only this product's own count.
-        const attr = textOf(f.attr);
-        const ewallet = memberId !== undefined && f.identifier === '1' ? product.ewallet_paise : 0;
-        addLine(
-          db,
-          basketId,
-          {
-            productId: product.id,
-            attr: attr && attributeChoices(db, product.id).values.includes(attr) ? attr : '',
-            qty,
-            unitPaise: product.price_paise - ewallet,
-            ewalletPaise: ewallet,
-          },
-          now(),
-        );
       }
-      return memberId !== undefined ? ADDED : (target?.token ?? '');
-    },
-  ),
-);
+    }
+  };
+  return (f: Fields, now: () => number, found: Found) =>
+    new Promise<string>((done, failed) => {
+      if (waiting.push({ f, now, found, done, failed }) === 1) setImmediate(write);
+    });
+});
 
 const KEPT_BASKETS = 1000;
 
