@@ -84,6 +84,8 @@ async function startServer() {
       DATA_DIR: dataDir,
       BENCH_SITE: SITE,
       VELMORA_DEV: '0',
+      // As `npm start` sets it (server/start.mjs): freed scrypt buffers go back to the system.
+      MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -20,8 +20,6 @@ export interface Deps {
 }
 
 export interface Ctx extends Deps {
-  /** Scheme, host and port this request named: chosen by the sender, so never written anywhere. */
-  readonly origin: string;
   /** The client's address: the socket's, or the forwarded one from a proxy in TRUST_PROXY. */
   readonly address: string;
 }

@@ -9,14 +9,22 @@ import type { Settings } from './settings';
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 const LOOPBACK_V4 = /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 
+// Nearly every request names the same Host as the one before it.
+let lastHost: string | undefined;
+let lastName = '';
+
 /** The name part of a Host value, lower case: no port, no brackets round an IPv6 address. */
 export function hostName(value: string | undefined): string {
+  if (value !== undefined && value === lastHost) return lastName;
   const host = (value ?? '').trim().toLowerCase();
+  let name: string;
   if (host.startsWith('[')) {
     const end = host.indexOf(']');
-    return end > 0 ? host.slice(1, end) : '';
-  }
-  return host.split(':')[0] ?? '';
+    name = end > 0 ? host.slice(1, end) : '';
+  } else name = host.split(':')[0] ?? '';
+  lastHost = value;
+  lastName = name;
+  return name;
 }
 
 const isLoopback = (name: string) => name === 'localhost' || name === '::1' || LOOPBACK_V4.test(name);
@@ -53,16 +61,18 @@ function ownNames(app: FastifyInstance, settings: Settings): Set<string> {
 
 /** Refuses, with 421, every request whose Host is not one of the service's own names. */
 export function hostGuard(app: FastifyInstance, settings: Settings): void {
-  // The names change only when the service starts listening.
-  let kept: { at: string; names: Set<string> } | undefined;
+  // The names change only when the service starts listening: asking the socket for its address
+  // on every request, to see whether it has, cost more than the rest of this check.
+  let kept: { listening: boolean; names: Set<string> } | undefined;
   const names = () => {
-    const at = JSON.stringify(listening(app, settings));
-    if (kept?.at !== at) kept = { at, names: ownNames(app, settings) };
+    const listening = app.server.listening;
+    if (kept?.listening !== listening) kept = { listening, names: ownNames(app, settings) };
     return kept.names;
   };
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: every request passes here, and most go on at once.
+  app.addHook('onRequest', (request, reply, done) => {
     const name = hostName(request.headers.host);
-    if (name && (isLoopback(name) || names().has(name))) return;
-    return reply.code(421).header('Cache-Control', 'no-store').send({ error: 'unknown host' });
+    if (name && (isLoopback(name) || names().has(name))) return done();
+    reply.code(421).header('Cache-Control', 'no-store').send({ error: 'unknown host' });
   });
 }

@@ -1,6 +1,6 @@
 // POST /velmora.asmx/<method>: check the body against the method table, answer {"d": ...}.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from './context';
+import type { Ctx, Deps } from './context';
 import { handlers } from './handlers';
 import { Limited } from './limits';
 import { BadRequest, Encoded, isMethod, readFields } from './protocol';
@@ -20,8 +20,19 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
     const raw = typeof request.body === 'string' ? request.body : undefined;
     try {
       const fields = readFields(name, raw);
-      const origin = `${request.protocol}://${request.host}`;
-      const d = await handlers[name](fields, { ...deps, origin, address: request.ip });
+      // Written out, not spread from deps: with a field added, that spread takes V8's slow copy.
+      const ctx: Ctx = {
+        db: deps.db,
+        settings: deps.settings,
+        sms: deps.sms,
+        now: deps.now,
+        wait: deps.wait,
+        site: deps.site,
+        address: request.ip,
+      };
+      const answer = handlers[name](fields, ctx);
+      // Most handlers answer at once; only those that wait are waited for.
+      const d = answer instanceof Promise ? await answer : answer;
       reply.header('Cache-Control', 'no-store');
       if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
       return { d };

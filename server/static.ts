@@ -99,11 +99,12 @@ function policyFor(
 /** The one place where headers for every response of the app are set; `distDir` is the built client. */
 export function appHeaders(app: FastifyInstance, settings: Settings, distDir?: string): void {
   const styleHashes = inlineStyleHashes(distDir);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook, as it runs on every response and waits for nothing.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('Content-Security-Policy', policyFor(app, request, settings, styleHashes));
-    return payload;
+    done(null, payload);
   });
 }
 

@@ -22,7 +22,7 @@ import {
   onLinesChange,
 } from '../store/baskets';
 import { availableFor, priceLines } from '../store/holds';
-import { type Member, verifiedMember } from '../store/members';
+import { verifiedMemberId } from '../store/members';
 import { attributeChoices, type Price, productPrice } from '../store/products';
 
 /** A quantity as typed: its leading whole number from 1, above MAX_QTY the line's limit. */
@@ -46,37 +46,95 @@ const change =
   };
 
 interface Found {
-  member: Member | undefined;
+  /** The verified member adding, and that member's basket when it has one. */
+  memberId: number | undefined;
+  memberBasketId: number | undefined;
   product: Price | undefined;
   guest: Basket | undefined;
 }
 
-// Made once per database: a transaction function costs more to make than an add costs to run.
-const adding = perDatabase((db) =>
-  db.transaction((f: Fields, now: () => number, { member, product, guest }: Found): string => {
-    const qty = quantity(textOf(f.pro_qty));
-    let target = member ? memberBasket(db, member.id, now(), true) : guest;
-    if (product && qty) {
-      target ??= newGuestBasket(db, now());
-      // The client keeps the attribute chosen on any earlier product; only this product's own count.
-      const attr = textOf(f.attr);
-      const ewallet = member && f.identifier === '1' ? product.ewallet_paise : 0;
-      addLine(
-        db,
-        target.id,
-        {
-          productId: product.id,
-          attr: attr && attributeChoices(db, product.id).values.includes(attr) ? attr : '',
-          qty,
-          unitPaise: product.price_paise - ewallet,
-          ewalletPaise: ewallet,
-        },
-        now(),
-      );
+/** One add, inside a transaction: its line, and its basket when it has none yet. */
+function addOne(
+  db: DB,
+  f: Fields,
+  now: () => number,
+  { memberId, memberBasketId, product, guest }: Found,
+): string {
+  const qty = quantity(textOf(f.pro_qty));
+  // A member's basket is made at the member's first add, whatever that add brings.
+  let basketId =
+    memberId === undefined
+      ? guest?.id
+      : (memberBasketId ?? (memberBasket(db, memberId, now(), true) as Basket).id);
+  let target = guest;
+  if (product && qty) {
+    if (basketId === undefined) {
+      target = newGuestBasket(db, now());
+      basketId = target.id;
     }
-    return member ? ADDED : (target?.token ?? '');
-  }),
-);
+    // The client keeps the attribute chosen on any earlier product; only this product's own count.
+    const attr = textOf(f.attr);
+    const ewallet = memberId !== undefined && f.identifier === '1' ? product.ewallet_paise : 0;
+    addLine(
+      db,
+      basketId,
+      {
+        productId: product.id,
+        attr: attr && attributeChoices(db, product.id).values.includes(attr) ? attr : '',
+        qty,
+        unitPaise: product.price_paise - ewallet,
+        ewalletPaise: ewallet,
+      },
+      now(),
+    );
+  }
+  return memberId !== undefined ? ADDED : (target?.token ?? '');
+}
+
+interface Add {
+  f: Fields;
+  now: () => number;
+  found: Found;
+  done: (answer: string) => void;
+  failed: (error: unknown) => void;
+}
+
+/**
+ * Adds that arrive together are written in one transaction once the requests read with them have
+ * been taken in, and each is answered after that commit: a transaction's locks and commit cost
+ * more than its add. Should the whole group fail, each add is made again alone, so that one bad
+ * add fails by itself. Made once per database, as a transaction function costs more to make than
+ * an add costs to run.
+ */
+const adding = perDatabase((db) => {
+  const one = db.transaction((add: Add) => addOne(db, add.f, add.now, add.found));
+  const all = db.transaction((adds: Add[]) => adds.map((add) => addOne(db, add.f, add.now, add.found)));
+  let waiting: Add[] = [];
+  const write = () => {
+    const adds = waiting;
+    waiting = [];
+    let answers: string[] | undefined;
+    try {
+      answers = all(adds);
+    } catch {
+      answers = undefined;
+    }
+    for (const [i, add] of adds.entries()) {
+      if (answers) add.done(answers[i]);
+      else {
+        try {
+          add.done(one(add));
+        } catch (error) {
+          add.failed(error);
+        }
+      }
+    }
+  };
+  return (f: Fields, now: () => number, found: Found) =>
+    new Promise<string>((done, failed) => {
+      if (waiting.push({ f, now, found, done, failed }) === 1) setImmediate(write);
+    });
+});
 
 const KEPT_BASKETS = 1000;
 
@@ -129,10 +187,14 @@ function shown(
 export const basketHandlers = {
   add_cart_temp: (f, { db, now }) => {
     // Looked up before the transaction: what is found outside one may be kept for the next add.
-    const member = verifiedMember(db, f.unique_id);
-    const product = productPrice(db, rowId(f.pro_id));
-    const guest = member ? undefined : guestBasket(db, textOf(f.gust_user));
-    return adding(db)(f, now, { member, product, guest });
+    const memberId = verifiedMemberId(db, f.unique_id);
+    const member = memberId !== undefined;
+    return adding(db)(f, now, {
+      memberId,
+      memberBasketId: member ? basketOfMember(db, f.unique_id) : undefined,
+      product: productPrice(db, rowId(f.pro_id)),
+      guest: member ? undefined : guestBasket(db, textOf(f.gust_user)),
+    });
   },
   my_cart: (f, { db, settings, now }) => shown(db, settings, basketOfMember(db, f.member), now()),
   my_cart_for_guest: (f, { db, settings, now }) =>

@@ -4,7 +4,7 @@ import type { Handler, Handlers } from '../context';
 import type { DB } from '../db';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
-import { rowId } from '../protocol';
+import { Encoded, rowId } from '../protocol';
 import { filterGroups } from '../store/categories';
 import { spendable } from '../store/holds';
 import { verifiedMember } from '../store/members';
@@ -14,16 +14,18 @@ import {
   type Level,
   pictures,
   productById,
+  productPrice,
   productRecord,
   productsIn,
   showcase,
 } from '../store/products';
 
 // The catalogue is seeded and never changes while the service runs, so what is made from it
-// alone (the showcase lists, the details as anyone but a member sees them) is made once.
+// alone (the showcase lists, the details as anyone but a member sees them) is made once, as its
+// whole JSON answer, so that answering it again encodes nothing.
 type Made<T> = WeakMap<DB, Map<string, T>>;
-const showcases: Made<readonly ProductRecord[]> = new WeakMap();
-const detailsForAnyone: Made<string> = new WeakMap();
+const showcases: Made<Encoded<readonly ProductRecord[]>> = new WeakMap();
+const detailsForAnyone: Made<Encoded<string>> = new WeakMap();
 
 function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
   let made = store.get(db);
@@ -42,7 +44,12 @@ function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
 const list =
   (name: string): Handler<readonly ProductRecord[]> =>
   (_f, { db }) =>
-    cached(showcases, db, name, () => showcase(db, name).map(productRecord));
+    cached(
+      showcases,
+      db,
+      name,
+      () => new Encoded<readonly ProductRecord[]>(showcase(db, name).map(productRecord)),
+    );
 
 const products =
   (level: Level, field: string): Handler<Fragment> =>
@@ -86,8 +93,16 @@ export const catalogueHandlers = {
           : product;
       return String(details(offered, kinds, { balancePaise }));
     };
-    // Only a member's details carry something of their own (the Ewallet balance).
-    return member ? render() : cached(detailsForAnyone, db, String(rowId(f.pro_id)), render);
+    if (member) return render();
+    // Only a member's details carry something of their own (the Ewallet balance). Every id that
+    // names no product shares one kept answer, so that what is kept stays the catalogue's size.
+    const id = rowId(f.pro_id);
+    return cached(
+      detailsForAnyone,
+      db,
+      productPrice(db, id) ? String(id) : 'none',
+      () => new Encoded(render()),
+    );
   },
   set_attr: (f, { db }) => {
     const { kinds, values } = attributeChoices(db, productById(db, rowId(f.pro_id))?.id);

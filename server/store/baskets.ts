@@ -111,6 +111,16 @@ export function basketLines(db: DB, basketId: number): Line[] {
     .all(basketId);
 }
 
+// Statements with the limit in their text are made once per database, not built again per call.
+const addStatement = perDatabase((db) =>
+  db.prepare(
+    `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (basket_id, product_id, attr, ewallet_paise)
+     DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise`,
+  ),
+);
+
 /** Adds `qty` of a product; the same product, attribute and e-wallet choice share one line. */
 export function addLine(
   db: DB,
@@ -118,12 +128,16 @@ export function addLine(
   line: { productId: number; attr: string; qty: number; unitPaise: number; ewalletPaise: number },
   now: number,
 ): void {
-  db.prepare(
-    `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (basket_id, product_id, attr, ewallet_paise)
-     DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise`,
-  ).run(token(), basketId, line.productId, line.attr, line.qty, line.unitPaise, line.ewalletPaise, now);
+  addStatement(db).run(
+    token(),
+    basketId,
+    line.productId,
+    line.attr,
+    line.qty,
+    line.unitPaise,
+    line.ewalletPaise,
+    now,
+  );
   linesChanged(db, basketId);
 }
 
@@ -138,11 +152,13 @@ export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
     .get(value);
 }
 
+const changeStatement = perDatabase((db) =>
+  db.prepare(`UPDATE basket_lines SET qty = qty + ? WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`),
+);
+
 /** Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. */
 export function changeQty(db: DB, line: LineOwner, delta: 1 | -1): boolean {
-  const r = db
-    .prepare(`UPDATE basket_lines SET qty = qty + ? WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`)
-    .run(delta, line.id, delta);
+  const r = changeStatement(db).run(delta, line.id, delta);
   if (r.changes === 0) return false;
   linesChanged(db, line.basket_id);
   return true;

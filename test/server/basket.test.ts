@@ -2,7 +2,9 @@
 // Guest and member baskets: adding, the counter, quantities and deletes by line token.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeBody } from '../../src/service/catalogue';
 import { fragment, must, registerMember, type Service, startService } from './service';
 
 let s: Service;
@@ -135,6 +137,46 @@ describe('guest basket', () => {
   });
 });
 
+describe('adds sent together', () => {
+  const addBody = (values: Record<string, string | number | null>) =>
+    encodeBody('add_cart_temp', {
+      pro_qty: '1',
+      unique_id: '',
+      price: '1',
+      identifier: '0',
+      gust_user: '',
+      attr: '',
+      ...values,
+    });
+
+  it('are each answered and counted, and one that cannot be written fails alone', async () => {
+    const kept = await add({ pro_id: 9 });
+    const doomed = await add({ pro_id: 10 });
+    // Once found by a second add, the doomed basket is kept; it then goes behind the service's
+    // back, so that the next add to it breaks a reference.
+    expect(await add({ pro_id: 10, gust_user: doomed })).toBe(doomed);
+    const rw = new Database((s.db as unknown as { name: string }).name);
+    const id = (rw.prepare('SELECT id FROM baskets WHERE token = ?').get(doomed) as { id: number }).id;
+    for (const table of ['basket_lines', 'basket_touches'])
+      rw.prepare(`DELETE FROM ${table} WHERE basket_id = ?`).run(id);
+    rw.prepare('DELETE FROM baskets WHERE id = ?').run(id);
+    rw.close();
+    const answers = await Promise.all([
+      s.post('add_cart_temp', addBody({ pro_id: 9, gust_user: kept })),
+      s.post('add_cart_temp', addBody({ pro_id: 10, gust_user: doomed })),
+      s.post('add_cart_temp', addBody({ pro_id: 9, pro_qty: '2', gust_user: kept })),
+      s.post('add_cart_temp', addBody({ pro_id: 11 })),
+    ]);
+    expect(answers.map((r) => r.status)).toEqual([200, 500, 200, 200]);
+    expect(answers[0].json()).toEqual({ d: kept });
+    expect(answers[2].json()).toEqual({ d: kept });
+    const fresh = (answers[3].json() as { d: string }).d;
+    expect(fresh).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(await s.text('countercheck_forgust', { member: kept })).toBe('4');
+    expect(await s.text('countercheck_forgust', { member: fresh })).toBe('1');
+  });
+});
+
 describe('member basket', () => {
   it('answers ADD and counts for the member', async () => {
     const who = await registerMember(s, '9100000001');
@@ -173,6 +215,25 @@ describe('member basket', () => {
       expect([line.qty, line.amount]).toEqual([qty, amount]);
     },
   );
+
+  it('adds as a guest while the identifier waits for its code, and as the member once verified', async () => {
+    const mobile = '9100000015';
+    const who = await s.text('saveuserinfo', {
+      name: 'Member Waiting',
+      mobile,
+      email: 'waiting@example.in',
+      pwd: 'secret-pass',
+    });
+    const guest = await add({ pro_id: 6, unique_id: who });
+    expect(guest).toMatch(/^[A-Za-z0-9]{12}$/);
+    expect(guest).not.toBe(who);
+    await s.call('send_otp', { name: 'Member Waiting', mobile });
+    const code = s.lastSms(mobile)?.code ?? '';
+    expect(await s.text('user_verifiation', { userotp: code, unique_id: who })).toBe('Done');
+    expect(await add({ pro_id: 6, pro_qty: '2', unique_id: who })).toBe('ADD');
+    expect(await s.text('countercheck', { member: who })).toBe('2');
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe('1');
+  });
 
   it('refuses changes with another identity', async () => {
     const owner = await registerMember(s, '9100000002');

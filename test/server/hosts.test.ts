@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The Host header names nothing: written addresses come from PUBLIC_URL or the listening address,
 // and requests under a name that is not the service's own are refused.
+import { networkInterfaces } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/settings';
 import { encodeBody } from '../../src/service/catalogue';
@@ -117,6 +118,31 @@ describe('the names the service answers to', () => {
       expect((await s.app.inject({ url, headers: { host } })).statusCode).toBe(421);
     }
   });
+
+  // An address of this machine that is not a loopback one, when it has any.
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && !entry.internal && entry.family === 'IPv4')?.address;
+
+  it.runIf(own !== undefined)(
+    'answers under an address of the machine once it listens on all of them, and not before',
+    async () => {
+      const s = await start({ settings: { host: '127.0.0.1' } });
+      const ask = async () =>
+        (
+          await s.app.inject({
+            method: 'POST',
+            url: '/velmora.asmx/countercheck_forgust',
+            headers: { 'content-type': 'application/json; charset=utf-8', host: `${own}:8080` },
+            payload: '{"member":""}',
+          })
+        ).statusCode;
+      expect(await ask()).toBe(421);
+      await s.app.listen({ port: 0, host: '0.0.0.0' });
+      expect(await ask()).toBe(200);
+      expect(await ask()).toBe(200);
+    },
+  );
 
   it('answers under the names of ALLOWED_HOSTS', async () => {
     expect(
