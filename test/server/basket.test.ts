@@ -16,16 +16,10 @@ afterAll(() => s.close());
 // Prices of the demo store's products used below, in rupees: 5 "Silk Festive Kurta" 1924 (Ewallet
 // 58), 6 "Khadi Short Kurta" 749, 12 "Embroidered A-line Kurti" 1189, 2 "Oxford Formal Shirt" 1274
 // (Ewallet 25).
+// A guest's add of one, as the details screen sends it; each case names what differs.
+const ADD = { pro_qty: '1', unique_id: '', price: '1', identifier: '0', gust_user: '', attr: '' };
 const add = (values: Record<string, string | number | null>) =>
-  s.text('add_cart_temp', {
-    pro_qty: '1',
-    unique_id: '',
-    price: '1',
-    identifier: '0',
-    gust_user: '',
-    attr: '',
-    ...values,
-  });
+  s.text('add_cart_temp', { ...ADD, ...values });
 
 async function lines(markup: string) {
   const f = await fragment(markup);
@@ -139,15 +133,7 @@ describe('guest basket', () => {
 
 describe('adds sent together', () => {
   const addBody = (values: Record<string, string | number | null>) =>
-    encodeBody('add_cart_temp', {
-      pro_qty: '1',
-      unique_id: '',
-      price: '1',
-      identifier: '0',
-      gust_user: '',
-      attr: '',
-      ...values,
-    });
+    encodeBody('add_cart_temp', { ...ADD, ...values });
 
   it('are each answered and counted, and one that cannot be written fails alone', async () => {
     const kept = await add({ pro_id: 9 });
