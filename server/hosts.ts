@@ -9,22 +9,14 @@ import type { Settings } from './settings';
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 const LOOPBACK_V4 = /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 
-// Nearly every request names the same Host as the one before it.
-let lastHost: string | undefined;
-let lastName = '';
-
 /** The name part of a Host value, lower case: no port, no brackets round an IPv6 address. */
 export function hostName(value: string | undefined): string {
-  if (value !== undefined && value === lastHost) return lastName;
   const host = (value ?? '').trim().toLowerCase();
-  let name: string;
   if (host.startsWith('[')) {
     const end = host.indexOf(']');
-    name = end > 0 ? host.slice(1, end) : '';
-  } else name = host.split(':')[0] ?? '';
-  lastHost = value;
-  lastName = name;
-  return name;
+    return end > 0 ? host.slice(1, end) : '';
+  }
+  return host.split(':')[0] ?? '';
 }
 
 const isLoopback = (name: string) => name === 'localhost' || name === '::1' || LOOPBACK_V4.test(name);

@@ -117,7 +117,7 @@ const adding = perDatabase((db) => {
     try {
       answers = all(adds);
     } catch {
-      answers = undefined;
+      // Made again one by one below.
     }
     for (const [i, add] of adds.entries()) {
       if (answers) add.done(answers[i]);

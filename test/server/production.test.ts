@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
 import { encodeBody } from '../../src/service/catalogue';
+import { expectRefusal } from './live';
 
 const LIVE = {
   VELMORA_DEV: '0',
@@ -96,10 +97,7 @@ describe('the production start check', () => {
       encoding: 'utf8',
       timeout: 60_000,
     });
-    expect(run.status).toBe(1);
-    const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('MERCHANT_SALT');
+    expectRefusal(run, 'MERCHANT_SALT');
   });
 });
 

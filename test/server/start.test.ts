@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectRefusal } from './live';
 
 const root = resolve(import.meta.dirname, '../..');
 const dirs: string[] = [];
@@ -38,10 +39,7 @@ describe('npm start', () => {
       encoding: 'utf8',
       timeout: 60_000,
     });
-    expect(run.status).toBe(1);
-    const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain('MERCHANT_KEY');
+    expectRefusal(run, 'MERCHANT_KEY');
   });
 
   it.runIf(process.platform === 'linux')(
