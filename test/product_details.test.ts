@@ -436,6 +436,7 @@ describe('add to basket', () => {
     ['a stored value and a list with no options', 'M', '', ''],
     ['no stored value', undefined, OPTIONS, ''],
     ['a stored value before the list has come', 'M / Maroon', undefined, 'M / Maroon'],
+    ['a stored value and an answer that is no list', 'M / Maroon', null, 'M / Maroon'],
   ])('with the list untouched, sends for %s: %j', async (_case, stored, options, sent) => {
     if (stored !== undefined) writeKey('pro_attr', stored);
     const { service } = await openWithFragment();

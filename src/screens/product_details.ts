@@ -130,8 +130,8 @@ function wireAttribute(scope: Scope, productId: string | undefined): AttributeTo
   let listed = false;
   scope.listen(list, 'change', () => writeKey('pro_attr', textOf(list)));
   scope.call(set_attr, { pro_id: productId ?? null }, (d) => {
-    place('pro_attr', d);
-    listed = true;
+    // An answer that is no option markup leaves the list as it was, as a failed call would.
+    listed = place('pro_attr', d) !== null;
     const stored = storedAttribute();
     // Shown only: nothing is stored, as the shopper changed nothing.
     if (list instanceof HTMLSelectElement && listHolds(list, stored)) list.value = stored;
