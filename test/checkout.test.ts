@@ -474,14 +474,34 @@ describe('confirming the order', () => {
     expect(service.last('checkout_crt_save').body).toContain('"name":" ","mobile"');
   });
 
-  it('saves a cash-on-delivery order byte for byte and opens success whatever the answer', async () => {
+  it.each([
+    ['an invoice number', 'K7XQ2MPA'],
+    ['any other text', 'anything'],
+    ['a number', 0],
+    ['null', null],
+  ])('saves a cash-on-delivery order byte for byte and opens success for %s', async (_case, answer) => {
     const service = await validMemberForm('1');
     await click('confirm_order');
     expect(service.last('checkout_crt_save').body).toBe(ORDER_S1_C1('Cash on Delivery'));
     expect(service.last('checkout_crt_save').body).not.toContain('682001');
-    await service.answer('checkout_crt_save', 'anything');
+    await service.answer('checkout_crt_save', answer);
+    expect(boxText()).toBeUndefined();
     expect(started?.device.opened).toEqual(['success']);
     expect(readKey('total_payble_amt')).toBe('1490');
+  });
+
+  it('says that an order answered "Not" was not placed, marks no field and stays', async () => {
+    const service = await validMemberForm('1');
+    await click('confirm_order');
+    await service.answer('checkout_crt_save', 'Not');
+    expect(boxText()).toBe('Your order could not be placed. Please check your basket and try again.');
+    expect(document.querySelectorAll('.field-error')).toHaveLength(0);
+    await pressBox('OK');
+    expect(started?.device.opened).toEqual([]);
+    expect(shown($('checkout_form'))).toBe(true);
+    // The shopper may try again once the basket is put right.
+    await click('confirm_order');
+    expect(service.of('checkout_crt_save')).toHaveLength(2);
   });
 
   it('sends a guest order without a city when none is chosen, with the stored keys', async () => {

@@ -124,6 +124,25 @@ describe('attribute list', () => {
     list.dispatchEvent(new Event('change', { bubbles: true }));
     expect(readKey('pro_attr')).toBe('XL');
   });
+
+  it.each([
+    ['offered here', 'XL', 'XL'],
+    ['not offered here', 'M / Maroon', ''],
+    ['never chosen', undefined, ''],
+  ])('shows a value stored earlier and %s chosen, storing nothing', async (_case, stored, shown) => {
+    if (stored !== undefined) writeKey('pro_attr', stored);
+    const { service } = await openWithFragment();
+    const list = $<HTMLSelectElement>('pro_attr');
+    const changes = vi.fn();
+    list.addEventListener('change', changes);
+    await service.answer(
+      'set_attr',
+      '<option value="">Select size</option><option value="S">Small</option><option value="XL">Extra large</option>',
+    );
+    expect(list.value).toBe(shown);
+    expect(changes).not.toHaveBeenCalled();
+    expect(readKey('pro_attr')).toBe(stored);
+  });
 });
 
 describe('quantity', () => {
@@ -409,13 +428,43 @@ describe('add to basket', () => {
     expect(readKey('gust_user')).toBe('G5');
   });
 
-  it('sends the earlier stored attribute, or the empty string, when the list was never touched', async () => {
-    writeKey('pro_attr', 'M');
+  const OPTIONS =
+    '<option value="">Select size</option><option value="S">S</option><option value="M">M</option>';
+  it.each<[string, string | undefined, unknown, string]>([
+    ['a stored value the list offers', 'M', OPTIONS, 'M'],
+    ['a stored value the list lacks', 'M / Maroon', OPTIONS, ''],
+    ['a stored value and a list with no options', 'M', '', ''],
+    ['no stored value', undefined, OPTIONS, ''],
+    ['a stored value before the list has come', 'M / Maroon', undefined, 'M / Maroon'],
+    ['a stored value and an answer that is no list', 'M / Maroon', null, 'M / Maroon'],
+  ])('with the list untouched, sends for %s: %j', async (_case, stored, options, sent) => {
+    if (stored !== undefined) writeKey('pro_attr', stored);
     const { service } = await openWithFragment();
-    await service.answer('set_attr', '<option value="S">S</option>');
+    if (options !== undefined) await service.answer('set_attr', options);
     details().addtocart(15);
     await flush();
-    expect(JSON.parse(service.last('add_cart_temp').body).attr).toBe('M');
+    expect(JSON.parse(service.last('add_cart_temp').body).attr).toBe(sent);
+    expect(readKey('pro_attr')).toBe(stored);
+  });
+
+  it('sends what the shopper then chooses, and keeps sending the stored value when set_attr fails', async () => {
+    writeKey('pro_attr', 'M / Maroon');
+    const { service } = await openWithFragment();
+    await service.answer('set_attr', OPTIONS);
+    const list = $<HTMLSelectElement>('pro_attr');
+    list.value = 'S';
+    list.dispatchEvent(new Event('change', { bubbles: true }));
+    details().addtocart(15);
+    await flush();
+    expect(JSON.parse(service.last('add_cart_temp').body).attr).toBe('S');
+
+    started?.scope.end();
+    writeKey('pro_attr', 'M / Maroon');
+    const again = await openWithFragment();
+    await again.service.last('set_attr').raw(500, 'down');
+    details().addtocart(15);
+    await flush();
+    expect(JSON.parse(again.service.last('add_cart_temp').body).attr).toBe('M / Maroon');
   });
 
   it('keeps quantity, attribute and e-wallet state for a second add', async () => {

@@ -113,10 +113,33 @@ function wireEwallet(scope: Scope): void {
   });
 }
 
-function wireAttribute(scope: Scope, productId: string | undefined): void {
+/** The stored attribute as an add sends it: as it is until this product's list has come. */
+type AttributeToSend = () => string;
+
+const storedAttribute: AttributeToSend = () => readKey('pro_attr') ?? '';
+
+const listHolds = (list: Element | null, value: string): boolean =>
+  list instanceof HTMLSelectElement && [...list.options].some((option) => option.value === value);
+
+/**
+ * Fills the attribute list. The value kept from an earlier details screen is another product's
+ * choice: it shows chosen, and goes with an add, only where this product's list offers it.
+ */
+function wireAttribute(scope: Scope, productId: string | undefined): AttributeToSend {
   const list = byId('pro_attr');
+  let listed = false;
   scope.listen(list, 'change', () => writeKey('pro_attr', textOf(list)));
-  scope.call(set_attr, { pro_id: productId ?? null }, (d) => place('pro_attr', d));
+  scope.call(set_attr, { pro_id: productId ?? null }, (d) => {
+    // An answer that is no option markup leaves the list as it was, as a failed call would.
+    listed = place('pro_attr', d) !== null;
+    const stored = storedAttribute();
+    // Shown only: nothing is stored, as the shopper changed nothing.
+    if (list instanceof HTMLSelectElement && listHolds(list, stored)) list.value = stored;
+  });
+  return () => {
+    const stored = storedAttribute();
+    return !listed || listHolds(list, stored) ? stored : '';
+  };
 }
 
 /** Shows a picture in the image dialog. */
@@ -163,6 +186,7 @@ function showPictures(scope: Scope, d: unknown): void {
 export function startup({ scope }: ScreenContext): void {
   const productId = () => readKey('ProductID');
   const closeConfirmation = () => scope.after(CONFIRM_CLOSE_MS, () => closeDialog(CONFIRM_DIALOG));
+  let attribute = storedAttribute;
 
   const addtocart = (productId: string | number) => {
     const quantity = byId('qunty');
@@ -181,7 +205,7 @@ export function startup({ scope }: ScreenContext): void {
       price: textOf(byId('actual_price')),
       identifier: readKey('e_wallet_identifier') ?? null,
       gust_user: guestId() ?? '',
-      attr: readKey('pro_attr') ?? '',
+      attr: attribute(),
     };
     scope.afterFrame(() => send(values));
   };
@@ -226,7 +250,7 @@ export function startup({ scope }: ScreenContext): void {
       });
     fadeIn(show, DETAILS_MS);
     hideLoader();
-    wireAttribute(scope, productId());
+    attribute = wireAttribute(scope, productId());
     setText(byId('qunty'), '1');
     wireQuantity(scope);
     wireEwallet(scope);
