@@ -201,6 +201,27 @@ describe(sections.limits, () => {
       ).toBe(200);
     });
 
+    it('an IPv4-mapped IPv6 address counts as its IPv4 address, however it is written', async () => {
+      // 198.51.100.7 is c633:6407 in hex.
+      const spellings = [
+        '198.51.100.7',
+        '::ffff:198.51.100.7',
+        '::FFFF:c633:6407',
+        '0:0:0:0:0:ffff:c633:6407',
+        '0000:0000:0000:0000:0000:ffff:198.51.100.7',
+      ];
+      const answers: Answer[] = [];
+      for (let i = 0; i <= 60; i++)
+        answers.push(
+          await from(spellings[i % spellings.length], 'mobileverification', { mobile: freshMobile() }),
+        );
+      expect(statuses(answers.slice(0, 60))).toEqual(Array(60).fill(200));
+      expect(answers[60].status).toBe(429);
+      expect((await from('::ffff:c633:6408', 'mobileverification', { mobile: freshMobile() })).status).toBe(
+        200,
+      );
+    });
+
     it('the forwarded address counts only from a proxy named in TRUST_PROXY', async () => {
       const behind = await startService({ settings: { trustProxy: ['10.1.2.3'], perAddress: tight } });
       try {
