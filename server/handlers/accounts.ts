@@ -64,7 +64,7 @@ function loginDelay(failures: number, maxSeconds: number): number {
   return Math.min(maxSeconds * 1000, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
 }
 
-/** Counts a lookup that tells whether a number is registered against the client address. */
+/** Counts a lookup that tells whether a number or an e-mail is registered against the client address. */
 const claimLookup = (ctx: Ctx) =>
   claim(ctx, [perAddress(ctx, 'lookup', ctx.settings.perAddress.lookupsPerHour)]);
 
@@ -120,7 +120,10 @@ export const accountHandlers = {
     return verifyFirst(ctx.db, member, ctx.now()) ? VERIFIED : ALREADY_EXISTS;
   },
 
-  emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? DUPLICATE : AVAILABLE),
+  emailverification: (f, ctx) => {
+    claimLookup(ctx);
+    return verifiedByEmail(ctx.db, textOf(f.email)) ? DUPLICATE : AVAILABLE;
+  },
   mobileverification: (f, ctx) => {
     claimLookup(ctx);
     return verifiedByMobile(ctx.db, textOf(f.mobile)) ? DUPLICATE : AVAILABLE;

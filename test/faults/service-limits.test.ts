@@ -157,6 +157,7 @@ describe(sections.limits, () => {
       ['send_otp_for_checkout', 20, (mobile: string) => ({ mobile })],
       ['saveuserinfo', 10, registration],
       ['mobileverification', 60, (mobile: string) => ({ mobile })],
+      ['emailverification', 60, (mobile: string) => ({ email: `e${mobile}@example.in` })],
       ['forgotpassword', 60, (mobile: string) => ({ mobile })],
     ] as const)(
       '%s: %i an hour, then HTTP 429; other addresses are still served',
