@@ -8,15 +8,24 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** A call refused by a limit: HTTP 429, never a status word that a screen could take as success. */
+/** What a refusal tells the client to wait when nothing nearer is known. */
+const RETRY_AFTER_SECONDS = 60;
+
+/**
+ * A call refused by a limit: HTTP 429 with `Retry-After`, never a status word that a screen could
+ * take as success.
+ */
 export class Limited extends Error {
   readonly statusCode = 429;
-  constructor() {
+  /** Whole seconds, at least one. */
+  readonly retryAfter: number;
+  constructor(retryAfterMs = RETRY_AFTER_SECONDS * 1000) {
     super('too many requests');
+    this.retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
   }
 }
 
-export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login';
+export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt';
 
 /** One limit: at most `limit` events of `kind` for `subject` within `windowMs`. */
 export interface Limit {
@@ -37,11 +46,24 @@ function counted(db: DB, kind: Kind, subject: string, since: number): number {
   );
 }
 
+/** When the window of `l` has room again: the moment its oldest event that still counts leaves it. */
+function roomAt(db: DB, l: Limit, since: number, over: number): number {
+  const oldest = db
+    .prepare<[string, string, number, number], { at: number }>(
+      `SELECT created_at AS at FROM limit_events WHERE kind = ? AND subject = ? AND created_at > ?
+       ORDER BY created_at LIMIT 1 OFFSET ?`,
+    )
+    .get(l.kind, l.subject, since, over)?.at;
+  return (oldest ?? since) + l.windowMs;
+}
+
 /** Refuses with Limited when any of `limits` is used up; counts nothing. */
 export function refuseOver(ctx: Ctx, limits: readonly Limit[]): void {
   const now = ctx.now();
-  for (const l of limits)
-    if (counted(ctx.db, l.kind, l.subject, now - l.windowMs) >= l.limit) throw new Limited();
+  for (const l of limits) {
+    const n = counted(ctx.db, l.kind, l.subject, now - l.windowMs);
+    if (n >= l.limit) throw new Limited(roomAt(ctx.db, l, now - l.windowMs, n - l.limit) - now);
+  }
 }
 
 /** Counts one event against each of `limits`; answers the rows written, for `release`. */
