@@ -6,7 +6,7 @@ import { Limited } from './limits';
 /** Checks hashing at once: each runs its two hashes side by side, on the two hashing slots. */
 const HASHING_AT_ONCE = 1;
 /** Checks in flight in all (waiting for their number, slowed, waiting to hash, hashing). */
-export const CHECKS_IN_FLIGHT = 32;
+const CHECKS_IN_FLIGHT = 32;
 /** Checks of one number in flight: the one running and one waiting behind it. */
 const PER_NUMBER = 2;
 /** What a client refused for its own checks in flight, or for a full queue, is told to wait. */

@@ -152,15 +152,17 @@ export const accountHandlers = {
       if (delay > 0) await ctx.wait(delay);
       const cost = hashCost(settings);
       const decoy = await decoyHash(cost);
-      const member = verifiedByMobile(db, mobile);
-      const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
-      // The same two checks for every number, so the time taken tells nobody which are registered.
-      const [main, temp] = await check.hash(() =>
-        Promise.all([
+      // Read when its turn comes: the member's passwords may have changed while it waited.
+      const { member, tempValid, main, temp } = await check.hash(async () => {
+        const member = verifiedByMobile(db, mobile);
+        const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
+        // The same two checks for every number, so the time taken tells nobody which are registered.
+        const [main, temp] = await Promise.all([
           verifyPassword(pwd, member?.pwd_hash ?? decoy),
           verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? decoy),
-        ]),
-      );
+        ]);
+        return { member, tempValid, main, temp };
+      });
       if (!member || pwd === '' || !(main || (tempValid && temp))) {
         recordLoginFailure(db, mobile, now() - windowMs, now());
         return NOT_VERIFIED;
