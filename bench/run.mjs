@@ -2,7 +2,7 @@
 // `npm run bench`: builds the shop and the baseline, starts the development service on loopback
 // with a fresh seeded database, measures everything in one run, prints the tables and writes
 // bench/results.md and its charts. Options: --only=bytes,lighthouse,filled,network,interactions,
-// growth,service  --runs=N  --quick
+// growth,service,logins  --runs=N  --quick
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ const args = Object.fromEntries(
 );
 const quick = args.quick === 'true';
 const parts = new Set(
-  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service').split(','),
+  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,logins').split(','),
 );
 const RUNS = Number(args.runs ?? (quick ? 5 : 20));
 const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
@@ -344,6 +344,19 @@ async function main() {
   } else {
     server.stop();
   }
+  if (parts.has('logins'))
+    await guarded('logins', sections, async () => {
+      const { loginRuns, renderLogins } = await import('./lib/logins.mjs');
+      log('a login during a flood of logins');
+      // A quiet server of its own: nothing else hashes while the member logs in.
+      const own = await startServer();
+      try {
+        summary.logins = await loginRuns(own.url, { runs: quick ? 3 : 5 });
+      } finally {
+        own.stop();
+      }
+      sections.push(renderLogins(summary.logins));
+    });
 
   const head = [
     '# Benchmark results',

@@ -33,6 +33,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         registrationsPerHour: many,
         lookupsPerHour: many,
         loginFailures: many,
+        loginsPerHour: many,
+        loginsAtOnce: many,
       },
     },
   });

@@ -8,10 +8,11 @@ import { openDatabase } from './db';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
 import { hostGuard, siteAddress } from './hosts';
+import { createLoginQueue } from './login-queue';
 import { pictureFiles } from './pictures';
 import { serviceMethods } from './routes';
 import { seed } from './seed';
-import { loadSettings, productionProblem, type Settings } from './settings';
+import { loadSettings, type Settings, startProblem } from './settings';
 import { createOutbox, smsOutbox } from './sms';
 import { appHeaders, clientFiles } from './static';
 import { startExpiry } from './store/expiry';
@@ -44,7 +45,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dataDir: options.dataDir,
     ...(options.dev === undefined ? {} : { dev: options.dev }),
   });
-  const problem = productionProblem(settings);
+  const problem = startProblem(settings);
   if (problem) throw new Error(problem);
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.dataDir);
@@ -90,7 +91,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
-  const deps: Deps = { db, settings, sms, now, wait, site: () => siteAddress(app, settings) };
+  const deps: Deps = {
+    db,
+    settings,
+    sms,
+    now,
+    wait,
+    site: () => siteAddress(app, settings),
+    logins: createLoginQueue(settings.perAddress.loginsAtOnce),
+  };
   await app.register(serviceMethods, deps);
   await app.register(pictureFiles, deps);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.

@@ -3,6 +3,7 @@
 import type { FieldsOf, MethodName } from '../src/service/catalogue';
 import type { AnswerOf } from '../src/service/methods/entry';
 import type { DB } from './db';
+import type { LoginQueue } from './login-queue';
 import type { Encoded, Fields } from './protocol';
 import type { Settings } from './settings';
 import type { Outbox } from './sms';
@@ -17,6 +18,8 @@ export interface Deps {
   readonly wait: (ms: number) => Promise<void>;
   /** This service's own address (PUBLIC_URL, else where it listens), for every address it writes. */
   readonly site: () => string;
+  /** The password checks of logins: which run, in what order, and which are refused at once. */
+  readonly logins: LoginQueue;
 }
 
 export interface Ctx extends Deps {

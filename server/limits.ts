@@ -8,15 +8,24 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** A call refused by a limit: HTTP 429, never a status word that a screen could take as success. */
+/** What a refusal tells the client to wait when nothing nearer is known. */
+const RETRY_AFTER_SECONDS = 60;
+
+/**
+ * A call refused by a limit: HTTP 429 with `Retry-After`, never a status word that a screen could
+ * take as success.
+ */
 export class Limited extends Error {
   readonly statusCode = 429;
-  constructor() {
+  /** Whole seconds, at least one. */
+  readonly retryAfter: number;
+  constructor(retryAfterMs = RETRY_AFTER_SECONDS * 1000) {
     super('too many requests');
+    this.retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
   }
 }
 
-export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login';
+export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt';
 
 /** One limit: at most `limit` events of `kind` for `subject` within `windowMs`. */
 export interface Limit {
@@ -37,11 +46,24 @@ function counted(db: DB, kind: Kind, subject: string, since: number): number {
   );
 }
 
+/** When the window of `l` has room again: the moment its oldest event that still counts leaves it. */
+function roomAt(db: DB, l: Limit, since: number, over: number): number {
+  const oldest = db
+    .prepare<[string, string, number, number], { at: number }>(
+      `SELECT created_at AS at FROM limit_events WHERE kind = ? AND subject = ? AND created_at > ?
+       ORDER BY created_at LIMIT 1 OFFSET ?`,
+    )
+    .get(l.kind, l.subject, since, over)?.at;
+  return (oldest ?? since) + l.windowMs;
+}
+
 /** Refuses with Limited when any of `limits` is used up; counts nothing. */
 export function refuseOver(ctx: Ctx, limits: readonly Limit[]): void {
   const now = ctx.now();
-  for (const l of limits)
-    if (counted(ctx.db, l.kind, l.subject, now - l.windowMs) >= l.limit) throw new Limited();
+  for (const l of limits) {
+    const n = counted(ctx.db, l.kind, l.subject, now - l.windowMs);
+    if (n >= l.limit) throw new Limited(roomAt(ctx.db, l, now - l.windowMs, n - l.limit) - now);
+  }
 }
 
 /** Counts one event against each of `limits`; answers the rows written, for `release`. */
@@ -69,23 +91,36 @@ export function release(db: DB, ids: readonly number[]): void {
   for (const id of ids) remove.run(id);
 }
 
-/**
- * What counts as one client: an IPv4 address, or the /64 network of an IPv6 one (a single
- * subscriber is handed a whole /64, so its addresses count together).
- */
-export function clientOf(address: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  if (mapped) return mapped[1];
-  if (!isIPv6(address)) return address;
-  const [head, tail = ''] = address.toLowerCase().split('::');
+/** The eight 16-bit groups of an IPv6 address, a dotted IPv4 tail read as the last two. */
+function groupsOf(address: string): number[] {
+  const bare = address.split('%')[0].toLowerCase();
+  const dotted = /^(.*:)(\d{1,3}(?:\.\d{1,3}){3})$/.exec(bare);
+  const octets = dotted ? dotted[2].split('.').map(Number) : [];
+  const text = dotted
+    ? `${dotted[1]}${((octets[0] << 8) | octets[1]).toString(16)}:${((octets[2] << 8) | octets[3]).toString(16)}`
+    : bare;
+  const [head, tail = ''] = text.split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const groups = address.includes('::')
+  const groups = text.includes('::')
     ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
     : left;
-  return `${groups
+  return groups.map((g) => Number.parseInt(g, 16));
+}
+
+/**
+ * What counts as one client: an IPv4 address (also when written IPv4-mapped, `::ffff:7f00:1` or
+ * `::ffff:127.0.0.1` in any spelling), or the /64 network of an IPv6 one (a single subscriber is
+ * handed a whole /64, so its addresses count together).
+ */
+export function clientOf(address: string): string {
+  if (!isIPv6(address)) return address;
+  const g = groupsOf(address);
+  if (g.slice(0, 5).every((n) => n === 0) && g[5] === 0xffff)
+    return [g[6] >> 8, g[6] & 0xff, g[7] >> 8, g[7] & 0xff].join('.');
+  return `${g
     .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .map((n) => n.toString(16))
     .join(':')}::/64`;
 }
 

@@ -1,10 +1,10 @@
 // `npm start`: build the client when needed, then serve it and the store service on one port.
 import { buildServer, logSerializers } from './app';
 import { distDir, ensureClient } from './client-build';
-import { loadSettings, productionProblem } from './settings';
+import { loadSettings, startProblem } from './settings';
 
 const settings = loadSettings();
-const problem = productionProblem(settings);
+const problem = startProblem(settings);
 if (problem) {
   console.error(problem);
   process.exit(1);

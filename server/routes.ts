@@ -28,6 +28,7 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
         now: deps.now,
         wait: deps.wait,
         site: deps.site,
+        logins: deps.logins,
         address: request.ip,
       };
       const answer = handlers[name](fields, ctx);
@@ -38,7 +39,9 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
       return { d };
     } catch (error) {
       if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
-      if (error instanceof Limited) return reply.code(429).send({ error: error.message });
+      if (error instanceof Limited) {
+        return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
+      }
       throw error;
     }
   });

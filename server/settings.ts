@@ -69,11 +69,17 @@ export interface Settings {
     readonly lookupsPerHour: number;
     /** Wrong passwords in the login window. */
     readonly loginFailures: number;
+    /** Logins per hour, right or wrong: generous, so that a shared address is not shut out. */
+    readonly loginsPerHour: number;
+    /** Logins whose password check is under way at once; one more is refused at once. */
+    readonly loginsAtOnce: number;
   };
   /** Proxies (addresses or ranges) whose X-Forwarded-For names the client; none by default. */
   readonly trustProxy: readonly string[];
   /** An HTTP hook that is posted each text as JSON {"mobile", "text"}; empty for none. */
   readonly smsWebhookUrl: string;
+  /** Sent to the hook as `Authorization: Bearer TOKEN`, so that it can tell our texts; empty for none. */
+  readonly smsWebhookToken: string;
   /** With it the outbox pages are served, whatever the development setting, only to its bearer. */
   readonly outboxToken: string;
   /** 'quick' hashes passwords cheaply, for test runs; honoured only with development tools on. */
@@ -162,9 +168,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       registrationsPerHour: int(env.ADDRESS_REGISTRATIONS_PER_HOUR, 10),
       lookupsPerHour: int(env.ADDRESS_LOOKUPS_PER_HOUR, 60),
       loginFailures: int(env.ADDRESS_LOGIN_FAILURES, 30),
+      loginsPerHour: int(env.ADDRESS_LOGINS_PER_HOUR, 600),
+      loginsAtOnce: int(env.ADDRESS_LOGINS_AT_ONCE, 2),
     },
     trustProxy: list(env.TRUST_PROXY),
     smsWebhookUrl: absolute(env.SMS_WEBHOOK_URL),
+    smsWebhookToken: env.SMS_WEBHOOK_TOKEN ?? '',
     outboxToken: env.OUTBOX_TOKEN ?? '',
     passwordCost: env.PASSWORD_COST === 'quick' ? 'quick' : 'full',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
@@ -172,12 +181,24 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   return { ...base, ...overrides };
 }
 
+/** A secret of only blanks is no secret: a blank outbox token would open the outbox to `?token=%20`. */
+const secrets = [
+  ['MERCHANT_KEY', 'merchantKey'],
+  ['MERCHANT_SALT', 'merchantSalt'],
+  ['OUTBOX_TOKEN', 'outboxToken'],
+  ['SMS_WEBHOOK_TOKEN', 'smsWebhookToken'],
+] as const;
+
 /**
- * Why the production setting must not start with these settings, naming the setting; undefined
- * when it may. Test secrets would let anyone sign a gateway answer, and without the public address
- * the return addresses could only come from the request.
+ * Why the service must not start with these settings, naming the setting; undefined when it may.
+ * A blank secret is refused in every setting. Test secrets would let anyone sign a gateway answer,
+ * and without the public address the return addresses could only come from the request.
  */
-export function productionProblem(settings: Settings): string | undefined {
+export function startProblem(settings: Settings): string | undefined {
+  for (const [name, key] of secrets) {
+    const value = settings[key];
+    if (value !== '' && value.trim() === '') return `${name} must not be blank; refusing to start.`;
+  }
   if (settings.dev) return undefined;
   const refuse = (what: string) => `VELMORA_DEV=0 needs ${what}; refusing to start.`;
   if (settings.merchantKey === testDefaults.merchantKey)

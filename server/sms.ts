@@ -45,13 +45,18 @@ const toMessage = (r: Row): SmsMessage => ({
   at: new Date(r.created_at).toISOString(),
 });
 
+type Hook = Pick<Settings, 'smsWebhookUrl' | 'smsWebhookToken'>;
+
 /** Hands one text to the hook; only the number's last digits and the outcome reach the log. */
-async function deliver(url: string, mobile: string, text: string, log: FastifyBaseLogger): Promise<void> {
+async function deliver(hook: Hook, mobile: string, text: string, log: FastifyBaseLogger): Promise<void> {
   const to = `…${mobile.slice(-4)}`;
+  // The token lets the hook tell our texts from anyone else's posts.
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (hook.smsWebhookToken) headers.authorization = `Bearer ${hook.smsWebhookToken}`;
   try {
-    const r = await fetch(url, {
+    const r = await fetch(hook.smsWebhookUrl, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers,
       body: JSON.stringify({ mobile, text }),
       signal: AbortSignal.timeout(HOOK_TIMEOUT_MS),
     });
@@ -62,12 +67,7 @@ async function deliver(url: string, mobile: string, text: string, log: FastifyBa
   }
 }
 
-export function createOutbox(
-  db: DB,
-  now: () => number,
-  settings: Pick<Settings, 'smsWebhookUrl'>,
-  log: FastifyBaseLogger,
-): Outbox {
+export function createOutbox(db: DB, now: () => number, settings: Hook, log: FastifyBaseLogger): Outbox {
   const insert = db.prepare('INSERT INTO sms (mobile, body, code, created_at) VALUES (?, ?, ?, ?)');
   const byMobile = db.prepare<[string, number], Row>(
     'SELECT * FROM sms WHERE mobile = ? ORDER BY id DESC LIMIT ?',
@@ -80,7 +80,7 @@ export function createOutbox(
     send: (mobile, body, code) => {
       insert.run(mobile, body, code ?? null, now());
       if (!settings.smsWebhookUrl) return;
-      const delivery = deliver(settings.smsWebhookUrl, mobile, body, log);
+      const delivery = deliver(settings, mobile, body, log);
       underway.add(delivery);
       void delivery.finally(() => underway.delete(delivery));
     },

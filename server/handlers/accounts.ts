@@ -13,7 +13,7 @@ import {
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
 import type { Ctx, Handlers } from '../context';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
-import { claim, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
+import { claim, clientOf, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
 import { BadRequest, textOf } from '../protocol';
 import {
@@ -64,7 +64,7 @@ function loginDelay(failures: number, maxSeconds: number): number {
   return Math.min(maxSeconds * 1000, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
 }
 
-/** Counts a lookup that tells whether a number is registered against the client address. */
+/** Counts a lookup that tells whether a number or an e-mail is registered against the client address. */
 const claimLookup = (ctx: Ctx) =>
   claim(ctx, [perAddress(ctx, 'lookup', ctx.settings.perAddress.lookupsPerHour)]);
 
@@ -120,7 +120,10 @@ export const accountHandlers = {
     return verifyFirst(ctx.db, member, ctx.now()) ? VERIFIED : ALREADY_EXISTS;
   },
 
-  emailverification: (f, { db }) => (verifiedByEmail(db, textOf(f.email)) ? DUPLICATE : AVAILABLE),
+  emailverification: (f, ctx) => {
+    claimLookup(ctx);
+    return verifiedByEmail(ctx.db, textOf(f.email)) ? DUPLICATE : AVAILABLE;
+  },
   mobileverification: (f, ctx) => {
     claimLookup(ctx);
     return verifiedByMobile(ctx.db, textOf(f.mobile)) ? DUPLICATE : AVAILABLE;
@@ -131,30 +134,49 @@ export const accountHandlers = {
     const mobile = textOf(f.mobile);
     const pwd = textOf(f.pwd);
     const windowMs = settings.logins.windowMinutes * MINUTE;
-    // Every attempt counts against the address before any password work; a right one is given back.
-    const claimed = claim(ctx, [perAddress(ctx, 'login', settings.perAddress.loginFailures, windowMs)]);
-    // Failures slow the number's next check down, a few seconds at most: its owner still gets in.
-    const delay = loginDelay(loginFailures(db, mobile, now() - windowMs), settings.logins.maxDelaySeconds);
-    if (delay > 0) await ctx.wait(delay);
-    const cost = hashCost(settings);
-    const member = verifiedByMobile(db, mobile);
-    const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
-    // The same two checks for every number, so the time taken tells nobody which are registered.
-    const [main, temp] = await Promise.all([
-      verifyPassword(pwd, member?.pwd_hash ?? (await decoyHash(cost))),
-      verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? (await decoyHash(cost))),
-    ]);
-    if (!member || pwd === '' || !(main || (tempValid && temp))) {
-      recordLoginFailure(db, mobile, now() - windowMs, now());
-      return NOT_VERIFIED;
+    const delayNow = () =>
+      loginDelay(loginFailures(db, mobile, now() - windowMs), settings.logins.maxDelaySeconds);
+    // Refused at once when its address or its number has its checks under way, or the queue is full.
+    const check = ctx.logins.enter(clientOf(ctx.address), mobile, () => 2 * delayNow());
+    try {
+      // Every attempt counts against the address before any password work: a wrong one in the
+      // login window (a right one is given back), and every one in a generous window of its own.
+      const [claimed] = claim(ctx, [
+        perAddress(ctx, 'login', settings.perAddress.loginFailures, windowMs),
+        perAddress(ctx, 'attempt', settings.perAddress.loginsPerHour),
+      ]);
+      // One check of a number after another, each slowed by the failures before it, however many
+      // are sent at once; a few seconds at most, so its owner still gets in.
+      await check.numberTurn;
+      const delay = delayNow();
+      if (delay > 0) await ctx.wait(delay);
+      const cost = hashCost(settings);
+      const decoy = await decoyHash(cost);
+      // Read when its turn comes: the member's passwords may have changed while it waited.
+      const { member, tempValid, main, temp } = await check.hash(async () => {
+        const member = verifiedByMobile(db, mobile);
+        const tempValid = member?.temp_pwd_expires != null && member.temp_pwd_expires > now();
+        // The same two checks for every number, so the time taken tells nobody which are registered.
+        const [main, temp] = await Promise.all([
+          verifyPassword(pwd, member?.pwd_hash ?? decoy),
+          verifyPassword(pwd, (tempValid ? member?.temp_pwd_hash : undefined) ?? decoy),
+        ]);
+        return { member, tempValid, main, temp };
+      });
+      if (!member || pwd === '' || !(main || (tempValid && temp))) {
+        recordLoginFailure(db, mobile, now() - windowMs, now());
+        return NOT_VERIFIED;
+      }
+      // A hash of an older cost is made again now that the password is known to be right.
+      const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
+      db.transaction(() => {
+        acceptLogin(db, { memberId: member.id, mobile, main, renewed, oldHash: member.pwd_hash });
+        release(db, [claimed]);
+      })();
+      return member.token;
+    } finally {
+      check.leave();
     }
-    // A hash of an older cost is made again now that the password is known to be right.
-    const renewed = main && needsRehash(member.pwd_hash, cost) ? await hashPassword(pwd, cost) : undefined;
-    db.transaction(() => {
-      acceptLogin(db, { memberId: member.id, mobile, main, renewed, oldHash: member.pwd_hash });
-      release(db, claimed);
-    })();
-    return member.token;
   },
 
   forgotpassword: (f, ctx) => {

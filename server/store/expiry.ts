@@ -1,10 +1,12 @@
 // Transient rows are deleted on a schedule once past their use, so that the database does not grow
 // without bound under abuse: guest baskets left untouched, recovery tickets, login failures, sent
-// codes, counted limit events and outbox texts. Each is kept for the longest window that reads it.
+// codes, counted limit events, outbox texts and registrations never verified. Each is kept for the
+// longest window that reads it.
 import { type DB, forgetKept } from '../db';
 import { DAY, HOUR, MINUTE } from '../limits';
 import type { Settings } from '../settings';
 import { onLinesChange } from './baskets';
+import { dropLapsedRegistrations } from './registration';
 
 /** How often the sweep runs. */
 const SWEEP_EVERY_MS = 10 * MINUTE;
@@ -12,6 +14,8 @@ const SWEEP_EVERY_MS = 10 * MINUTE;
 const GUEST_BASKET_DAYS = 30;
 /** Outbox texts carry temporary passwords valid for a day. */
 const OUTBOX_HOURS = 24;
+/** A registration not verified by then lapses (its codes last minutes, its number's counts a day). */
+const REGISTRATION_HOURS = 24;
 
 interface Swept {
   baskets: number;
@@ -20,6 +24,7 @@ interface Swept {
   codes: number;
   limitEvents: number;
   texts: number;
+  registrations: number;
 }
 
 type ExpirySettings = Pick<Settings, 'sms' | 'logins'>;
@@ -51,6 +56,7 @@ function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
       codes: run('DELETE FROM codes WHERE created_at < ? AND expires_at < ?', at - codeWindow, at),
       limitEvents: run('DELETE FROM limit_events WHERE created_at < ?', at - Math.max(DAY, loginWindow)),
       texts: run('DELETE FROM sms WHERE created_at < ?', at - OUTBOX_HOURS * HOUR),
+      registrations: dropLapsedRegistrations(db, at - REGISTRATION_HOURS * HOUR),
     };
   })();
   // Lookups kept in memory may hold a basket just removed.

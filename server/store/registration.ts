@@ -61,10 +61,7 @@ function insertMember(db: DB, m: NewMember, pwdHash: string, now: number): strin
   const stale = db
     .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ? AND verified = 0')
     .all(m.mobile);
-  for (const { id } of stale) {
-    db.prepare('UPDATE codes SET member_id = NULL, used = 1 WHERE member_id = ?').run(id);
-    db.prepare('DELETE FROM members WHERE id = ?').run(id);
-  }
+  for (const { id } of stale) drop(db, id);
   const t = token();
   db.prepare(
     `INSERT INTO members (token, name, mobile, email, pwd_hash, parent_id, joined_via, paytm_number, bank_name,
@@ -86,4 +83,30 @@ function insertMember(db: DB, m: NewMember, pwdHash: string, now: number): strin
     now,
   );
   return t;
+}
+
+/** Removes a registration; its codes stay, dead, so that its number's counts go on. */
+function drop(db: DB, id: number): void {
+  db.prepare('UPDATE codes SET member_id = NULL, used = 1 WHERE member_id = ?').run(id);
+  db.prepare('DELETE FROM members WHERE id = ?').run(id);
+}
+
+/**
+ * Removes the registrations made before `before` that were never verified, so that their e-mail
+ * and password hash are not kept for good; a member once verified (a retired demo member) and
+ * anything another row still names stay. Answers how many went.
+ */
+export function dropLapsedRegistrations(db: DB, before: number): number {
+  const lapsed = db
+    .prepare<[number], { id: number }>(
+      `SELECT m.id FROM members m WHERE m.verified = 0 AND m.verified_at IS NULL AND m.created_at < ?
+         AND NOT EXISTS (SELECT 1 FROM members c WHERE c.parent_id = m.id)
+         AND NOT EXISTS (SELECT 1 FROM wallet_entries w WHERE w.member_id = m.id)
+         AND NOT EXISTS (SELECT 1 FROM baskets b WHERE b.member_id = m.id)
+         AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.member_id = m.id)
+         AND NOT EXISTS (SELECT 1 FROM recovery_tickets t WHERE t.member_id = m.id)`,
+    )
+    .all(before);
+  for (const { id } of lapsed) drop(db, id);
+  return lapsed.length;
 }

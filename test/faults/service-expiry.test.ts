@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Rows that abuse leaves behind (guest baskets, recovery tickets, login failures, codes, counted
-// limits, outbox texts) go on the service's own schedule once past their use.
+// limits, outbox texts, registrations never verified) go on the service's own schedule once past
+// their use.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Service, startService } from '../server/service';
 import sections from './sections.json';
@@ -76,10 +77,41 @@ describe(sections.limits, () => {
       expect(basketOf(ordered)).toBeDefined();
       for (const table of ['recovery_tickets', 'login_failures', 'codes', 'sms', 'limit_events'])
         expect(rows(table), table).toBe(0);
-      // The unverified registration is not a transient row of this kind.
+      // The registration never verified lapsed with them.
       expect(s.db.prepare("SELECT COUNT(*) AS n FROM members WHERE mobile = '9700000002'").get()).toEqual({
-        n: 1,
+        n: 0,
       });
+    });
+
+    it('a registration never verified lapses a day after it was made, with its e-mail and password hash', async () => {
+      const register = (mobile: string) =>
+        s.text('saveuserinfo', {
+          name: 'Lapse Case',
+          mobile,
+          email: `l${mobile}@example.in`,
+          pwd: 'lapse-pass-1',
+        });
+      const members = (mobile: string) =>
+        s.db
+          .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE mobile = ?')
+          .get(mobile)?.n;
+      const old = await register('9700000011');
+      s.advance(23 * 60 * MINUTE);
+      // A code asked for late outlives its registration.
+      await s.call('send_otp', { name: 'Lapse Case', mobile: '9700000011' });
+      await register('9700000012');
+      s.advance(60 * MINUTE + 1);
+      vi.advanceTimersByTime(SWEEP);
+
+      expect(members('9700000011')).toBe(0);
+      expect(members('9700000012')).toBe(1);
+      // Verified members stay, the seeded one among them.
+      expect(members(DEMO.mobile)).toBe(1);
+      // Its code stays, dead and naming nobody, so that its number's counts go on.
+      expect(s.db.prepare("SELECT member_id, used FROM codes WHERE mobile = '9700000011'").all()).toEqual([
+        { member_id: null, used: 1 },
+      ]);
+      expect(await s.text('user_verifiation', { userotp: '12345', unique_id: old })).toBe('Not');
     });
 
     it('a removed guest basket names nothing any more: its token starts a new basket', async () => {

@@ -1,11 +1,16 @@
 // @vitest-environment node
 // Limits tried as an attacker would: codes, guesses and registrations per number and per client
 // address, claims made at once, failed logins, bodies other sites can post, the outbox and its
-// delivery outside development, password cost, and rows that must not pile up.
+// delivery outside development, blank secrets, password cost, and rows that must not pile up.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../../server/app';
 import { loadSettings } from '../../server/settings';
 import type { MethodName } from '../../src/service/catalogue';
 import { encodeBody, type Values } from '../../src/service/catalogue';
@@ -157,6 +162,7 @@ describe(sections.limits, () => {
       ['send_otp_for_checkout', 20, (mobile: string) => ({ mobile })],
       ['saveuserinfo', 10, registration],
       ['mobileverification', 60, (mobile: string) => ({ mobile })],
+      ['emailverification', 60, (mobile: string) => ({ email: `e${mobile}@example.in` })],
       ['forgotpassword', 60, (mobile: string) => ({ mobile })],
     ] as const)(
       '%s: %i an hour, then HTTP 429; other addresses are still served',
@@ -199,6 +205,27 @@ describe(sections.limits, () => {
       expect(
         (await from(`2001:db8:${++addresses}:7::1`, 'mobileverification', { mobile: freshMobile() })).status,
       ).toBe(200);
+    });
+
+    it('an IPv4-mapped IPv6 address counts as its IPv4 address, however it is written', async () => {
+      // 198.51.100.7 is c633:6407 in hex.
+      const spellings = [
+        '198.51.100.7',
+        '::ffff:198.51.100.7',
+        '::FFFF:c633:6407',
+        '0:0:0:0:0:ffff:c633:6407',
+        '0000:0000:0000:0000:0000:ffff:198.51.100.7',
+      ];
+      const answers: Answer[] = [];
+      for (let i = 0; i <= 60; i++)
+        answers.push(
+          await from(spellings[i % spellings.length], 'mobileverification', { mobile: freshMobile() }),
+        );
+      expect(statuses(answers.slice(0, 60))).toEqual(Array(60).fill(200));
+      expect(answers[60].status).toBe(429);
+      expect((await from('::ffff:c633:6408', 'mobileverification', { mobile: freshMobile() })).status).toBe(
+        200,
+      );
     });
 
     it('the forwarded address counts only from a proxy named in TRUST_PROXY', async () => {
@@ -254,18 +281,26 @@ describe(sections.limits, () => {
       expect(answers.filter((a) => a.status === 429)).toHaveLength(10);
     });
 
-    it('forty wrong logins at once from one address check at most thirty passwords', async () => {
-      const address = freshAddress();
-      work.verifies = 0;
-      const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, i) =>
-          from(address, 'logincheck', { mobile: freshMobile(), pwd: `guess-${i}` }),
-        ),
-      );
-      expect(answers.filter((a) => a.d === 'notverify')).toHaveLength(30);
-      expect(answers.filter((a) => a.status === 429)).toHaveLength(10);
-      // Each login checks two hashes (the password and a temporary one) whatever the number.
-      expect(work.verifies).toBe(60);
+    it('forty wrong logins at once from one address check at most thirty passwords, even with no cap on its checks under way', async () => {
+      // Its checks under way are capped too (the login fault tests); here the window alone must hold.
+      const open = await startService({
+        settings: { perAddress: { ...loadSettings({}).perAddress, loginsAtOnce: 1e6 } },
+      });
+      try {
+        const address = freshAddress();
+        work.verifies = 0;
+        const answers = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            from(address, 'logincheck', { mobile: freshMobile(), pwd: `guess-${i}` }, open),
+          ),
+        );
+        expect(answers.filter((a) => a.d === 'notverify')).toHaveLength(30);
+        expect(answers.filter((a) => a.status === 429)).toHaveLength(10);
+        // Each login checks two hashes (the password and a temporary one) whatever the number.
+        expect(work.verifies).toBe(60);
+      } finally {
+        await open.close();
+      }
     });
   });
 
@@ -391,15 +426,19 @@ describe(sections.limits, () => {
       }
     });
 
-    it('SMS_WEBHOOK_URL gets the number and the text; the log never has the text', async () => {
-      const received: { type: string | undefined; body: unknown }[] = [];
+    it('SMS_WEBHOOK_URL gets the number and the text with the SMS_WEBHOOK_TOKEN; the log has neither text nor token', async () => {
+      const received: { type: string | undefined; auth: string | undefined; body: unknown }[] = [];
       const hook = createServer((req: IncomingMessage, res) => {
         let raw = '';
         req.on('data', (chunk) => {
           raw += chunk;
         });
         req.on('end', () => {
-          received.push({ type: req.headers['content-type'], body: JSON.parse(raw) });
+          received.push({
+            type: req.headers['content-type'],
+            auth: req.headers.authorization,
+            body: JSON.parse(raw),
+          });
           res.end('ok');
         });
       });
@@ -414,7 +453,7 @@ describe(sections.limits, () => {
       });
       const prod = await startService({
         dev: false,
-        settings: { ...production, smsWebhookUrl: url },
+        settings: { ...production, smsWebhookUrl: url, smsWebhookToken: 'hook-token-4b1e' },
         logger: { level: 'info', stream },
       });
       try {
@@ -423,12 +462,71 @@ describe(sections.limits, () => {
         await from('192.0.2.78', 'send_otp', { name: 'Limit Case', mobile }, prod);
         const sent = prod.lastSms(mobile);
         await vi.waitFor(() => expect(received).toHaveLength(1));
-        expect(received[0]).toEqual({ type: 'application/json', body: { mobile, text: sent?.body } });
+        expect(received[0]).toEqual({
+          type: 'application/json',
+          auth: 'Bearer hook-token-4b1e',
+          body: { mobile, text: sent?.body },
+        });
         expect(log).not.toContain(sent?.code ?? 'none');
+        expect(log).not.toContain('hook-token-4b1e');
         expect(log).not.toContain('verification code');
       } finally {
         await prod.close();
         await new Promise((ok) => hook.close(ok));
+      }
+    });
+  });
+
+  describe('blank secrets', () => {
+    const live = {
+      VELMORA_DEV: '0',
+      MERCHANT_KEY: 'limits-merchant-key',
+      MERCHANT_SALT: 'limits-merchant-salt',
+      GATEWAY_URL: 'https://gateway.example.in/_payment',
+      PUBLIC_URL: 'https://shop.example.in',
+      OUTBOX_TOKEN: 'outbox-token-for-testers-7d3f',
+    };
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    it.each([
+      ['MERCHANT_KEY', ' ', '0'],
+      ['MERCHANT_SALT', ' ', '0'],
+      ['MERCHANT_SALT', '\t \t', '0'],
+      ['OUTBOX_TOKEN', '  ', '0'],
+      ['OUTBOX_TOKEN', ' ', '1'],
+      ['SMS_WEBHOOK_TOKEN', ' ', '0'],
+      ['SMS_WEBHOOK_TOKEN', '\n', '1'],
+    ])(
+      '%s of only blanks (%j) stops the start, VELMORA_DEV=%s, with one line naming it',
+      async (name, value, dev) => {
+        for (const [k, v] of Object.entries({ ...live, VELMORA_DEV: dev, [name]: value })) vi.stubEnv(k, v);
+        const dataDir = mkdtempSync(join(tmpdir(), 'velmora-blank-'));
+        try {
+          const refusal = buildServer({ dataDir });
+          await expect(refusal).rejects.toThrow(`${name} must not be blank; refusing to start.`);
+        } finally {
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
+
+    it('npm start refuses a blank MERCHANT_SALT with one line and a failure', () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-blank-'));
+      try {
+        const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+          cwd: resolve(import.meta.dirname, '../..'),
+          env: { ...process.env, ...live, MERCHANT_SALT: ' ', DATA_DIR: dataDir, PORT: '0' },
+          encoding: 'utf8',
+          timeout: 60_000,
+        });
+        expect(run.status).toBe(1);
+        expect(run.stderr.trim().split('\n')).toEqual([
+          'MERCHANT_SALT must not be blank; refusing to start.',
+        ]);
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
       }
     });
   });
@@ -447,4 +545,6 @@ const tight = {
   registrationsPerHour: 2,
   lookupsPerHour: 2,
   loginFailures: 2,
+  loginsPerHour: 2,
+  loginsAtOnce: 2,
 };

@@ -234,6 +234,8 @@ describe('guesses and code requests', () => {
             registrationsPerHour: 1e6,
             lookupsPerHour: 1e6,
             loginFailures: 1e6,
+            loginsPerHour: 1e6,
+            loginsAtOnce: 1e6,
             ...share,
           },
         },

@@ -44,6 +44,8 @@ const ONE_ADDRESS_FOR_ALL = {
   registrationsPerHour: 1e6,
   lookupsPerHour: 1e6,
   loginFailures: 1e6,
+  loginsPerHour: 1e6,
+  loginsAtOnce: 1e6,
 };
 
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
