@@ -124,9 +124,9 @@ describe('installable web app', () => {
     const page = await installed();
     // The headless build that comes with the install reports navigator.onLine as true again on
     // every new document, whatever the emulated network; the page hears it as a device says it.
-    await page.context().addInitScript(() =>
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
-    );
+    const offline = () =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    await page.context().addInitScript(offline);
     await page.context().setOffline(true);
     await page.goto('index.html');
     const box = page.locator('dialog.msgbox[open]');
