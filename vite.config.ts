@@ -227,6 +227,9 @@ export default defineConfig({
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // What a journey waits for is the page and the service answering; on a machine busy with
+          // other suites that can take well over the second expect.poll grants by default.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },

@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeF
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { BENCH, chromiumPath, chromiumVersion, log, RESULTS, ROOT } from './lib/util.mjs';
+import { BENCH, chromiumLabel, log, RESULTS, ROOT } from './lib/util.mjs';
 
 const args = Object.fromEntries(
   process.argv.slice(2).map((a) => {
@@ -363,7 +363,7 @@ async function main() {
     '',
     `- date: ${started.toISOString()}`,
     `- machine: ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`,
-    `- Chromium: ${chromiumVersion(chromiumPath())}`,
+    `- Chromium: ${chromiumLabel()}`,
     `- shop commit: ${gitHead()}${quick ? ' (quick run: fewer repetitions)' : ''}`,
     '',
     'Absolute times on a shared machine are noisy; the ratios from one run are the figures to trust.',

@@ -1,9 +1,10 @@
-// Helpers for browser journeys: Chromium from the PATH, a fresh phone-sized page per journey,
+// Helpers for browser journeys: the Chromium to drive, a fresh phone-sized page per journey,
 // page errors failing the test, the SMS outbox, and screenshots.
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -16,23 +17,14 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-/** Chromium as installed on this machine: CHROMIUM_PATH, else `chromium` found on the PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('chromium was not found on the PATH; install it or set CHROMIUM_PATH');
-}
+/** The Chromium to drive: the machine's own, else the one that came with the install. */
+export const chromiumPath = (): string => findChromium().path;
+
+/** The environment that Chromium starts with (the packaged one brings its fonts through it). */
+export const chromiumEnv = (): NodeJS.ProcessEnv => findChromium().env;
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: FLAGS, headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), env: chromiumEnv(), args: FLAGS, headless: true });
 }
 
 export interface Phone {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { chromiumPath, PHONE } from './browser';
+import { chromiumEnv, chromiumPath, PHONE } from './browser';
 
 const baseURL = inject('baseURL');
 let context: BrowserContext | undefined;
@@ -31,6 +31,7 @@ async function phonePage(): Promise<Page> {
   profile = mkdtempSync(join(tmpdir(), 'velmora-pwa-'));
   context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
+    env: chromiumEnv(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
     baseURL,
@@ -121,6 +122,11 @@ describe('installable web app', () => {
 
   it('starts offline to the splash screen and its connectivity box', async () => {
     const page = await installed();
+    // The headless build that comes with the install reports navigator.onLine as true again on
+    // every new document, whatever the emulated network; the page hears it as a device says it.
+    const offline = () =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    await page.context().addInitScript(offline);
     await page.context().setOffline(true);
     await page.goto('index.html');
     const box = page.locator('dialog.msgbox[open]');

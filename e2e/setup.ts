@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app';
 import { buildClient } from '../server/client-build';
 
@@ -15,6 +16,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Before any journey starts: the packaged browser, if that is the one, is unpacked here once.
+  findChromium();
   const distDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-dist-'));
   await buildClient(distDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));

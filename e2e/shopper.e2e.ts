@@ -136,12 +136,14 @@ describe('the drawer and the filter panel hold the focus', () => {
     await expect.poll(() => page.locator('#footer_menu button').count()).toBe(1);
     await page.locator('#menubtn').focus();
     await page.keyboard.press('Enter');
+    // The rest of the screen is set aside just after the drawer's first frame.
+    await expect.poll(() => reachableBehind(page, '#mySidenav')).toBe(0);
     const links = await page.locator('#mySidenav a, #mySidenav button').count();
     expect(await tabbedOut(page, links + 3, '#mySidenav')).toEqual([]);
     expect(await reachableBehind(page, '#mySidenav')).toBe(0);
     await shot(page, 'shopper-drawer-open');
     await page.keyboard.press('Escape');
-    expect(await active(page)).toBe('menubtn');
+    await expect.poll(() => active(page)).toBe('menubtn');
     expect(await reachableBehind(page, '#mySidenav')).toBeGreaterThan(5);
 
     // Opened from the footer's "Categories": closed by its close control, back to that control.
@@ -168,7 +170,7 @@ describe('the drawer and the filter panel hold the focus', () => {
     expect(await tabbedOut(page, stops + 3, '#mySidenav1')).toEqual([]);
     expect(await reachableBehind(page, '#mySidenav1')).toBe(0);
     await page.keyboard.press('Escape');
-    expect(await active(page)).toBe('filterbtn');
+    await expect.poll(() => active(page)).toBe('filterbtn');
     expect(await reachableBehind(page, '#mySidenav1')).toBeGreaterThan(5);
 
     await page.locator('#filterbtn').click();

@@ -1,7 +1,15 @@
 // Runs every test (unit and browser journeys) and ends with one line: "tests: N passed, M failed".
+// The first line says which Chromium the journeys drive (the packaged one is unpacked here, once).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+try {
+  console.log(`browser: ${findChromium().label}`);
+} catch (error) {
+  console.log(`browser: none (${error.message}); the journeys will fail`);
+}
 
 mkdirSync('test-results', { recursive: true });
 const report = resolve('test-results/vitest.json');

@@ -289,6 +289,10 @@ describe('dialogs', () => {
   ])(
     'at the first idle moment, when %s, a modal opens and closes on a dialog of its own',
     async (_when, before, warmed) => {
+      // The idle moment comes only when the clock is moved: a slow start must not reach it first.
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'],
+      });
       await openWithFragment();
       before();
       const opened: HTMLDialogElement[] = [];

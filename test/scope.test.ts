@@ -43,13 +43,15 @@ describe('the screen scope', () => {
   });
 
   it('runs nothing after the screen ended', async () => {
+    // The timer is due only when the clock is moved, so a slow machine cannot run it before the end.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = scriptService();
     const seen: string[] = [];
     scope.call(getbest, {}, () => seen.push('answer'));
     scope.after(20, () => seen.push('timer'));
     await flush();
     scope.end();
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.advanceTimersByTimeAsync(30);
     await service.answer('getbest', []).catch(() => {});
     await flush();
     expect(seen).toEqual([]);

@@ -1,12 +1,13 @@
 // One Chromium for the Playwright-driven parts, and fresh phone-sized contexts on it.
 import { chromium } from 'playwright-core';
-import { chromiumFlags, chromiumPath } from './util.mjs';
+import { chromiumEnv, chromiumFlags, chromiumPath } from './util.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
 export async function launch() {
   return chromium.launch({
     executablePath: chromiumPath(),
+    env: chromiumEnv(),
     headless: true,
     args: chromiumFlags().filter((f) => f !== '--headless=new'),
   });

@@ -4,7 +4,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { assertLoopback, chromiumFlags, chromiumPath, median } from './util.mjs';
+import { assertLoopback, chromiumEnv, chromiumFlags, chromiumPath, median } from './util.mjs';
 
 export const LH_BUDGET = { score: 98, lcp: 1800, tbt: 30, cls: 0.01 };
 
@@ -54,7 +54,11 @@ function figures(lhr) {
 
 /** Runs Lighthouse `runs` times on each page; returns the median run's figures per page. */
 export async function lighthousePages(pages, runs = 3) {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromiumFlags() });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: chromiumFlags(),
+    envVars: chromiumEnv(),
+  });
   const results = {};
   try {
     for (const p of pages) {

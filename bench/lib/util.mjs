@@ -1,8 +1,7 @@
 // Small helpers shared by the benchmark parts: statistics, formatting and budget verdicts.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 export const BENCH = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ROOT = resolve(BENCH, '..');
@@ -53,27 +52,14 @@ export function table(header, rows) {
   return [line(all[0]), line(widths.map((w) => '-'.repeat(w))), ...all.slice(1).map(line)].join('\n');
 }
 
-/** The Chromium to drive: CHROMIUM_PATH, or `chromium` on the PATH. Never a downloaded one. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on the PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: put `chromium` on the PATH or set CHROMIUM_PATH');
-}
+/** The Chromium to drive: the machine's own, else the one that came with the install. Never a downloaded one. */
+export const chromiumPath = () => findChromium().path;
 
-export function chromiumVersion(path) {
-  try {
-    return execFileSync(path, ['--version'], { encoding: 'utf8' }).trim();
-  } catch {
-    return 'unknown';
-  }
-}
+/** The environment that Chromium starts with (the packaged one brings its fonts through it). */
+export const chromiumEnv = () => findChromium().env;
+
+/** Which Chromium this is and where it came from, in one line. */
+export const chromiumLabel = () => findChromium().label;
 
 export const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 

@@ -11,6 +11,9 @@ import sections from './sections.json';
 
 const SHOPPERS = 100;
 const CREDIT_PAISE = 10_000;
+// Reading every shopper back is a few hundred requests one after another: on a machine busy with
+// other suites that takes several times the second it takes alone, well past the 5 s default.
+const READ_BACK_MS = 60_000;
 
 let s: Service;
 let base: string;
@@ -253,27 +256,37 @@ describe(sections.load, () => {
     }
   });
 
-  it('baskets hold what was not ordered: nothing after an order, every line of the others', async () => {
-    for (const who of shoppers) {
-      const lines = await lineTokens(who);
-      const held = lines.map((l) => [productOf(l.name), Number(l.qty)]).sort((a, b) => a[0] - b[0]);
-      const wanted =
-        who.mode === 'keep'
-          ? [...who.expected].map(([id, { qty }]) => [id, qty]).sort((a, b) => a[0] - b[0])
-          : [];
-      expect(held, `basket of shopper ${who.n}`).toEqual(wanted);
-    }
-  });
-
-  it('every wallet balance equals the sum of its statement rows', async () => {
-    for (const who of shoppers.filter((w) => w.member)) {
-      for (const wallet of ['ewallet', 'cash'] as const) {
-        expect(await shownBalance(who.member, wallet)).toBe(await statementSum(who.member, wallet));
+  it(
+    'baskets hold what was not ordered: nothing after an order, every line of the others',
+    async () => {
+      for (const who of shoppers) {
+        const lines = await lineTokens(who);
+        const held = lines.map((l) => [productOf(l.name), Number(l.qty)]).sort((a, b) => a[0] - b[0]);
+        const wanted =
+          who.mode === 'keep'
+            ? [...who.expected].map(([id, { qty }]) => [id, qty]).sort((a, b) => a[0] - b[0])
+            : [];
+        expect(held, `basket of shopper ${who.n}`).toEqual(wanted);
       }
-      const used = who.mode === 'keep' ? 0 : expectedTotal(who, CREDIT_PAISE).used;
-      expect(await shownBalance(who.member, 'ewallet')).toBe(CREDIT_PAISE - used);
-    }
-  });
+    },
+    READ_BACK_MS,
+  );
+
+  it(
+    'every wallet balance equals the sum of its statement rows',
+    async () => {
+      for (const who of shoppers.filter((w) => w.member)) {
+        const balances = { ewallet: 0, cash: 0 };
+        for (const wallet of ['ewallet', 'cash'] as const) {
+          balances[wallet] = await shownBalance(who.member, wallet);
+          expect(balances[wallet]).toBe(await statementSum(who.member, wallet));
+        }
+        const used = who.mode === 'keep' ? 0 : expectedTotal(who, CREDIT_PAISE).used;
+        expect(balances.ewallet).toBe(CREDIT_PAISE - used);
+      }
+    },
+    READ_BACK_MS,
+  );
 
   it('the database is sound afterwards', () => {
     expect(s.db.pragma('integrity_check', { simple: true })).toBe('ok');

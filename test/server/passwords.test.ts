@@ -9,6 +9,10 @@ import { hashPassword, verifyPassword } from '../../server/passwords';
 import { loadSettings } from '../../server/settings';
 import { DEMO, type Service, startService } from './service';
 
+// Hashes at the production cost take a fraction of a second each alone, several times that on a
+// machine busy with other suites: a test that makes a few gets more than the 5 s default.
+const FULL_COST_MS = 30_000;
+
 const running = vi.hoisted(() => ({ now: 0, most: 0 }));
 vi.mock('node:crypto', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:crypto')>();
@@ -43,7 +47,7 @@ describe('the cost of a password hash', () => {
   it.each([
     ['by default', {}],
     ['asked quick without development tools', { VELMORA_DEV: '0', PASSWORD_COST: 'quick' }],
-  ])('is N=2^14, r=8, p=5 %s', async (_label, env) => {
+  ])('is N=2^14, r=8, p=5 %s', { timeout: FULL_COST_MS }, async (_label, env) => {
     const settings = loadSettings(env);
     const s = await startService({
       dev: settings.dev,
@@ -99,7 +103,9 @@ describe('a hash of an older cost', () => {
     await s.close();
   });
 
-  it('is made again at the production cost at the next good login, and only then', async () => {
+  it('is made again at the production cost at the next good login, and only then', {
+    timeout: FULL_COST_MS,
+  }, async () => {
     // The form hashes had before they named their cost: Node's default N=2^14, r=8, p=1.
     const salt = randomBytes(16);
     const key = await new Promise<Buffer>((ok, fail) =>

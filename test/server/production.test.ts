@@ -11,6 +11,10 @@ import { buildServer } from '../../server/app';
 import { encodeBody } from '../../src/service/catalogue';
 import { expectRefusal } from './live';
 
+// Each start seeds its demo member at the production cost and each login checks at it: a fraction
+// of a second alone, several times that on a machine busy with other suites.
+const FULL_COST_MS = 30_000;
+
 const LIVE = {
   VELMORA_DEV: '0',
   MERCHANT_KEY: 'liveKey42',
@@ -118,7 +122,9 @@ describe('what the production setting serves', () => {
     expect((await method(app, 'logincheck', DEMO)).json()).toEqual({ d: 'notverify' });
   });
 
-  it('a store first run in development keeps no working demo member in production', async () => {
+  it('a store first run in development keeps no working demo member in production', {
+    timeout: FULL_COST_MS,
+  }, async () => {
     const dataDir = freshDir();
     const dev = await start({ VELMORA_DEV: '1' }, dataDir);
     const token = ((await method(dev, 'logincheck', DEMO)).json() as { d: string }).d;
