@@ -5,6 +5,7 @@ import { type DB, forgetKept } from '../db';
 import { DAY, HOUR, MINUTE } from '../limits';
 import type { Settings } from '../settings';
 import { onLinesChange } from './baskets';
+import { lapseDue } from './holds';
 
 /** How often the sweep runs. */
 const SWEEP_EVERY_MS = 10 * MINUTE;
@@ -53,6 +54,8 @@ function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
       texts: run('DELETE FROM sms WHERE created_at < ?', at - OUTBOX_HOURS * HOUR),
     };
   })();
+  // Orders left unpaid past their wait give their Ewallet shares back even when nobody looks.
+  lapseDue(db, 'all', at);
   // Lookups kept in memory may hold a basket just removed.
   if (swept.baskets > 0) forgetKept(db);
   return swept;
