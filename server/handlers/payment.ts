@@ -5,19 +5,15 @@ import { html } from '../html';
 import { token } from '../ids';
 import { rupees2 } from '../money';
 import { textOf } from '../protocol';
-import { lapseDue } from '../store/holds';
 import { verifiedMember } from '../store/members';
-import { orderByCart, orderById } from '../store/orders';
+import { currentOrder } from '../store/orders';
 import { startPayment } from '../store/payments';
 
 const refusal = (text: string) => String(html`<p class="pay-error">${text}</p>`);
 
 export const paymentHandlers = {
   pay_money: (f, { db, settings, site: siteOf, now }) => {
-    const found = orderByCart(db, textOf(f.crtid));
-    // An order whose wait ran out lapses before it is looked at.
-    if (found) lapseDue(db, { orderId: found.id }, now());
-    const order = found && orderById(db, found.id);
+    const order = currentOrder(db, textOf(f.crtid), now());
     if (order?.payment_mode !== 'online')
       return refusal('This order could not be found. Please place it again.');
     if (order.status === 'paid') return refusal('This order is already settled.');

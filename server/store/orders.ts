@@ -204,6 +204,14 @@ export function orderByCart(db: DB, cartId: unknown): Order | undefined {
   return db.prepare<[string], Order>('SELECT * FROM orders WHERE cart_id = ?').get(cartId);
 }
 
+/** An order by its cart id as it stands at `now`: one whose wait ran out has lapsed first. */
+export function currentOrder(db: DB, cartId: unknown, now: number): Order | undefined {
+  const found = orderByCart(db, cartId);
+  if (found?.status !== 'pending') return found;
+  lapseDue(db, { orderId: found.id }, now);
+  return orderById(db, found.id);
+}
+
 export function orderById(db: DB, id: number): Order | undefined {
   return db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(id);
 }
@@ -240,7 +248,9 @@ export function orderLines(db: DB, orderId: number): OrderLine[] {
     .all(orderId);
 }
 
-export function ordersOf(db: DB, memberId: number): Order[] {
+/** A member's orders, latest first, as they stand at `now`. */
+export function ordersOf(db: DB, memberId: number, now: number): Order[] {
+  lapseDue(db, { memberId }, now);
   return db
     .prepare<[number], Order>('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC')
     .all(memberId);
