@@ -61,7 +61,8 @@ describe('a settled payment takes only its own lines', () => {
     expect(fields.amount).toBe('1274.00');
     expect(await s.text('delete_cart_product', { pro_id: await lineToken(member) })).toBe('done');
     // The next line anyone adds is the newest line of the store.
-    const guest = who === 'guest' ? await guestAdd(1) : (await memberAdd(member, 1), '');
+    const guest = who === 'guest' ? await guestAdd(1) : '';
+    if (who === 'member') await memberAdd(member, 1);
     expect((await answer(s, fields, 'success')).body).toContain('<h1>Payment successful</h1>');
     expect(orderRow(s, cart)).toMatchObject({ status: 'paid', total_paise: 127400 });
     if (who === 'guest') {
