@@ -77,15 +77,15 @@ const openOrder = (db: DB, basketId: number) =>
 /**
  * A changed basket's open order gives way to the new one: its held share goes back, and it can
  * no longer be reused by a save (a payment already on its way still pays it, unless another
- * order took its lines first). One never handed to the gateway is removed, so that a retried
- * checkout leaves no order row behind.
+ * order took its lines first). A waiting one never handed to the gateway is removed, so that a
+ * retried checkout leaves no order row behind.
  */
 function replace(db: DB, order: Order, now: number): void {
   releaseHold(db, order, now);
   const attempts = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM payments WHERE order_id = ?',
   );
-  if ((attempts.get(order.id)?.n ?? 0) === 0) {
+  if (order.status === 'pending' && (attempts.get(order.id)?.n ?? 0) === 0) {
     db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(order.id);
     db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
     return;
