@@ -556,7 +556,7 @@ const expiry = () =>
     vi.advanceTimersByTime(10 * MINUTE);
   });
 
-const who = fc.constantFrom<Who>('m1', 'm1', 'm1', 'm2', 'guest');
+const who = fc.constantFrom<Who>('m1', 'm1', 'm2', 'm2', 'guest');
 const product = fc.constantFrom<Product>(1, 2, 3, 3);
 const index = fc.nat(7);
 const addOne = fc
@@ -585,7 +585,8 @@ const commands = fc.commands(
     answerOne,
     answerOne,
     answerOne,
-    fc.constantFrom<'m1' | 'm2'>('m1', 'm2', 'm2').map(credit),
+    fc.constantFrom<'m1' | 'm2'>('m1', 'm2', 'm2', 'm2').map(credit),
+    fc.constantFrom<'m1' | 'm2'>('m1', 'm2', 'm2', 'm2').map(credit),
     fc.constantFrom(10, 31).map(wait),
     fc.constant(expiry()),
   ],
