@@ -556,11 +556,12 @@ const expiry = () =>
     vi.advanceTimersByTime(10 * MINUTE);
   });
 
-const who = fc.constantFrom<Who>('m1', 'm1', 'm2', 'm2', 'guest');
+const who = fc.constantFrom<Who>('m1', 'm1', 'm2', 'm2', 'm2', 'guest');
 const product = fc.constantFrom<Product>(1, 2, 3, 3);
+const tick = fc.constantFrom(true, true, true, false);
 const index = fc.nat(7);
 const addOne = fc
-  .tuple(who, product, fc.integer({ min: 1, max: 3 }), fc.boolean())
+  .tuple(who, product, fc.integer({ min: 1, max: 3 }), tick)
   .map(([w, p, q, e]) => add(w, p, q, e));
 const saveOne = fc
   .tuple(who, fc.constantFrom<'cod' | 'online'>('cod', 'online', 'online'))
