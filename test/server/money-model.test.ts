@@ -75,6 +75,8 @@ interface Attempt {
 }
 interface Model {
   t: number;
+  /** The shopper whose phone the next commands come from. */
+  current: Who;
   shoppers: Record<Who, Shopper>;
   orders: Map<string, Order>;
   attempts: Attempt[];
@@ -112,6 +114,7 @@ async function newModel(): Promise<Model> {
   expect(await s.text('addewallet_amount', { member: m1 })).toBe('done');
   return {
     t: 0,
+    current: 'm1',
     shoppers: {
       m1: { id: m1, lines: [], credited: CREDIT },
       m2: { id: m2, lines: [], credited: 0 },
@@ -485,10 +488,7 @@ const save = (who: Who, mode: 'cod' | 'online') =>
 
 const pay = (who: Who) =>
   command(`pay(${who})`, async (m) => {
-    // The shopper's latest online order; a shopper without one pays the latest of anyone's.
-    const latest =
-      m.shoppers[who].cart ?? [...m.orders.values()].filter((o) => o.mode === 'online').pop()?.cart;
-    const order = latest ? m.orders.get(latest) : undefined;
+    const order = m.shoppers[who].cart ? m.orders.get(m.shoppers[who].cart ?? '') : undefined;
     if (!order) return;
     const sh = m.shoppers[order.who];
     const markup = await s.text('pay_money', payFields(order.cart, order.who === 'guest' ? '' : sh.id));
@@ -537,13 +537,26 @@ const gatewayAnswer = (index: number, outcome: Outcome) =>
     expect(title, `the page for ${a.fields.txnid}`).toBe(expected);
   });
 
-const credit = (who: 'm1' | 'm2') =>
+const credit = (who: Who) =>
   command(`credit(${who})`, async (m) => {
+    if (who === 'guest') return;
     const sh = m.shoppers[who];
     const answered = await s.text('addewallet_amount', { member: sh.id });
     expect(answered).toBe(sh.credited === 0 ? 'done' : 'Not');
     sh.credited = CREDIT;
   });
+
+const switchTo = (who: Who) =>
+  command(`switch(${who})`, async (m) => {
+    m.current = who;
+  });
+
+/** A command of whichever shopper is current when it runs. */
+const asCurrent = (name: string, build: (who: Who) => Command): Command => ({
+  check: () => true,
+  run: (m, real) => build(m.current).run(m, real),
+  toString: () => name,
+});
 
 const wait = (minutes: number) =>
   command(`wait(${minutes} min)`, async (m) => {
@@ -556,42 +569,49 @@ const expiry = () =>
     vi.advanceTimersByTime(10 * MINUTE);
   });
 
-const who = fc.constantFrom<Who>('m1', 'm1', 'm2', 'm2', 'm2', 'guest');
+const who = fc.constantFrom<Who>('m1', 'm2', 'm2', 'guest');
 const product = fc.constantFrom<Product>(1, 2, 3, 3);
 const tick = fc.constantFrom(true, true, true, false);
 const index = fc.nat(7);
 const addOne = fc
-  .tuple(who, product, fc.integer({ min: 1, max: 3 }), tick)
-  .map(([w, p, q, e]) => add(w, p, q, e));
+  .tuple(product, fc.integer({ min: 1, max: 3 }), tick)
+  .map(([p, q, e]) => asCurrent(`add(product ${p} x${q}${e ? ', Ewallet' : ''})`, (w) => add(w, p, q, e)));
 const saveOne = fc
-  .tuple(who, fc.constantFrom<'cod' | 'online'>('cod', 'online', 'online'))
-  .map(([w, mode]) => save(w, mode));
+  .constantFrom<'cod' | 'online'>('cod', 'online', 'online')
+  .map((mode) => asCurrent(`save(${mode === 'cod' ? 'cash on delivery' : 'online'})`, (w) => save(w, mode)));
+const payOne = fc.constant(asCurrent('pay', pay));
+const creditOne = fc.constant(asCurrent('credit', credit));
 const answerOne = fc
   .tuple(index, fc.constantFrom<Outcome>('success', 'success', 'failure', 'cancel'))
   .map(([i, o]) => gatewayAnswer(i, o));
-// Weighted by repetition: the money commands come most often.
+// Commands come from the current shopper's phone until a switch; weighted by repetition, so that
+// the money commands come most often.
 const commands = fc.commands(
   [
+    who.map(switchTo),
+    who.map(switchTo),
     addOne,
     addOne,
     addOne,
-    fc.tuple(who, index, fc.constantFrom<1 | -1>(1, -1)).map(([w, i, d]) => change(w, i, d)),
-    fc.tuple(who, index).map(([w, i]) => remove(w, i)),
+    fc
+      .tuple(index, fc.constantFrom<1 | -1>(1, -1))
+      .map(([i, d]) => asCurrent(`${d > 0 ? 'plus' : 'minus'}(line ${i})`, (w) => change(w, i, d))),
+    index.map((i) => asCurrent(`delete(line ${i})`, (w) => remove(w, i))),
     saveOne,
     saveOne,
     saveOne,
-    who.map(pay),
-    who.map(pay),
-    who.map(pay),
+    payOne,
+    payOne,
+    payOne,
     answerOne,
     answerOne,
     answerOne,
-    fc.constantFrom<'m1' | 'm2'>('m1', 'm2', 'm2', 'm2').map(credit),
-    fc.constantFrom<'m1' | 'm2'>('m1', 'm2', 'm2', 'm2').map(credit),
+    creditOne,
+    creditOne,
     fc.constantFrom(10, 31).map(wait),
     fc.constant(expiry()),
   ],
-  { maxCommands: 30, size: 'max' },
+  { maxCommands: 40, size: 'max' },
 );
 
 const runs = Number(process.env.MODEL_RUNS ?? 50);
