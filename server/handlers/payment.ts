@@ -17,6 +17,8 @@ export const paymentHandlers = {
     if (order?.payment_mode !== 'online')
       return refusal('This order could not be found. Please place it again.');
     if (order.status === 'paid') return refusal('This order is already settled.');
+    if (order.status === 'lapsed')
+      return refusal('The time to pay for this order ran out. Please place it again.');
     // A failed, cancelled, replaced or lapsed order is paid again only through a new save, which
     // prices it afresh.
     if (order.status !== 'pending' || order.held_paise < order.ewallet_paise)

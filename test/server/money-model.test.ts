@@ -7,8 +7,8 @@
 // catalogue's prices and the rules below, written here in paise; it reads the service only through
 // its methods, its pages and its database.
 //
-// MODEL_RUNS sets how many sequences run (default 50); MODEL_SEED replays one. A failure prints
-// its seed, its replay path and the shrunk sequence of commands.
+// MODEL_RUNS sets how many sequences run (default 50); MODEL_SEED replays a failure from its seed.
+// A failure prints its seed and the shrunk sequence of commands.
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
