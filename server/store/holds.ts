@@ -35,12 +35,8 @@ export function takeShare(db: DB, order: Omit<Holder, 'held_paise'>, paise: numb
 export function releaseHold(db: DB, order: Holder, now: number, paise = order.held_paise): void {
   if (order.member_id === null || paise <= 0) return;
   const r = db
-    .prepare(
-      `UPDATE orders SET held_paise = held_paise - ?,
-         hold_until = CASE WHEN held_paise = ? THEN NULL ELSE hold_until END
-       WHERE id = ? AND held_paise = ?`,
-    )
-    .run(paise, paise, order.id, order.held_paise);
+    .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
+    .run(paise, order.id, order.held_paise);
   if (r.changes === 1)
     credit(db, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
 }
