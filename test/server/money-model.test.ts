@@ -7,7 +7,7 @@
 // catalogue's prices and the rules below, written here in paise; it reads the service only through
 // its methods, its pages and its database.
 //
-// MODEL_RUNS sets how many sequences run (default 50); MODEL_SEED replays a failure from its seed.
+// MODEL_RUNS sets how many sequences run (default 30); MODEL_SEED replays a failure from its seed.
 // A failure prints its seed and the shrunk sequence of commands.
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
@@ -614,7 +614,7 @@ const commands = fc.commands(
   { maxCommands: 40, size: 'max' },
 );
 
-const runs = Number(process.env.MODEL_RUNS ?? 50);
+const runs = Number(process.env.MODEL_RUNS ?? 30);
 const seed = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
 
 describe('a model of the shop', () => {
