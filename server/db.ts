@@ -291,6 +291,98 @@ const migrations: readonly (string | Rebuild)[] = [
   CREATE INDEX codes_age ON codes(created_at);
   CREATE INDEX sms_age ON sms(created_at);
   `,
+  {
+    rebuild: `
+  -- Basket line ids are never issued again once used (an order names its lines by them), orders
+  -- lapse when their wait runs out, record what was captured beyond what settled them, and know
+  -- the order that took their lines; each attempt keeps the price it was made for.
+  CREATE TABLE basket_lines_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL UNIQUE,
+    basket_id INTEGER NOT NULL REFERENCES baskets(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    attr TEXT NOT NULL,
+    qty INTEGER NOT NULL CHECK (qty >= 1),
+    unit_paise INTEGER NOT NULL,
+    ewallet_paise INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (basket_id, product_id, attr, ewallet_paise)
+  );
+  INSERT INTO basket_lines_next (id, token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at)
+  SELECT id, token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at FROM basket_lines;
+  DROP TABLE basket_lines;
+  ALTER TABLE basket_lines_next RENAME TO basket_lines;
+  -- Ids that orders already name are used, even where their line is gone.
+  DELETE FROM sqlite_sequence WHERE name IN ('basket_lines', 'basket_lines_next');
+  INSERT INTO sqlite_sequence (name, seq) SELECT 'basket_lines', MAX(
+    COALESCE((SELECT MAX(id) FROM basket_lines), 0), COALESCE((SELECT MAX(basket_line_id) FROM order_lines), 0));
+
+  CREATE TABLE orders_next (
+    id INTEGER PRIMARY KEY,
+    cart_id TEXT NOT NULL UNIQUE,
+    member_id INTEGER REFERENCES members(id),
+    basket_id INTEGER NOT NULL REFERENCES baskets(id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    state_id INTEGER,
+    city_id INTEGER,
+    payment_mode TEXT NOT NULL CHECK (payment_mode IN ('cod', 'online')),
+    status TEXT NOT NULL CHECK (status IN ('placed', 'pending', 'paid', 'failed', 'cancelled', 'lapsed')),
+    total_paise INTEGER NOT NULL,
+    ewallet_paise INTEGER NOT NULL,
+    held_paise INTEGER NOT NULL DEFAULT 0,
+    hold_until INTEGER,
+    shortfall_paise INTEGER NOT NULL DEFAULT 0,
+    excess_paise INTEGER NOT NULL DEFAULT 0,
+    taken_by INTEGER,
+    basket_sig TEXT NOT NULL DEFAULT '',
+    open INTEGER NOT NULL DEFAULT 0,
+    save_key TEXT,
+    saved_at INTEGER NOT NULL,
+    crt_claimed INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  -- A waiting order saved before waits lapsed lapses thirty minutes after its last save.
+  INSERT INTO orders_next (id, cart_id, member_id, basket_id, name, mobile, email, address, state_id, city_id,
+    payment_mode, status, total_paise, ewallet_paise, held_paise, hold_until, shortfall_paise, basket_sig, open,
+    save_key, saved_at, crt_claimed, created_at, settled_at)
+  SELECT id, cart_id, member_id, basket_id, name, mobile, email, address, state_id, city_id, payment_mode,
+    status, total_paise, ewallet_paise, held_paise,
+    CASE WHEN status = 'pending' THEN COALESCE(hold_until, saved_at + 1800000) ELSE hold_until END,
+    shortfall_paise, basket_sig, open, save_key, saved_at, crt_claimed, created_at, settled_at
+  FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_next RENAME TO orders;
+  CREATE INDEX orders_member ON orders(member_id, id);
+  CREATE INDEX orders_save ON orders(save_key, id);
+  CREATE INDEX orders_basket ON orders(basket_id);
+  CREATE UNIQUE INDEX orders_open ON orders(basket_id) WHERE open = 1;
+  CREATE INDEX orders_waiting ON orders(member_id, hold_until) WHERE status = 'pending';
+  CREATE INDEX orders_due ON orders(hold_until) WHERE status = 'pending';
+  CREATE INDEX order_lines_line ON order_lines(basket_line_id);
+  -- An unsettled order whose lines a later settled order of its basket took can no longer be paid.
+  UPDATE orders SET taken_by = (
+    SELECT MIN(p.id) FROM orders p JOIN order_lines pl ON pl.order_id = p.id
+    JOIN order_lines ol ON ol.basket_line_id = pl.basket_line_id AND ol.order_id = orders.id
+    WHERE p.basket_id = orders.basket_id AND p.id <> orders.id AND p.status IN ('placed', 'paid')
+      AND COALESCE(p.settled_at, p.created_at) >= orders.created_at)
+  WHERE status IN ('pending', 'failed', 'cancelled');
+  INSERT INTO wallet_entries (member_id, wallet, particular, credit_paise, created_at)
+  SELECT member_id, 'ewallet', 'Returned from order ' || cart_id, held_paise, CAST(strftime('%s', 'now') AS INTEGER) * 1000
+  FROM orders WHERE taken_by IS NOT NULL AND status = 'pending' AND held_paise > 0 AND member_id IS NOT NULL;
+  UPDATE orders SET status = 'cancelled', held_paise = 0, hold_until = NULL WHERE taken_by IS NOT NULL AND status = 'pending';
+  UPDATE orders SET open = 0 WHERE taken_by IS NOT NULL;
+
+  ALTER TABLE payments ADD COLUMN amount_paise INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payments ADD COLUMN ewallet_paise INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payments ADD COLUMN refund INTEGER NOT NULL DEFAULT 0;
+  UPDATE payments SET amount_paise = CAST(ROUND(CAST(amount AS REAL) * 100) AS INTEGER),
+    ewallet_paise = (SELECT ewallet_paise FROM orders WHERE orders.id = payments.order_id);
+  `,
+  },
 ];
 
 /** Moves the schema up to `version` (the newest when left out). */

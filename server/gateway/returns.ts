@@ -1,12 +1,13 @@
-// The gateway's return pages: verify the reverse hash, settle the order once, show the result.
+// The gateway's return pages: verify the reverse hash, record the outcome once, and tell the
+// shopper what it did: paid, paid twice (the extra to be refunded), failed or cancelled.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Deps } from '../context';
 import { html } from '../html';
 import { priceLabel } from '../money';
 import { page } from '../page';
 import type { Settings } from '../settings';
-import { type Outcome, orderById } from '../store/orders';
-import { paymentByTxnid, settlePayment } from '../store/payments';
+import { orderById } from '../store/orders';
+import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
 
 function show(
@@ -55,12 +56,33 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     // The gateway tells a shopper's cancel by its unmapped status; both come back as "failure".
     const outcome: Outcome =
       status === 'success' ? 'success' : form.unmappedstatus === 'userCancelled' ? 'cancelled' : 'failure';
-    settlePayment(db, payment, outcome, now());
+    const attempt = settlePayment(db, payment.txnid, outcome, now()) ?? payment;
     const settled = orderById(db, order.id) ?? order;
+    const invoice = `Invoice number ${settled.cart_id}`;
+    if (attempt.status === 'success' && attempt.refund === 1) {
+      const refund = `This payment of ${priceLabel(attempt.amount_paise)} will be refunded to you.`;
+      return settled.status === 'paid'
+        ? show(reply, settings, 200, 'Paid twice', false, [
+            'This order was already paid, so you have paid for it twice.',
+            refund,
+            invoice,
+          ])
+        : show(reply, settings, 200, 'Payment to be refunded', false, [
+            'This order was replaced by another order of the same items before your payment arrived.',
+            refund,
+            invoice,
+          ]);
+    }
+    // A failure or cancel that comes after the order was paid does not undo that payment.
     if (settled.status === 'paid') {
       return show(reply, settings, 200, 'Payment successful', true, [
         `Thank you, ${settled.name}. Your order is paid.`,
-        `Invoice number ${settled.cart_id} · ${priceLabel(settled.total_paise)}`,
+        `${invoice} · ${priceLabel(settled.total_paise)}`,
+        ...(settled.shortfall_paise > 0
+          ? [
+              `Your Ewallet no longer held ${priceLabel(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
+            ]
+          : []),
       ]);
     }
     if (outcome === 'cancelled') {

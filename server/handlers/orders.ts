@@ -3,16 +3,16 @@ import type { Handlers } from '../context';
 import { orderList, orderView } from '../fragments/orders';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
-import { orderByCart, orderLines, ordersOf } from '../store/orders';
+import { currentOrder, orderLines, ordersOf } from '../store/orders';
 import { placeName } from '../store/places';
 
 export const orderHandlers = {
-  my_order_detail: (f, { db }) => {
+  my_order_detail: (f, { db, now }) => {
     const member = verifiedMember(db, f.member);
-    return member ? String(orderList(ordersOf(db, member.id))) : '';
+    return member ? String(orderList(ordersOf(db, member.id, now()))) : '';
   },
-  view_order_detail: (f, { db }) => {
-    const order = orderByCart(db, textOf(f.cartid).trim());
+  view_order_detail: (f, { db, now }) => {
+    const order = currentOrder(db, textOf(f.cartid).trim(), now());
     return String(
       orderView(
         order,

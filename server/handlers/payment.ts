@@ -6,19 +6,21 @@ import { token } from '../ids';
 import { rupees2 } from '../money';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
-import { orderByCart } from '../store/orders';
+import { currentOrder } from '../store/orders';
 import { startPayment } from '../store/payments';
 
 const refusal = (text: string) => String(html`<p class="pay-error">${text}</p>`);
 
 export const paymentHandlers = {
   pay_money: (f, { db, settings, site: siteOf, now }) => {
-    const order = orderByCart(db, textOf(f.crtid));
+    const order = currentOrder(db, textOf(f.crtid), now());
     if (order?.payment_mode !== 'online')
       return refusal('This order could not be found. Please place it again.');
     if (order.status === 'paid') return refusal('This order is already settled.');
-    // A failed or replaced order is paid again only through a new save, which prices it afresh;
-    // so is one whose Ewallet share was given back after it lay unpaid too long.
+    if (order.status === 'lapsed')
+      return refusal('The time to pay for this order ran out. Please place it again.');
+    // A failed, cancelled, replaced or lapsed order is paid again only through a new save, which
+    // prices it afresh.
     if (order.status !== 'pending' || order.held_paise < order.ewallet_paise)
       return refusal('This order has changed. Please place it again.');
     if (order.member_id !== null && verifiedMember(db, f.memberid)?.id !== order.member_id) {
@@ -44,7 +46,7 @@ export const paymentHandlers = {
       service_provider: textOf(f.service_provider) || 'payu_paisa',
     };
     const hash = requestHash(fields, settings.merchantSalt);
-    startPayment(db, fields.txnid, order.id, fields.amount, now());
+    startPayment(db, fields.txnid, order, now());
     const action = new URL(settings.gatewayUrl, `${site}/`).href;
     const inputs = Object.entries({ ...fields, hash }).map(
       ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,

@@ -1,4 +1,5 @@
-// Baskets: one per member, any number of guest baskets; lines named by their own tokens.
+// Baskets: one per member, any number of guest baskets; lines named by their own tokens and by
+// ids that are never issued twice, so that an order's lines name no one else's.
 // Every write to basket lines is made here, so that whoever keeps something derived from a
 // basket's lines hears of each change to them.
 import { type DB, keptLookup, perDatabase } from '../db';
@@ -170,25 +171,24 @@ export function deleteLine(db: DB, line: LineOwner): void {
 }
 
 /**
- * Takes out of the basket what an order holds and no more: what was added to a line after the
- * order was made stays, as the shopper's next basket. Run inside a transaction.
+ * Takes out of the order's own basket what the order holds and no more: what was added to a line
+ * after the order was made stays, as the shopper's next basket. Run inside a transaction.
  */
 export function removeOrderedLines(db: DB, orderId: number): void {
+  const own = `basket_id = (SELECT basket_id FROM orders WHERE id = @order)
+    AND id IN (SELECT basket_line_id FROM order_lines WHERE order_id = @order)`;
+  const ordered =
+    '(SELECT qty FROM order_lines WHERE order_id = @order AND basket_line_id = basket_lines.id)';
   const emptied = db
-    .prepare<[number], { basket_id: number }>(
-      `DELETE FROM basket_lines WHERE EXISTS (SELECT 1 FROM order_lines o
-         WHERE o.order_id = ? AND o.basket_line_id = basket_lines.id AND o.qty >= basket_lines.qty)
-       RETURNING basket_id`,
+    .prepare<{ order: number }, { basket_id: number }>(
+      `DELETE FROM basket_lines WHERE ${own} AND qty <= ${ordered} RETURNING basket_id`,
     )
-    .all(orderId);
+    .all({ order: orderId });
   const lowered = db
-    .prepare<[number, number], { basket_id: number }>(
-      `UPDATE basket_lines SET qty = qty - (SELECT o.qty FROM order_lines o
-         WHERE o.order_id = ? AND o.basket_line_id = basket_lines.id)
-       WHERE id IN (SELECT basket_line_id FROM order_lines WHERE order_id = ?)
-       RETURNING basket_id`,
+    .prepare<{ order: number }, { basket_id: number }>(
+      `UPDATE basket_lines SET qty = qty - ${ordered} WHERE ${own} RETURNING basket_id`,
     )
-    .all(orderId, orderId);
+    .all({ order: orderId });
   for (const basketId of new Set([...emptied, ...lowered].map((r) => r.basket_id)))
     linesChanged(db, basketId);
 }

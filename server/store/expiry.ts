@@ -6,6 +6,7 @@ import { type DB, forgetKept } from '../db';
 import { DAY, HOUR, MINUTE } from '../limits';
 import type { Settings } from '../settings';
 import { onLinesChange } from './baskets';
+import { lapseDue } from './holds';
 import { dropLapsedRegistrations } from './registration';
 
 /** How often the sweep runs. */
@@ -59,6 +60,8 @@ function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
       registrations: dropLapsedRegistrations(db, at - REGISTRATION_HOURS * HOUR),
     };
   })();
+  // Orders left unpaid past their wait give their Ewallet shares back even when nobody looks.
+  lapseDue(db, 'all', at);
   // Lookups kept in memory may hold a basket just removed.
   if (swept.baskets > 0) forgetKept(db);
   return swept;

@@ -1,10 +1,11 @@
-// The Ewallet share of baskets and orders: what the balance covers, line by line, and the share an
-// online order holds while it waits for its payment, given back when the wait ends unpaid.
+// The Ewallet share of baskets and orders: what the balance covers, line by line, the share an
+// order takes from the Ewallet, and the hold of an online order that lapses when its wait ends.
 import type { DB } from '../db';
 import type { Line } from './baskets';
-import { balance, credit } from './wallets';
+import { moveStatus } from './statuses';
+import { balance, credit, debit } from './wallets';
 
-/** How long an unpaid online order holds its share after its last save or payment attempt. */
+/** How long an unpaid online order waits (and holds its share) after its last save or attempt. */
 export const HOLD_MINUTES = 30;
 export const holdUntil = (now: number): number => now + HOLD_MINUTES * 60_000;
 
@@ -15,34 +16,64 @@ export interface Holder {
   held_paise: number;
 }
 
-/** Gives an order's held share back to the Ewallet, once. Run inside a transaction. */
-export function releaseHold(db: DB, order: Holder, now: number): void {
-  if (order.member_id === null || order.held_paise <= 0) return;
-  const r = db
-    .prepare('UPDATE orders SET held_paise = 0, hold_until = NULL WHERE id = ? AND held_paise = ?')
-    .run(order.id, order.held_paise);
-  if (r.changes === 1)
-    credit(db, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, order.held_paise, now);
+/**
+ * Takes up to `paise` from the member's Ewallet for an order, as much as the balance has, and
+ * adds it to what the order holds; answers what was taken. Run inside a transaction.
+ */
+export function takeShare(db: DB, order: Omit<Holder, 'held_paise'>, paise: number, now: number): number {
+  if (order.member_id === null || paise <= 0) return 0;
+  const taken = Math.min(paise, Math.max(0, balance(db, order.member_id, 'ewallet')));
+  debit(db, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
+  db.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
+  return taken;
 }
 
-/** Gives back the shares of a member's unpaid orders whose hold has run out. */
-function releaseLapsed(db: DB, memberId: number, now: number): void {
-  const lapsed = db
-    .prepare<[number, number], Holder>(
-      `SELECT id, cart_id, member_id, held_paise FROM orders
-       WHERE member_id = ? AND held_paise > 0 AND status = 'pending' AND hold_until <= ?`,
-    )
-    .all(memberId, now);
-  // Most reads find nothing lapsed and write nothing; a release gives back only what is still held.
-  if (lapsed.length === 0) return;
+/**
+ * Gives `paise` of an order's held share back to the Ewallet (all of it when left out), once:
+ * a second release of the same share finds it gone. Run inside a transaction.
+ */
+export function releaseHold(db: DB, order: Holder, now: number, paise = order.held_paise): void {
+  if (order.member_id === null || paise <= 0) return;
+  const r = db
+    .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
+    .run(paise, order.id, order.held_paise);
+  if (r.changes === 1)
+    credit(db, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
+}
+
+type Due = { memberId: number } | { orderId: number } | 'all';
+
+const dueQuery = {
+  member: `SELECT id, cart_id, member_id, held_paise FROM orders
+           WHERE member_id = ? AND status = 'pending' AND hold_until <= ?`,
+  order: `SELECT id, cart_id, member_id, held_paise FROM orders
+          WHERE id = ? AND status = 'pending' AND hold_until <= ?`,
+  all: `SELECT id, cart_id, member_id, held_paise FROM orders WHERE status = 'pending' AND hold_until <= ?`,
+};
+
+/**
+ * Lapses the pending orders (of a member, one order, or all) whose wait has run out: each gives
+ * its share back and can no longer be paid until a save takes it up again.
+ */
+export function lapseDue(db: DB, due: Due, now: number): void {
+  const found =
+    due === 'all'
+      ? db.prepare<[number], Holder>(dueQuery.all).all(now)
+      : 'memberId' in due
+        ? db.prepare<[number, number], Holder>(dueQuery.member).all(due.memberId, now)
+        : db.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
+  // Most reads find nothing due and write nothing.
+  if (found.length === 0) return;
   db.transaction(() => {
-    for (const order of lapsed) releaseHold(db, order, now);
+    for (const order of found) {
+      if (moveStatus(db, order.id, 'pending', 'lapsed')) releaseHold(db, order, now);
+    }
   })();
 }
 
 /** What a member may spend from the Ewallet now, lapsed holds given back first. */
 export function spendable(db: DB, memberId: number, now: number): number {
-  releaseLapsed(db, memberId, now);
+  lapseDue(db, { memberId }, now);
   return Math.max(0, balance(db, memberId, 'ewallet'));
 }
 

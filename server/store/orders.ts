@@ -4,11 +4,11 @@ import type { DB } from '../db';
 import { isToken, token } from '../ids';
 import type { Basket, Line } from './baskets';
 import { basketLines, removeOrderedLines } from './baskets';
-import { availableFor, holdUntil, priceLines, releaseHold, spendable } from './holds';
-import { balance, debit } from './wallets';
+import { availableFor, holdUntil, lapseDue, priceLines, releaseHold, takeShare } from './holds';
+import { firstStatus, moveStatus, type OrderStatus, PAYABLE } from './statuses';
 
 export type PaymentMode = 'cod' | 'online';
-export type OrderStatus = 'placed' | 'pending' | 'paid' | 'failed' | 'cancelled';
+export type { OrderStatus };
 
 export interface Order {
   id: number;
@@ -23,14 +23,19 @@ export interface Order {
   city_id: number | null;
   payment_mode: PaymentMode;
   status: OrderStatus;
+  /** What is charged: the lines at full price less the Ewallet share (for a paid order, the capture). */
   total_paise: number;
   /** The Ewallet share the total was lowered by. */
   ewallet_paise: number;
   /** How much of that share is taken from the Ewallet now. */
   held_paise: number;
   hold_until: number | null;
-  /** What a payment that came after its hold was given back could not take from the Ewallet. */
+  /** Of the share its payment was made for, what the Ewallet no longer had: still to collect. */
   shortfall_paise: number;
+  /** Captured beyond what the order was settled with (a second payment, or one it could not take): to refund. */
+  excess_paise: number;
+  /** The settled order that took this one's lines first; it can no longer be paid. */
+  taken_by: number | null;
   basket_sig: string;
   open: number;
   save_key: string | null;
@@ -71,43 +76,50 @@ const openOrder = (db: DB, basketId: number) =>
 
 /**
  * A changed basket's open order gives way to the new one: its held share goes back, and it can
- * no longer be paid (a payment already on its way still settles it). One never handed to the
- * gateway is removed, so that a retried checkout leaves no order row behind.
+ * no longer be reused by a save (a payment already on its way still pays it, unless another
+ * order took its lines first). A waiting one never handed to the gateway is removed, so that a
+ * retried checkout leaves no order row behind.
  */
 function replace(db: DB, order: Order, now: number): void {
   releaseHold(db, order, now);
   const attempts = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM payments WHERE order_id = ?',
   );
-  if ((attempts.get(order.id)?.n ?? 0) === 0) {
+  if (order.status === 'pending' && (attempts.get(order.id)?.n ?? 0) === 0) {
     db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(order.id);
     db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
     return;
   }
-  db.prepare(
-    "UPDATE orders SET open = 0, status = CASE status WHEN 'pending' THEN 'cancelled' ELSE status END WHERE id = ?",
-  ).run(order.id);
+  db.prepare('UPDATE orders SET open = 0 WHERE id = ?').run(order.id);
+  if (order.status === 'pending') moveStatus(db, order.id, 'pending', 'cancelled');
 }
 
-/** Takes `paise` from the member's Ewallet for an order, as much as the balance has; answers that. */
-function take(
-  db: DB,
-  order: Pick<Order, 'id' | 'cart_id' | 'member_id'>,
-  paise: number,
-  now: number,
-): number {
-  if (order.member_id === null || paise <= 0) return 0;
-  const taken = Math.min(paise, Math.max(0, balance(db, order.member_id, 'ewallet')));
-  debit(db, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
-  db.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
-  return taken;
+/**
+ * A settled order's lines are its own: every other order of the basket that took any of the same
+ * lines and is not settled can no longer be paid (a pending one is cancelled and gives its share
+ * back), so that no unit is paid for by two orders. Run inside a transaction.
+ */
+function takeLines(db: DB, settled: Order, now: number): void {
+  const others = db
+    .prepare<[number, number, number], Order>(
+      `SELECT * FROM orders o WHERE o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
+         AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')
+         AND EXISTS (SELECT 1 FROM order_lines a JOIN order_lines b ON a.basket_line_id = b.basket_line_id
+                     WHERE a.order_id = o.id AND b.order_id = ?)`,
+    )
+    .all(settled.basket_id, settled.id, settled.id);
+  for (const other of others) {
+    releaseHold(db, other, now);
+    if (other.status === 'pending') moveStatus(db, other.id, 'pending', 'cancelled');
+    db.prepare('UPDATE orders SET taken_by = ?, open = 0 WHERE id = ?').run(settled.id, other.id);
+  }
 }
 
 /**
  * Makes an order of every line of `basket`, its total lowered by the Ewallet share the balance
  * covers, and takes that share at once. Cash on delivery removes the lines from the basket; an
  * online order holds the share and waits for its payment, and a save of the same lines while it
- * waits reuses it. Run inside a transaction.
+ * waits (or after it failed, was cancelled or lapsed) takes it up again. Run inside a transaction.
  */
 export function placeOrder(
   db: DB,
@@ -120,15 +132,16 @@ export function placeOrder(
   const lines = basketLines(db, basket.id);
   if (lines.length === 0) return undefined;
   const sig = signature(lines);
-  // Lapsed holds go back first, so that the open order is seen as it now stands.
-  if (details.memberId !== null) spendable(db, details.memberId, now);
-  const open = openOrder(db, basket.id);
+  const waiting = openOrder(db, basket.id);
+  // An open order whose wait ran out lapses first, so that it is seen as it now stands.
+  if (waiting) lapseDue(db, { orderId: waiting.id }, now);
+  const open = waiting && orderById(db, waiting.id);
   const reuse =
     open !== undefined &&
     mode === 'online' &&
     open.basket_sig === sig &&
     open.member_id === details.memberId &&
-    open.status !== 'paid';
+    PAYABLE.includes(open.status);
   if (open && !reuse) replace(db, open, now);
   // The balance, the order's own held share included: a reused order is priced afresh.
   const available =
@@ -150,19 +163,15 @@ export function placeOrder(
     mode === 'online' ? holdUntil(now) : null,
   ] as const;
   if (reuse && open) {
+    if (open.status !== 'pending') moveStatus(db, open.id, open.status, 'pending');
     db.prepare(
       `UPDATE orders SET member_id = ?, name = ?, mobile = ?, email = ?, address = ?, state_id = ?, city_id = ?,
-        total_paise = ?, ewallet_paise = ?, save_key = ?, saved_at = ?, hold_until = ?, status = 'pending',
-        crt_claimed = 0, settled_at = NULL WHERE id = ?`,
+        total_paise = ?, ewallet_paise = ?, save_key = ?, saved_at = ?, hold_until = ?, crt_claimed = 0,
+        settled_at = NULL WHERE id = ?`,
     ).run(...values, open.id);
-    const held = open.status === 'pending' ? open.held_paise : 0;
-    const order = { ...open, held_paise: held };
     // The share as priced now: any change of the balance since the last save moves the hold.
-    if (priced.saving > held) take(db, order, priced.saving - held, now);
-    else if (priced.saving < held) {
-      releaseHold(db, order, now);
-      take(db, order, priced.saving, now);
-    }
+    if (priced.saving > open.held_paise) takeShare(db, open, priced.saving - open.held_paise, now);
+    else releaseHold(db, open, now, open.held_paise - priced.saving);
     return orderByCart(db, open.cart_id);
   }
   const cartId = token();
@@ -172,16 +181,7 @@ export function placeOrder(
         save_key, saved_at, hold_until, cart_id, basket_id, payment_mode, status, basket_sig, open, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      ...values,
-      cartId,
-      basket.id,
-      mode,
-      mode === 'cod' ? 'placed' : 'pending',
-      sig,
-      mode === 'online' ? 1 : 0,
-      now,
-    );
+    .run(...values, cartId, basket.id, mode, firstStatus(mode), sig, mode === 'online' ? 1 : 0, now);
   const orderId = Number(result.lastInsertRowid);
   const addLine = db.prepare(
     `INSERT INTO order_lines (order_id, basket_line_id, product_id, name, attr, qty, unit_paise, amount_paise)
@@ -190,14 +190,26 @@ export function placeOrder(
   // Each line at its full price: the order view's lines less "Paid from Ewallet" are its total.
   for (const l of priced.lines)
     addLine.run(orderId, l.id, l.product_id, l.name, l.attr, l.qty, l.full_paise, l.qty * l.full_paise);
-  take(db, { id: orderId, cart_id: cartId, member_id: details.memberId }, priced.saving, now);
-  if (mode === 'cod') removeOrderedLines(db, orderId);
-  return orderByCart(db, cartId);
+  takeShare(db, { id: orderId, cart_id: cartId, member_id: details.memberId }, priced.saving, now);
+  const placed = orderById(db, orderId) as Order;
+  if (mode === 'cod') {
+    removeOrderedLines(db, orderId);
+    takeLines(db, placed, now);
+  }
+  return placed;
 }
 
 export function orderByCart(db: DB, cartId: unknown): Order | undefined {
   if (!isToken(cartId)) return undefined;
   return db.prepare<[string], Order>('SELECT * FROM orders WHERE cart_id = ?').get(cartId);
+}
+
+/** An order by its cart id as it stands at `now`: one whose wait ran out has lapsed first. */
+export function currentOrder(db: DB, cartId: unknown, now: number): Order | undefined {
+  const found = orderByCart(db, cartId);
+  if (found?.status !== 'pending') return found;
+  lapseDue(db, { orderId: found.id }, now);
+  return orderById(db, found.id);
 }
 
 export function orderById(db: DB, id: number): Order | undefined {
@@ -236,40 +248,67 @@ export function orderLines(db: DB, orderId: number): OrderLine[] {
     .all(orderId);
 }
 
-export function ordersOf(db: DB, memberId: number): Order[] {
+/** A member's orders, latest first, as they stand at `now`. */
+export function ordersOf(db: DB, memberId: number, now: number): Order[] {
+  lapseDue(db, { memberId }, now);
   return db
     .prepare<[number], Order>('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC')
     .all(memberId);
 }
 
-export type Outcome = 'success' | 'failure' | 'cancelled';
+/** What an attempt was made for: the amount handed to the gateway and the Ewallet share beside it. */
+export interface AttemptPrice {
+  amount_paise: number;
+  ewallet_paise: number;
+}
 
 /**
- * Settles an order with the outcome of one of its payment attempts. A success settles it paid
- * whatever came before (a captured payment is never dropped): the share it no longer holds is
- * taken if the balance covers it, the rest recorded as its shortfall, and the basket gives up
- * what the order holds. A failure or cancel ends only a pending order, and gives its share back.
- * Run inside a transaction.
+ * Ends a pending order with a failed or cancelled attempt: its share goes back, and a save of the
+ * same lines may take it up again. Any other order is left as it stands. Run inside a transaction.
  */
-export function settleOrder(db: DB, orderId: number, outcome: Outcome, now: number): void {
-  const order = db.prepare<[number], Order>('SELECT * FROM orders WHERE id = ?').get(orderId);
-  if (order?.payment_mode !== 'online' || order.status === 'paid') return;
-  if (outcome !== 'success') {
-    if (order.status !== 'pending') return;
-    releaseHold(db, order, now);
-    db.prepare('UPDATE orders SET status = ?, settled_at = ? WHERE id = ?').run(
-      outcome === 'cancelled' ? 'cancelled' : 'failed',
-      now,
+export function endOrder(db: DB, orderId: number, to: 'failed' | 'cancelled', now: number): void {
+  lapseDue(db, { orderId }, now);
+  const order = orderById(db, orderId);
+  if (order?.status !== 'pending') return;
+  releaseHold(db, order, now);
+  moveStatus(db, order.id, 'pending', to);
+  db.prepare('UPDATE orders SET settled_at = ? WHERE id = ?').run(now, orderId);
+}
+
+/**
+ * Settles an order with a captured payment, at the figures of the attempt that was captured:
+ * the order's share is moved to the attempt's (taken as far as the balance covers it, the rest
+ * recorded as the shortfall), the basket gives up what the order holds, and other orders of the
+ * same lines can no longer be paid. A capture for an order that is settled already, or whose
+ * lines another order took, is recorded as money to refund. Answers which it was. Run inside a
+ * transaction.
+ */
+export function captureFor(db: DB, orderId: number, price: AttemptPrice, now: number): 'paid' | 'refund' {
+  lapseDue(db, { orderId }, now);
+  const order = orderById(db, orderId);
+  if (order?.payment_mode !== 'online' || !PAYABLE.includes(order.status) || order.taken_by !== null) {
+    db.prepare('UPDATE orders SET excess_paise = excess_paise + ? WHERE id = ?').run(
+      price.amount_paise,
       orderId,
     );
-    return;
+    return 'refund';
   }
-  const owed = order.ewallet_paise - order.held_paise;
-  const taken = take(db, order, owed, now);
+  // Orders of the same lines give their holds back first, so that the share can come from them.
+  takeLines(db, order, now);
+  let shortfall = 0;
+  if (order.held_paise > price.ewallet_paise)
+    releaseHold(db, order, now, order.held_paise - price.ewallet_paise);
+  else {
+    const owed = price.ewallet_paise - order.held_paise;
+    shortfall = owed - takeShare(db, order, owed, now);
+  }
+  moveStatus(db, order.id, order.status, 'paid');
   db.prepare(
-    "UPDATE orders SET status = 'paid', open = 0, hold_until = NULL, shortfall_paise = ?, settled_at = ? WHERE id = ?",
-  ).run(owed - taken, now, orderId);
+    `UPDATE orders SET total_paise = ?, ewallet_paise = ?, shortfall_paise = ?, open = 0, hold_until = NULL,
+       settled_at = ? WHERE id = ?`,
+  ).run(price.amount_paise, price.ewallet_paise, shortfall, now, orderId);
   removeOrderedLines(db, orderId);
+  return 'paid';
 }
 
 export const statusText: Record<OrderStatus, string> = {
@@ -278,6 +317,7 @@ export const statusText: Record<OrderStatus, string> = {
   paid: 'Paid',
   failed: 'Payment failed',
   cancelled: 'Cancelled',
+  lapsed: 'Not paid in time',
 };
 
 export const modeText: Record<PaymentMode, string> = { cod: 'Cash on Delivery', online: 'Online Payment' };

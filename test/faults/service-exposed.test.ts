@@ -156,17 +156,19 @@ describe(sections.exposed, () => {
       const online = await saveOnline(s, orderFields({ Memberid: m }));
       const { fields } = await attempt(s, online, m);
       await s.text('checkout_crt_save', orderFields({ Memberid: m, PaymentMode: 'Cash on Delivery' }));
-      await answer(s, fields, 'success');
+      const page = await answer(s, fields, 'success');
       const debits = s.db
         .prepare<[], { n: number }>(
           "SELECT COALESCE(SUM(debit_paise - credit_paise), 0) AS n FROM wallet_entries WHERE wallet = 'ewallet' AND particular LIKE '% order %'",
         )
         .get()?.n;
-      // Rs. 95 for the cash order; the late online payment found only Rs. 5 and owes the rest.
-      expect(debits).toBe(10000);
-      expect(count(s, 'SELECT shortfall_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(9000);
+      // Rs. 95 for the cash order only: the shirt is ordered once, and the late capture is refunded.
+      expect(debits).toBe(9500);
+      expect(orderRow(s, online).status).toBe('cancelled');
+      expect(count(s, 'SELECT excess_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(85400);
+      expect(page.body).toContain('Rs. 854 will be refunded');
       const shown = await fragment(await s.text('ewallet_balance', { member: m }));
-      expect(shown.querySelector('.wallet-amount')?.textContent).toBe('0.00');
+      expect(shown.querySelector('.wallet-amount')?.textContent).toBe('5.00');
     });
   });
 });

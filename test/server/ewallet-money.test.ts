@@ -131,17 +131,17 @@ describe('the deduction is spent once', () => {
     await expectBalance(m, '5.00');
   });
 
-  it('a late success the balance no longer covers records the shortfall, and is never dropped', async () => {
+  it('a late success after the same lines went cash on delivery is recorded as money to refund', async () => {
     const m = await memberWith(100);
     const online = await saveOnline(s, member(m));
     const { fields } = await attempt(s, online, m);
     // The shopper gives up on the gateway page and pays cash on delivery instead.
     await s.text('checkout_crt_save', cod(m));
     await expectBalance(m, '5.00');
-    await answer(s, fields, 'success');
-    expect(orderRow(s, online).status).toBe('paid');
-    expect(count(s, 'SELECT shortfall_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(9000);
-    await expectBalance(m, '0.00');
+    expect((await answer(s, fields, 'success')).body).toContain('<h1>Payment to be refunded</h1>');
+    expect(orderRow(s, online).status).toBe('cancelled');
+    expect(count(s, 'SELECT excess_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(85400);
+    await expectBalance(m, '5.00');
   });
 
   it('a statement longer than it shows still adds up to the balance', async () => {
