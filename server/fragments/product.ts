@@ -16,16 +16,23 @@ export function preview(settings: Settings, product: Product | undefined, files:
 export interface Ewallet {
   /** The member's current e-wallet balance, or undefined for a visitor. */
   balancePaise?: number;
+  /** What is left of it once the basket's lines have taken their savings, when they take any. */
+  leftPaise?: number;
 }
 
 export function details(product: Product | undefined, kinds: string[], wallet: Ewallet) {
   if (!product) return html`<p class="empty-note">This product is no longer available.</p>`;
   const off = offPercent(product.discount_percent, product.ewallet_percent);
-  const canUse = wallet.balancePaise !== undefined && product.ewallet_paise > 0;
-  const walletNote =
-    wallet.balancePaise === undefined
-      ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
-      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balancePaise)}</span>`;
+  const member = wallet.balancePaise !== undefined;
+  // What one more unit saves: the share, as far as the Ewallet reaches after the basket.
+  const offered = member
+    ? Math.min(product.ewallet_paise, wallet.leftPaise ?? (wallet.balancePaise as number))
+    : product.ewallet_paise;
+  const walletNote = !member
+    ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
+    : wallet.leftPaise !== undefined
+      ? html`<span class="pd-wallet-note">Ewallet balance left after the other items in your basket: ${priceLabel(wallet.leftPaise)}</span>`
+      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balancePaise as number)}</span>`;
   return html`<article class="product-detail">
 <div class="item-slide-21"></div>
 <h1 class="pd-name">${product.name}</h1>
@@ -35,10 +42,13 @@ export function details(product: Product | undefined, kinds: string[], wallet: E
       : ''
   }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
 ${
-  product.ewallet_paise > 0
-    ? html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${canUse ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(product.ewallet_paise)}</span></span>${walletNote}</label>`
-    : // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
+  product.ewallet_paise === 0
+    ? // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
       html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving on this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span></label>`
+    : offered === 0
+      ? // A share the Ewallet cannot pay now is not promised; the note beside it tells why.
+        html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving left for this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span>${walletNote}</label>`
+      : html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${member ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(offered)}</span></span>${walletNote}</label>`
 }
 ${
   kinds.length > 0
