@@ -88,18 +88,10 @@ export const catalogueHandlers = {
       const { kinds } = attributeChoices(db, product?.id);
       // The saving offered is what the balance covers beside the basket, as the basket will charge it.
       const wallet =
-        member &&
-        product &&
-        leftFor(db, { memberId: member.id, basketId: basketOfMember(db, f.unique_id) }, product.id, now());
-      return String(
-        details(
-          product,
-          kinds,
-          wallet
-            ? { balancePaise: wallet.balance, leftPaise: wallet.used > 0 ? wallet.left : undefined }
-            : {},
-        ),
-      );
+        member && product
+          ? leftFor(db, { memberId: member.id, basketId: basketOfMember(db, f.unique_id) }, product.id, now())
+          : undefined;
+      return String(details(product, kinds, wallet));
     };
     if (member) return render();
     // Only a member's details carry something of their own (the Ewallet balance). Every id that

@@ -233,6 +233,12 @@ describe('the saving offered is what the basket leaves', () => {
     expect(d.querySelector('.pd-wallet-note')?.textContent).toBe(
       'Ewallet balance left after the other items in your basket: Rs. 5',
     );
+    // The shirt's own details offer what its line is given: the share its order holds for it.
+    const own = await fragment(await s.text('product_details', { pro_id: String(SHIRT), unique_id: m }));
+    expect(own.querySelector('#new_ewallet_amt')?.textContent).toBe('95');
+    expect(own.querySelector('.pd-wallet-note')?.textContent).toBe(
+      'Ewallet balance: Rs. 5 and Rs. 95 held for your unpaid order',
+    );
   });
 });
 
