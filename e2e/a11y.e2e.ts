@@ -227,6 +227,21 @@ describe('basket and checkout screens', () => {
     await checkState(page, 'mycart');
   });
 
+  it('basket lines with notes: a quantity limited, Ewallet savings not covered', async () => {
+    const member = await newMember(freshMobile(), { credit: true });
+    for (const [pro_id, pro_qty] of [
+      [3, '1500'],
+      [2, '1'],
+    ] as const)
+      expect(await call('add_cart_temp', { pro_id, pro_qty, unique_id: member, identifier: '1' })).toBe(
+        'ADD',
+      );
+    const page = await quietPage('mycart.html', member);
+    await expect.poll(() => page.locator('#my_cart .cart-note').count()).toBe(3);
+    await loaderGone(page);
+    await checkState(page, 'mycart-notes');
+  });
+
   it('guest checkout: mobile panel, code panel, order form, message box; order placed', async () => {
     const page = await quietPage();
     await withStore(page, { gust_user: await guestBasket(), total_payble_amt: '1299' });

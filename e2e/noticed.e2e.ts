@@ -1,6 +1,7 @@
 // What a shopper notices on a phone: an order that was not placed is not thanked for, a size chosen
 // for one product is not sent with another, the drawer opened from the keyboard takes the focus,
-// and the order list keeps its words and dates whole at 390 px.
+// the order list keeps its words and dates whole at 390 px, and the basket tells a quantity the
+// service limited and an Ewallet saving it could not give.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shot, usePhone } from './browser';
@@ -196,5 +197,146 @@ describe('the order list at 390 px', () => {
       );
     const [head] = await lefts('.rows .row.head');
     expect(await lefts('#my_order .order-row')).toEqual([head, head]);
+  });
+});
+
+/** Each basket line of the screen: its product's name, quantity, amount and notes. */
+const basketLines = (page: Page) =>
+  page.$$eval('#my_cart .one_by_one', (lines) =>
+    lines.map((li) => ({
+      name: li.querySelector('.cart-name')?.textContent,
+      qty: (li.querySelector('.qunty') as HTMLInputElement).value,
+      amount: li.querySelector('.AMT_Final')?.textContent,
+      notes: [...li.querySelectorAll('.cart-note')].map((n) => n.textContent),
+      // A note stays inside its line at this width.
+      overflows: li.scrollWidth > li.clientWidth,
+    })),
+  );
+
+/** The screen's fades ended, so that its picture shows what the shopper reads. */
+const still = (page: Page) =>
+  page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+
+const basketShown = async (page: Page) => {
+  await expect.poll(() => page.locator('#my_cart .one_by_one').count()).toBeGreaterThan(0);
+  await expect.poll(() => page.locator('#myloader').isHidden()).toBe(true);
+  await still(page);
+};
+
+describe('a quantity the service limits', () => {
+  it('is told on the basket line, also after a reload, until the shopper changes it', async () => {
+    const page = await phone.open('home.html');
+    await page.evaluate(() => localStorage.setItem('ProductID', '12'));
+    await page.goto('productdtl.html');
+    await expect.poll(() => page.locator('.pd-add').count()).toBe(1);
+    await page.locator('#qunty').fill('99999');
+    const added = page.waitForResponse((r) => r.url().endsWith('/add_cart_temp'));
+    await page.locator('.pd-add').click();
+    await added;
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('gust_user'))).toMatch(/^\w{12}$/);
+
+    await page.goto('mycart.html');
+    await basketShown(page);
+    await shot(page, 'noticed-basket-limited');
+    const limited = {
+      name: 'Embroidered A-line Kurti',
+      qty: '999',
+      amount: '1187811',
+      notes: ['Limited to 999, the most one line can hold.'],
+      overflows: false,
+    };
+    expect(await basketLines(page)).toEqual([limited]);
+    // A screen reader reads the note with the quantity field.
+    expect(await page.locator('.qunty').getAttribute('aria-describedby')).toBe(
+      await page.locator('.cart-note').getAttribute('id'),
+    );
+
+    await page.reload();
+    await basketShown(page);
+    expect(await basketLines(page)).toEqual([limited]);
+
+    // One less is the shopper's own quantity: the line no longer says it was limited.
+    await page.locator('.my_cart_btn .minus').click();
+    await expect.poll(async () => (await basketLines(page))[0]?.notes).toEqual([]);
+    expect((await basketLines(page))[0]?.qty).toBe('998');
+  });
+});
+
+describe('an Ewallet saving the balance cannot give', () => {
+  it('is offered only as far as the basket leaves, and a line that misses it says so', async () => {
+    // Rs. 100 in the Ewallet; a Checked Flannel Shirt with its Rs. 95 share takes Rs. 95 of it.
+    const member = await newMember(freshMobile(), { credit: true });
+    expect(
+      await call('add_cart_temp', { pro_id: 3, pro_qty: '1', unique_id: member, price: '', identifier: '1' }),
+    ).toBe('ADD');
+
+    // The Oxford Formal Shirt's share is Rs. 25; Rs. 5 is left for it.
+    const page = await memberPage(member, 'home.html');
+    await page.evaluate(() => localStorage.setItem('ProductID', '2'));
+    await page.goto('productdtl.html');
+    await expect.poll(() => page.locator('#E_wallet').count()).toBe(1);
+    await still(page);
+    await shot(page, 'noticed-saving-offered');
+    expect(await page.locator('#new_ewallet_amt').textContent()).toBe('5');
+    expect(await page.locator('.pd-wallet-note').textContent()).toBe(
+      'Ewallet balance left after the other items in your basket: Rs. 5',
+    );
+    await page.locator('#E_wallet').check();
+    expect(await page.locator('#actual_price').textContent()).toBe('1269.00');
+    const added = page.waitForResponse((r) => r.url().endsWith('/add_cart_temp'));
+    await page.locator('.pd-add').click();
+    await added;
+
+    await page.goto('mycart.html');
+    await basketShown(page);
+    await shot(page, 'noticed-basket-saving-part');
+    const flannel = (qty: string, amount: string, notes: string[] = []) => ({
+      name: 'Checked Flannel Shirt',
+      qty,
+      amount,
+      notes,
+      overflows: false,
+    });
+    const oxford = (amount: string, note: string) => ({
+      name: 'Oxford Formal Shirt',
+      qty: '1',
+      amount,
+      notes: [note],
+      overflows: false,
+    });
+    expect(await basketLines(page)).toEqual([
+      flannel('1', '854'),
+      oxford(
+        '1269',
+        'Only Rs. 5 of the Ewallet saving of Rs. 25 given: your Ewallet balance covers no more.',
+      ),
+    ]);
+    expect(await page.locator('#total_amt').textContent()).toBe('2123');
+
+    // A second flannel shirt wants Rs. 190 of the Rs. 100: nothing is left for the Oxford shirt.
+    await page.locator('.one_by_one').first().locator('.plus').click();
+    await expect.poll(async () => (await basketLines(page))[0]?.qty).toBe('2');
+    await basketShown(page);
+    await shot(page, 'noticed-basket-saving-none');
+    expect(await basketLines(page)).toEqual([
+      flannel('2', '1798', [
+        'Only Rs. 100 of the Ewallet saving of Rs. 190 given: your Ewallet balance covers no more.',
+      ]),
+      oxford('1274', 'Ewallet saving of Rs. 25 not given: your Ewallet balance does not cover it.'),
+    ]);
+    expect(await page.locator('#total_amt').textContent()).toBe('3072');
+
+    // The details screen no longer promises what cannot be given.
+    await page.goto('productdtl.html');
+    await expect.poll(() => page.locator('#E_wallet').count()).toBe(1);
+    await still(page);
+    await shot(page, 'noticed-saving-none-left');
+    expect(await page.locator('#E_wallet').isDisabled()).toBe(true);
+    expect(await page.locator('.pd-ewallet > span').first().textContent()).toBe(
+      'No Ewallet saving left for this product',
+    );
+    expect(await page.locator('.pd-wallet-note').textContent()).toBe(
+      'Ewallet balance left after the other items in your basket: Rs. 0',
+    );
   });
 });

@@ -383,6 +383,10 @@ const migrations: readonly (string | Rebuild)[] = [
     ewallet_paise = (SELECT ewallet_paise FROM orders WHERE orders.id = payments.order_id);
   `,
   },
+  `
+  -- A line that an add filled to its limit says so until its quantity is changed again.
+  ALTER TABLE basket_lines ADD COLUMN limited INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** Moves the schema up to `version` (the newest when left out). */

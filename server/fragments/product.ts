@@ -2,6 +2,7 @@
 import { html } from '../html';
 import { priceLabel, rupees } from '../money';
 import type { Settings } from '../settings';
+import type { Left } from '../store/holds';
 import type { Product } from '../store/products';
 import { offPercent, pictureUrl } from './common';
 
@@ -13,19 +14,19 @@ export function preview(settings: Settings, product: Product | undefined, files:
   )}</div>`;
 }
 
-export interface Ewallet {
-  /** The member's current e-wallet balance, or undefined for a visitor. */
-  balancePaise?: number;
-}
-
-export function details(product: Product | undefined, kinds: string[], wallet: Ewallet) {
+/** The details of `product`; `wallet` is the member's Ewallet beside the basket, none for a visitor. */
+export function details(product: Product | undefined, kinds: string[], wallet?: Left) {
   if (!product) return html`<p class="empty-note">This product is no longer available.</p>`;
   const off = offPercent(product.discount_percent, product.ewallet_percent);
-  const canUse = wallet.balancePaise !== undefined && product.ewallet_paise > 0;
-  const walletNote =
-    wallet.balancePaise === undefined
-      ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
-      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balancePaise)}</span>`;
+  // The share, as far as the Ewallet reaches beside the basket's other lines.
+  const offered = wallet ? Math.min(product.ewallet_paise, wallet.left) : product.ewallet_paise;
+  // What the basket's unpaid order holds is still the basket's to spend, beyond the balance.
+  const held = wallet ? wallet.left + wallet.used - wallet.balance : 0;
+  const walletNote = !wallet
+    ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
+    : wallet.used > 0
+      ? html`<span class="pd-wallet-note">Ewallet balance left after the other items in your basket: ${priceLabel(wallet.left)}</span>`
+      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balance)}${held > 0 ? ` and ${priceLabel(held)} held for your unpaid order` : ''}</span>`;
   return html`<article class="product-detail">
 <div class="item-slide-21"></div>
 <h1 class="pd-name">${product.name}</h1>
@@ -35,10 +36,13 @@ export function details(product: Product | undefined, kinds: string[], wallet: E
       : ''
   }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
 ${
-  product.ewallet_paise > 0
-    ? html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${canUse ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(product.ewallet_paise)}</span></span>${walletNote}</label>`
-    : // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
+  product.ewallet_paise === 0
+    ? // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
       html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving on this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span></label>`
+    : offered === 0
+      ? // A share the Ewallet cannot pay now is not promised; the note beside it tells why.
+        html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving left for this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span>${walletNote}</label>`
+      : html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${wallet ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(offered)}</span></span>${walletNote}</label>`
 }
 ${
   kinds.length > 0

@@ -16,7 +16,6 @@ import {
   deleteLine,
   guestBasket,
   lineOwner,
-  MAX_QTY,
   memberBasket,
   newGuestBasket,
   onLinesChange,
@@ -25,12 +24,11 @@ import { availableFor, priceLines } from '../store/holds';
 import { verifiedMemberId } from '../store/members';
 import { attributeChoices, type Price, productPrice } from '../store/products';
 
-/** A quantity as typed: its leading whole number from 1, above MAX_QTY the line's limit. */
+/** A quantity as typed: its leading whole number from 1 (the line's limit is the store's). */
 export function quantity(text: string): number | undefined {
   const match = text.match(/^\s*(\d+)/);
   const n = match ? Number(match[1]) : 0;
-  // Too many fills the line to its limit: an add that went nowhere would look like a success.
-  return n >= 1 ? Math.min(n, MAX_QTY) : undefined;
+  return n >= 1 ? n : undefined;
 }
 
 /** A member line changes only with that member's identifier, a guest line only without one. */

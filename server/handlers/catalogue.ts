@@ -5,8 +5,9 @@ import type { DB } from '../db';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
 import { Encoded, rowId } from '../protocol';
+import { basketOfMember } from '../store/baskets';
 import { filterGroups } from '../store/categories';
-import { spendable } from '../store/holds';
+import { leftFor } from '../store/holds';
 import { verifiedMember } from '../store/members';
 import {
   attributeChoices,
@@ -85,13 +86,12 @@ export const catalogueHandlers = {
     const render = () => {
       const product = productById(db, rowId(f.pro_id));
       const { kinds } = attributeChoices(db, product?.id);
-      const balancePaise = member ? spendable(db, member.id, now()) : undefined;
-      // The saving offered is what the balance covers, as the basket will charge it.
-      const offered =
-        product && balancePaise !== undefined
-          ? { ...product, ewallet_paise: Math.min(product.ewallet_paise, balancePaise) }
-          : product;
-      return String(details(offered, kinds, { balancePaise }));
+      // The saving offered is what the balance covers beside the basket, as the basket will charge it.
+      const wallet =
+        member && product
+          ? leftFor(db, { memberId: member.id, basketId: basketOfMember(db, f.unique_id) }, product.id, now())
+          : undefined;
+      return String(details(product, kinds, wallet));
     };
     if (member) return render();
     // Only a member's details carry something of their own (the Ewallet balance). Every id that

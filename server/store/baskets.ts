@@ -5,6 +5,7 @@
 import { type DB, keptLookup, perDatabase } from '../db';
 import { isToken, token } from '../ids';
 
+/** The most one line holds: an add beyond it fills the line to it and marks the line limited. */
 export const MAX_QTY = 999;
 
 export interface Basket {
@@ -22,6 +23,8 @@ export interface Line {
   qty: number;
   unit_paise: number;
   ewallet_paise: number;
+  /** 1 when an add asked for more than the line could take and was cut to MAX_QTY. */
+  limited: 0 | 1;
   name: string;
   picture: string | null;
 }
@@ -104,7 +107,7 @@ export function newGuestBasket(db: DB, now: number): Basket {
 export function basketLines(db: DB, basketId: number): Line[] {
   return db
     .prepare<[number], Line>(
-      `SELECT l.id, l.token, l.basket_id, l.product_id, l.attr, l.qty, l.unit_paise, l.ewallet_paise, p.name,
+      `SELECT l.id, l.token, l.basket_id, l.product_id, l.attr, l.qty, l.unit_paise, l.ewallet_paise, l.limited, p.name,
         (SELECT file FROM pictures WHERE product_id = p.id ORDER BY sort LIMIT 1) AS picture
        FROM basket_lines l JOIN products p ON p.id = l.product_id
        WHERE l.basket_id = ? ORDER BY l.id`,
@@ -115,14 +118,19 @@ export function basketLines(db: DB, basketId: number): Line[] {
 // Statements with the limit in their text are made once per database, not built again per call.
 const addStatement = perDatabase((db) =>
   db.prepare(
-    `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, limited, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (basket_id, product_id, attr, ewallet_paise)
-     DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise`,
+     DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise,
+       limited = (excluded.limited OR qty + excluded.qty > ${MAX_QTY})`,
   ),
 );
 
-/** Adds `qty` of a product; the same product, attribute and e-wallet choice share one line. */
+/**
+ * Adds `qty` of a product; the same product, attribute and e-wallet choice share one line. Too
+ * many fills the line to MAX_QTY and marks it limited: an add that went nowhere would look like a
+ * success, and one cut without a word would look like a slip.
+ */
 export function addLine(
   db: DB,
   basketId: number,
@@ -134,9 +142,10 @@ export function addLine(
     basketId,
     line.productId,
     line.attr,
-    line.qty,
+    Math.min(line.qty, MAX_QTY),
     line.unitPaise,
     line.ewalletPaise,
+    line.qty > MAX_QTY ? 1 : 0,
     now,
   );
   linesChanged(db, basketId);
@@ -154,10 +163,15 @@ export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
 }
 
 const changeStatement = perDatabase((db) =>
-  db.prepare(`UPDATE basket_lines SET qty = qty + ? WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`),
+  db.prepare(
+    `UPDATE basket_lines SET qty = qty + ?, limited = 0 WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`,
+  ),
 );
 
-/** Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. */
+/**
+ * Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. The
+ * quantity is then the shopper's own choice, no longer one the limit made.
+ */
 export function changeQty(db: DB, line: LineOwner, delta: 1 | -1): boolean {
   const r = changeStatement(db).run(delta, line.id, delta);
   if (r.changes === 0) return false;
@@ -186,7 +200,7 @@ export function removeOrderedLines(db: DB, orderId: number): void {
     .all({ order: orderId });
   const lowered = db
     .prepare<{ order: number }, { basket_id: number }>(
-      `UPDATE basket_lines SET qty = qty - ${ordered} WHERE ${own} RETURNING basket_id`,
+      `UPDATE basket_lines SET qty = qty - ${ordered}, limited = 0 WHERE ${own} RETURNING basket_id`,
     )
     .all({ order: orderId });
   for (const basketId of new Set([...emptied, ...lowered].map((r) => r.basket_id)))

@@ -1,7 +1,7 @@
 // The Ewallet share of baskets and orders: what the balance covers, line by line, the share an
 // order takes from the Ewallet, and the hold of an online order that lapses when its wait ends.
 import type { DB } from '../db';
-import type { Line } from './baskets';
+import { basketLines, type Line } from './baskets';
 import { moveStatus } from './statuses';
 import { balance, credit, debit } from './wallets';
 
@@ -110,4 +110,33 @@ export function availableFor(db: DB, basket: { id: number; member_id: number | n
     )
     .get(basket.id);
   return free + (own?.held ?? 0);
+}
+
+/** A member's Ewallet as one product's details find it, beside the basket's other lines. */
+export interface Left {
+  /** What the member may spend now. */
+  balance: number;
+  /** What the basket's lines of other products take of it (the basket's own held share included). */
+  used: number;
+  /** What is left for this product: the most its details may offer. */
+  left: number;
+}
+
+/**
+ * What the Ewallet still covers for a product after the basket's lines of other products, as the
+ * basket prices them now: the product's own lines are not counted against it, so that the figure
+ * offered for a product already in the basket is the one its line is given.
+ */
+export function leftFor(
+  db: DB,
+  member: { memberId: number; basketId: number | undefined },
+  productId: number,
+  now: number,
+): Left {
+  const balance = spendable(db, member.memberId, now);
+  if (member.basketId === undefined) return { balance, used: 0, left: balance };
+  const available = availableFor(db, { id: member.basketId, member_id: member.memberId }, now);
+  const priced = priceLines(basketLines(db, member.basketId), available).lines;
+  const used = priced.reduce((sum, l) => sum + (l.product_id === productId ? 0 : l.saving_paise), 0);
+  return { balance, used, left: available - used };
 }

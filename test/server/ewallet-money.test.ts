@@ -1,13 +1,17 @@
 // @vitest-environment node
 // The Ewallet saving shown is the saving charged, and it is spent once: the same figure from the
 // details screen to the order view, held while an online order waits, released when it fails, is
-// cancelled or abandoned, and balances that are always the sum of their statements.
+// cancelled or abandoned, and balances that are always the sum of their statements. What the
+// basket's lines already take is not offered again, and a line whose saving the balance could not
+// cover says so.
 import { afterEach, describe, expect, it } from 'vitest';
 import { answer, attempt, count, merchant, orderFields, orderRow, saveOnline } from './orders-kit';
 import { fragment, registerMember, type Service, startService } from './service';
 
 // Product 3, "Checked Flannel Shirt": Rs. 949, of which Rs. 95 may come from the Ewallet.
 const SHIRT = 3;
+// Product 2, "Oxford Formal Shirt": Rs. 1274, of which Rs. 25 may come from the Ewallet.
+const OXFORD = 2;
 const MINUTE = 60_000;
 
 let s: Service;
@@ -157,5 +161,141 @@ describe('the deduction is spent once', () => {
     expect(rows).toHaveLength(200);
     expect(rows[199].querySelector('.st-type')?.textContent).toBe('Brought forward');
     await expectBalance(m, '5.00');
+  });
+});
+
+/** Adds to the member's basket: product, quantity, the Ewallet ticked or not. */
+const addTo = async (
+  m: string,
+  lines: readonly (readonly [product: number, qty: number, ticked: boolean])[],
+) => {
+  for (const [product, qty, ticked] of lines)
+    expect(
+      await s.text('add_cart_temp', {
+        pro_id: product,
+        pro_qty: String(qty),
+        unique_id: m,
+        identifier: ticked ? '1' : '0',
+      }),
+    ).toBe('ADD');
+};
+
+describe('the saving offered is what the basket leaves', () => {
+  it.each([
+    // basket besides the shirt of `memberWith` (ticked or not), offered, box, wallet note
+    ['nothing ticked', false, [], '25', 'Use Ewallet and save Rs. 25', 'Ewallet balance: Rs. 100'],
+    [
+      'a shirt ticked',
+      true,
+      [],
+      '5',
+      'Use Ewallet and save Rs. 5',
+      'Ewallet balance left after the other items in your basket: Rs. 5',
+    ],
+    [
+      'two shirts ticked',
+      true,
+      [[SHIRT, 1, true]],
+      '0',
+      'No Ewallet saving left for this product',
+      'Ewallet balance left after the other items in your basket: Rs. 0',
+    ],
+    [
+      'an Oxford shirt ticked already: its own line is not counted against it',
+      false,
+      [[OXFORD, 1, true]],
+      '25',
+      'Use Ewallet and save Rs. 25',
+      'Ewallet balance: Rs. 100',
+    ],
+  ] as const)('%s', async (_case, ticked, more, offered, box, note) => {
+    s = await startService({
+      settings: { ...merchant, credits: { signup: 100, referral: 50, family: 50 } },
+    });
+    const m = await registerMember(s, String(++mobiles));
+    expect(await s.text('addewallet_amount', { member: m })).toBe('done');
+    await addTo(m, [[SHIRT, 1, ticked], ...more]);
+    const d = await fragment(await s.text('product_details', { pro_id: String(OXFORD), unique_id: m }));
+    expect(d.querySelector('#actual_price')?.textContent).toBe('1274');
+    expect(d.querySelector('#new_ewallet_amt')?.textContent).toBe(offered);
+    expect((d.querySelector('#new_ewallet_amt') as HTMLElement).hidden).toBe(offered === '0');
+    expect((d.querySelector('#E_wallet') as HTMLInputElement).disabled).toBe(offered === '0');
+    expect(d.querySelector('.pd-ewallet > span')?.textContent).toBe(box);
+    expect(d.querySelector('.pd-wallet-note')?.textContent).toBe(note);
+  });
+
+  it("counts an online order's held share once: what it holds is the basket's own", async () => {
+    const m = await memberWith(100);
+    await saveOnline(s, member(m));
+    await expectBalance(m, '5.00');
+    const d = await fragment(await s.text('product_details', { pro_id: String(OXFORD), unique_id: m }));
+    expect(d.querySelector('#new_ewallet_amt')?.textContent).toBe('5');
+    expect(d.querySelector('.pd-wallet-note')?.textContent).toBe(
+      'Ewallet balance left after the other items in your basket: Rs. 5',
+    );
+    // The shirt's own details offer what its line is given: the share its order holds for it.
+    const own = await fragment(await s.text('product_details', { pro_id: String(SHIRT), unique_id: m }));
+    expect(own.querySelector('#new_ewallet_amt')?.textContent).toBe('95');
+    expect(own.querySelector('.pd-wallet-note')?.textContent).toBe(
+      'Ewallet balance: Rs. 5 and Rs. 95 held for your unpaid order',
+    );
+  });
+});
+
+describe('a line whose saving the balance cannot cover', () => {
+  const NONE = 'Ewallet saving of Rs. 25 not given: your Ewallet balance does not cover it.';
+  it.each([
+    // shirts ticked, Oxford shirts ticked or not; each line's amount and note; total and Ewallet charged
+    [
+      1,
+      [1, true],
+      [
+        ['854'],
+        ['1269', 'Only Rs. 5 of the Ewallet saving of Rs. 25 given: your Ewallet balance covers no more.'],
+      ],
+      212300,
+      10000,
+    ],
+    [
+      2,
+      [1, true],
+      [
+        ['1798', 'Only Rs. 100 of the Ewallet saving of Rs. 190 given: your Ewallet balance covers no more.'],
+        ['1274', NONE],
+      ],
+      307200,
+      10000,
+    ],
+    [
+      2,
+      [2, true],
+      [
+        ['1798', 'Only Rs. 100 of the Ewallet saving of Rs. 190 given: your Ewallet balance covers no more.'],
+        ['2548', 'Ewallet saving of Rs. 50 not given: your Ewallet balance does not cover it.'],
+      ],
+      434600,
+      10000,
+    ],
+    [1, [1, false], [['854'], ['1274']], 212800, 9500],
+  ] as const)('%i shirt(s), Oxford %j', async (shirts, [oxfords, ticked], shown, total, fromWallet) => {
+    const m = await memberWith(100, shirts);
+    await addTo(m, [[OXFORD, oxfords, ticked]]);
+    const f = await fragment(await s.text('my_cart', { member: m }));
+    const lines = [...f.querySelectorAll('.one_by_one')].map((li) => [
+      li.querySelector('.AMT_Final')?.textContent,
+      ...[...li.querySelectorAll('.cart-note')].map((n) => n.textContent),
+    ]);
+    expect(lines).toEqual(shown);
+    // The order charges what the lines show, notes and all.
+    const cart = await s.text('checkout_crt_save', cod(m));
+    expect(orderRow(s, cart)).toMatchObject({ total_paise: total, ewallet_paise: fromWallet });
+  });
+
+  it("says nothing on a guest's line: a guest has no Ewallet to tick", async () => {
+    s = await startService({ settings: merchant });
+    const guest = await s.text('add_cart_temp', { pro_id: OXFORD, pro_qty: '1', identifier: '1' });
+    const f = await fragment(await s.text('my_cart_for_guest', { member: guest }));
+    expect(f.querySelector('.AMT_Final')?.textContent).toBe('1274');
+    expect(f.querySelectorAll('.cart-note')).toHaveLength(0);
   });
 });

@@ -151,6 +151,8 @@ const basketOf = async (m: Model, who: Who) => {
     ),
     qty: Number(li.querySelector('.qunty')?.getAttribute('value')),
     token: li.querySelector('.prd_del')?.getAttribute('id') ?? '',
+    amount: paise(li.querySelector('.AMT_Final')?.textContent),
+    savingTold: [...li.querySelectorAll('.cart-note')].some((n) => n.textContent?.includes('Ewallet saving')),
   }));
 };
 
@@ -295,6 +297,14 @@ async function checkBooks(m: Model): Promise<void> {
         line.token = shown[i].token;
         m.tokens.add(line.token);
       } else expect(shown[i].token, `${who}'s line keeps its token`).toBe(line.token);
+      // A line costs its full price less at most its share, and tells a share it did not get.
+      const { full, share } = PRODUCTS[line.product];
+      const least = line.qty * (full - (line.ewallet ? share : 0));
+      expect(shown[i].amount, `${who}'s line ${i}`).toBeGreaterThanOrEqual(least);
+      expect(shown[i].amount, `${who}'s line ${i}`).toBeLessThanOrEqual(line.qty * full);
+      expect(shown[i].savingTold, `${who}'s line ${i} tells a saving not given`).toBe(
+        shown[i].amount > least,
+      );
     });
   }
 
