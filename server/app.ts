@@ -53,7 +53,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The forwarded address is believed only from the proxies named in TRUST_PROXY.
   const trustProxy = settings.trustProxy.length > 0 ? [...settings.trustProxy] : false;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy });
+  // One line a request, written when it has been answered (Fastify's own logging writes two).
+  const app = Fastify({
+    logger: options.logger ?? false,
+    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT,
+    trustProxy,
+  });
+  if (options.logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      // A failure's one line is the error handler's, with the error in it.
+      if (reply.statusCode >= 500) return done();
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
   const sms = createOutbox(db, now, settings, app.log);
   const expiry = startExpiry(db, now, settings);
   app.addHook('onClose', async () => {
@@ -79,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error, req: request }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
     }
     // Over-long bodies and unparsable forms are bad requests like any other.
