@@ -148,7 +148,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered by the app itself once a screen is quiet (src/frame/worker.ts).
       injectRegister: false,
-      includeAssets: ['icons/apple-touch-icon.png'],
+      // The install icons are the browser's to fetch; no start without the network shows them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Velmora India',
         short_name: 'Velmora',
@@ -167,24 +168,16 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // A multi-page app: every page is precached on its own; no single-page fallback.
-        navigateFallback: null,
-        globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
-        globIgnores: ['config.json', 'sw-routes.js'],
-        importScripts: ['sw-routes.js'],
-        // view_order.html?cartid=517 is the precached view_order.html.
-        ignoreURLParametersMatching: [/.*/],
-        cleanupOutdatedCaches: true,
-        skipWaiting: true,
-        clientsClaim: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
-          },
-        ],
+      // The app's own worker (src/sw.ts), given the list of files to keep.
+      strategies: 'injectManifest',
+      srcDir: resolve(import.meta.dirname, 'src'),
+      filename: 'sw.ts',
+      injectManifest: {
+        // What a start without the network needs: the pages, their scripts and styles and their
+        // own pictures. Not the install icons, which the browser fetches itself, nor the phone
+        // plugin, which only the phone apps load, from their own files.
+        globPatterns: ['**/*.{html,js,css,svg}'],
+        globIgnores: ['phone-network.js'],
       },
     }),
     manifestOnLoad(),

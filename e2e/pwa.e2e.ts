@@ -177,6 +177,37 @@ describe('installable web app', () => {
     expect(precache.some((url) => url.includes('config.json'))).toBe(false);
   });
 
+  it('precaches several files at a time, and only what a start without the network needs', async () => {
+    const page = await phonePage();
+    let open = 0;
+    let most = 0;
+    await page.context().route('**/*', async (route, request) => {
+      if (request.serviceWorker() === null) return route.continue();
+      open += 1;
+      most = Math.max(most, open);
+      // Held a moment, so that fetches made together are seen together.
+      await new Promise((done) => setTimeout(done, 100));
+      open -= 1;
+      await route.continue().catch(() => {});
+    });
+    await page.goto('home.html');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? ''),
+        { timeout: 30_000 },
+      )
+      .toBe('activated');
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(6);
+    const kept = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache')) ?? '';
+      return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((path) => /\.png$|phone-network/.test(path))).toEqual([]);
+  });
+
   it('keeps no service answer or product picture in any cache', async () => {
     const page = await installed();
     await page.goto('home.html');
