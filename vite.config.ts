@@ -173,9 +173,9 @@ export default defineConfig({
       srcDir: resolve(import.meta.dirname, 'src'),
       filename: 'sw.ts',
       injectManifest: {
-        // What a start without the network needs: the pages, their scripts and styles and their
-        // own pictures. Not the install icons, which the browser fetches itself, nor the phone
-        // plugin, which only the phone apps load, from their own files.
+        // The app's own files, for the worker to know them by their revisions: it keeps those of a
+        // start at once and the others once fetched. Not the install icons, which the browser
+        // fetches itself, nor the phone plugin, which only the phone apps load, from their files.
         globPatterns: ['**/*.{html,js,css,svg}'],
         globIgnores: ['phone-network.js'],
       },

@@ -142,6 +142,8 @@ describe('installable web app', () => {
     expect(online?.ok()).toBe(true);
     expect(online?.fromServiceWorker()).toBe(false);
 
+    // A page seen once opens again without the network, whatever its query.
+    await page.goto('view_order.html?cartid=1');
     await page.context().setOffline(true);
     const order = await page.goto('view_order.html?cartid=517');
     expect(order?.fromServiceWorker()).toBe(true);
@@ -204,8 +206,10 @@ describe('installable web app', () => {
       const name = (await caches.keys()).find((n) => n.includes('precache')) ?? '';
       return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
     });
-    expect(kept).toContain('/index.html');
-    expect(kept.filter((path) => /\.png$|phone-network/.test(path))).toEqual([]);
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/home.html']));
+    expect(kept.some((path) => /^\/assets\/home-.*\.js$/.test(path))).toBe(true);
+    // Not a screen the start does not reach, nor the install icons or the phone plugin.
+    expect(kept.filter((path) => /mycart|\.png$|phone-network/.test(path))).toEqual([]);
   });
 
   it('keeps no service answer or product picture in any cache', async () => {
@@ -217,7 +221,8 @@ describe('installable web app', () => {
     await expect.poll(() => page.locator('#mainmenu li').count()).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
     const urls = await cachedUrls(page);
-    expect(urls.length).toBeGreaterThan(20);
+    // The start's files at least: both pages, their scripts and styles.
+    expect(urls.length).toBeGreaterThan(10);
     expect(urls.filter((url) => /velmora\.asmx|ProductImage|\/dev\//.test(url))).toEqual([]);
 
     await page.context().setOffline(true);

@@ -2,7 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Deps } from './context';
 import { openDatabase } from './db';
 import { returnPages } from './gateway/returns';
@@ -38,6 +38,12 @@ export const logSerializers = {
   req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
 };
 
+/** The logging `npm start` runs with: one line a request at `info`; LOG_LEVEL=warn writes none. */
+export const shippedLogger = (env: NodeJS.ProcessEnv = process.env) => ({
+  level: env.LOG_LEVEL || 'info',
+  serializers: logSerializers,
+});
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, {
     ...options.settings,
@@ -56,7 +62,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // One line a request, written when it has been answered (Fastify's own logging writes two).
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy,
   });

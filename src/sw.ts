@@ -1,7 +1,8 @@
-// The app's service worker. It keeps what the screens need to open without the network (their
-// pages, scripts, styles and own pictures), fetched several at a time, and answers those from its
-// cache; the settings file goes to the network first; everything else (service calls, product
-// pictures, the service's own pages) is left to the network.
+// The app's service worker. It keeps what a start needs (the start page, the home it leads to and
+// what those two load), fetched several at a time once the screen is quiet, so the app starts
+// without the network; every other file of the app is kept once it has been fetched. It answers
+// the app's files from that cache; the settings file goes to the network first; everything else
+// (service calls, product pictures, the service's own pages) is left to the network.
 
 interface PrecacheEntry {
   url: string;
@@ -26,7 +27,7 @@ interface WorkerScope {
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
-// Written in by the build: every file to keep, hashed names with no revision of their own.
+// Written in by the build: every file of the app, hashed names with no revision of their own.
 const MANIFEST: PrecacheEntry[] = (self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST;
 const worker = self as unknown as WorkerScope;
 
@@ -35,6 +36,10 @@ const AT_ONCE = 6;
 const SETTINGS_CACHE = 'settings';
 const SETTINGS_WAIT_MS = 3000;
 const PRECACHE_PREFIX = 'velmora-precache-';
+// The manifest's start page and the screen it moves on to.
+const START_PAGES = ['index.html', 'home.html'];
+// A file named in a page: in an attribute or in the page's own script that asks for its modules.
+const NAMED_FILE = /["']\.?\/?([\w./-]+\.(?:js|css|svg))["']/g;
 
 // One cache a build: its name changes whenever one of its files does.
 function versionOf(entries: readonly PrecacheEntry[]): string {
@@ -46,26 +51,43 @@ function versionOf(entries: readonly PrecacheEntry[]): string {
 }
 const PRECACHE = `${PRECACHE_PREFIX}${versionOf(MANIFEST)}`;
 const addressOf = (url: string) => new URL(url, worker.registration.scope).href;
-const kept = new Set(MANIFEST.map((entry) => addressOf(entry.url)));
+const known = new Map(MANIFEST.map((entry) => [addressOf(entry.url), entry]));
+
+/** Fetches the app's file at `url` into `cache`, unless an install of this build kept it already. */
+async function keep(cache: Cache, url: string): Promise<void> {
+  const entry = known.get(url);
+  if (!entry || (await cache.match(url))) return;
+  // A hashed name may come from the browser's cache; the others are checked with the server.
+  const response = await fetch(url, {
+    cache: entry.revision ? 'no-cache' : 'default',
+    credentials: 'same-origin',
+  });
+  if (!response.ok) throw new Error(`${entry.url}: HTTP ${response.status}`);
+  await cache.put(url, response);
+}
+
+/** `AT_ONCE` at a time. */
+async function keepAll(cache: Cache, urls: readonly string[]): Promise<void> {
+  const queue = [...urls];
+  const next = async () => {
+    for (let url = queue.shift(); url; url = queue.shift()) await keep(cache, url);
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, next));
+}
 
 async function precache(): Promise<void> {
   const cache = await caches.open(PRECACHE);
-  const queue = [...MANIFEST];
-  const fetchNext = async () => {
-    for (let entry = queue.shift(); entry; entry = queue.shift()) {
-      const url = addressOf(entry.url);
-      // Kept by an install of this build that was cut short.
-      if (await cache.match(url)) continue;
-      // A hashed name may come from the browser's cache; the others are checked with the server.
-      const response = await fetch(url, {
-        cache: entry.revision ? 'no-cache' : 'default',
-        credentials: 'same-origin',
-      });
-      if (!response.ok) throw new Error(`${entry.url}: HTTP ${response.status}`);
-      await cache.put(url, response);
+  const pages = START_PAGES.map(addressOf);
+  await keepAll(cache, pages);
+  const files = new Set<string>();
+  for (const page of pages) {
+    const html = (await (await cache.match(page))?.text()) ?? '';
+    for (const [, name] of html.matchAll(NAMED_FILE)) {
+      const url = new URL(name, page).href;
+      if (known.has(url)) files.add(url);
     }
-  };
-  await Promise.all(Array.from({ length: AT_ONCE }, fetchNext));
+  }
+  await keepAll(cache, [...files]);
 }
 
 worker.addEventListener('install', (event) => {
@@ -92,6 +114,16 @@ worker.addEventListener('activate', (event) => {
   );
 });
 
+/** The app's file from the cache; fetched and kept when it is not there yet. */
+async function fromCache(address: string, request: Request): Promise<Response> {
+  const cache = await caches.open(PRECACHE);
+  const kept = await cache.match(address);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok && !response.redirected) await cache.put(address, response.clone()).catch(() => {});
+  return response;
+}
+
 /** The network's copy of the settings, kept; the last one kept when the network fails or is slow. */
 async function settingsFile(request: Request): Promise<Response> {
   const cache = await caches.open(SETTINGS_CACHE);
@@ -116,13 +148,8 @@ worker.addEventListener('fetch', (event) => {
   if (url.origin !== location.origin) return;
   // Pages are the same whatever their query (view_order.html?cartid=517); a folder is its index.
   const address = `${url.origin}${url.pathname}${url.pathname.endsWith('/') ? 'index.html' : ''}`;
-  if (kept.has(address)) {
-    event.respondWith(
-      caches
-        .open(PRECACHE)
-        .then((cache) => cache.match(address))
-        .then((response) => response ?? fetch(request)),
-    );
+  if (known.has(address)) {
+    event.respondWith(fromCache(address, request));
   } else if (url.pathname.endsWith('/config.json')) {
     event.respondWith(settingsFile(request));
   }
