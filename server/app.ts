@@ -38,10 +38,16 @@ export const logSerializers = {
   req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
 };
 
-/** The logging `npm start` runs with: one line a request at `info`; LOG_LEVEL=warn writes none. */
+/**
+ * The logging `npm start` runs with: one line a request at `info`; LOG_LEVEL=warn writes none.
+ * Written to stdout as each line is made (Node writes to files, pipes and terminals at once on
+ * Linux): the logger's own buffered writer keeps every line the event loop has no time to hand on,
+ * so a service kept busy grows without end.
+ */
 export const shippedLogger = (env: NodeJS.ProcessEnv = process.env) => ({
   level: env.LOG_LEVEL || 'info',
   serializers: logSerializers,
+  stream: process.stdout,
 });
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logSerializers } from '../../server/app';
+import { logSerializers, shippedLogger } from '../../server/app';
 import { startLive } from './live';
 import { DEMO, JSON_TYPE, type Service, startService } from './service';
 
@@ -218,6 +218,16 @@ describe('logs', () => {
         ['request completed', '/nothing-here.html'],
       ]);
     }
+  });
+
+  it.each([
+    [{}, 'info'],
+    [{ LOG_LEVEL: 'warn' }, 'warn'],
+  ])('as npm start ships them (%o): level %s, written to stdout line by line', (env, level) => {
+    const logger = shippedLogger(env);
+    expect(logger.level).toBe(level);
+    // Not the logger's own buffered writer, which grows while the service is kept busy.
+    expect(logger.stream).toBe(process.stdout);
   });
 
   it('hold no passwords, codes or identifiers', async () => {
