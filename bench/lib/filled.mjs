@@ -16,7 +16,7 @@ async function readFilled(cdp, timeout) {
     `(() => {
       const own = performance.getEntriesByName(${JSON.stringify(FILLED_MARK)})[0];
       return { marked: own !== undefined, mark: own?.startTime, filled: window.__bench.checks.${SHOWN}Painted,
-        answers: window.__bench.answers, origin: performance.timeOrigin };
+        answers: window.__bench.answers };
     })()`,
   );
 }
@@ -47,23 +47,24 @@ export async function filledOnce(browser, url, { rate = 1, delay = 0, identity, 
   try {
     await page.goto(url, { waitUntil: 'commit', timeout });
     const result = await readFilled(cdp, timeout);
-    return { ...result, requests };
+    // On the wall clock of the requests' timings, which count from when a held request went on.
+    return { ...result, seenAt: Date.now(), requests };
   } finally {
     await context.close();
   }
 }
 
-// Walks back from the last picture or showcase answer before the filled moment: each step's
-// predecessor is the request that ended last before it started. With a fixed delay on every
-// request the chain is unambiguous.
-export function criticalChain(requests, filled) {
+// Walks back from the last picture or showcase answer asked for before the filled home was seen
+// (`seen`, on the requests' clock): each step's predecessor is the request that ended last before
+// it started. With a fixed delay on every request the chain is unambiguous.
+export function criticalChain(requests, seen) {
   const showcase = new Set(['getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest']);
   // The settings file counts too: Chromium reports its preload as "other".
   const candidates = requests.filter(
     (r) =>
       (['document', 'script', 'stylesheet', 'fetch', 'xhr', 'image'].includes(r.type) ||
         r.name === 'config.json') &&
-      r.end <= filled + 1,
+      r.start <= seen,
   );
   let current = candidates
     .filter((r) => showcase.has(r.name) || r.type === 'image')
@@ -86,8 +87,7 @@ export async function roundTrips(browser, url, identity, runs = 3) {
     plain.push((await filledOnce(browser, url, { identity })).filled);
     const d = await filledOnce(browser, url, { identity, delay: ADDED_DELAY_MS });
     delayed.push(d.filled);
-    // The requests' times are the wall clock's; the page's count from its navigation.
-    chain = criticalChain(d.requests, d.origin + d.filled);
+    chain = criticalChain(d.requests, d.seenAt);
   }
   const byDelay = Math.round((median(delayed) - median(plain)) / ADDED_DELAY_MS);
   return { count: chain.length, byDelay, chain, delay: ADDED_DELAY_MS };
