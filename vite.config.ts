@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -104,6 +105,40 @@ function scriptedModules(): Plugin {
   };
 }
 
+// Text files of 1 KiB or more are written compressed beside themselves (name.br, name.gz), once,
+// at build time; the service sends those copies as they stand (server/static.ts).
+const PRECOMPRESS = /\.(?:html|js|css|svg|json|webmanifest)$/;
+const PRECOMPRESS_FROM = 1024;
+
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!PRECOMPRESS.test(name)) continue;
+        const path = join(outDir, name);
+        const body = readFileSync(path);
+        if (body.length < PRECOMPRESS_FROM) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 // The manifest is linked by the app once a page has loaded (src/frame/worker.ts), not by the page
 // itself, which browsers would answer by fetching it beside the page's first requests.
 function manifestOnLoad(): Plugin {
@@ -181,6 +216,7 @@ export default defineConfig({
       },
     }),
     manifestOnLoad(),
+    precompress(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

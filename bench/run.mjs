@@ -265,7 +265,7 @@ async function main() {
     if (parts.has('filled'))
       await guarded('filled', sections, async () => {
         const { filledSeries, roundTrips, ROUND_TRIP_FLOOR } = await import('./lib/filled.mjs');
-        log(`time to a filled home, ${RUNS} runs × 2 pages × 2 CPU rates`);
+        log(`time to a filled home, ${RUNS} runs × 3 pages × 2 CPU rates`);
         const pages = [
           { name: 'app', url: homeUrl },
           { name: 'baseline', url: baselineUrl },
