@@ -72,7 +72,10 @@ export function criticalChain(requests, seen) {
   const chain = [];
   while (current && chain.length < 20) {
     chain.unshift(current);
-    const before = candidates.filter((r) => r !== current && r.end <= current.start + 1);
+    // A picture leads to no other request: it is never a step's cause.
+    const before = candidates.filter(
+      (r) => r !== current && r.type !== 'image' && r.end <= current.start + 1,
+    );
     current = before.sort((a, b) => b.end - a.end)[0];
   }
   return chain.map((r) => r.name);

@@ -112,7 +112,8 @@ async function loadOnce(context, url, latency, { stopWorkers = false, timeout = 
  * The round trips before the filled home. A request that took less than half a round trip was
  * answered without the network (the service worker, the HTTP cache) and is no step. The chain
  * ends at the last picture, showcase answer or script to arrive before the filled moment and walks
- * back: each step's predecessor is the request whose answer began last before the step was sent.
+ * back: each step's predecessor is the request whose answer began last before the step was sent,
+ * pictures aside, which lead to no other request.
  */
 export function criticalChain(requests, filled, latency) {
   const network = requests.filter(
@@ -129,7 +130,10 @@ export function criticalChain(requests, filled, latency) {
   while (current && chain.length < 20) {
     chain.unshift(current);
     const step = current;
-    const before = network.filter((r) => r !== step && r.responseStart <= step.start + 1);
+    // A picture leads to no other request: it is never a step's cause.
+    const before = network.filter(
+      (r) => r !== step && r.type !== 'image' && r.responseStart <= step.start + 1,
+    );
     current = before.sort((a, b) => b.responseStart - a.responseStart)[0];
   }
   return chain.map((r) => (r.worker ? `${r.name} (worker)` : r.name));
