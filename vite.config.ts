@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -104,6 +105,40 @@ function scriptedModules(): Plugin {
   };
 }
 
+// Text files of 1 KiB or more are written compressed beside themselves (name.br, name.gz), once,
+// at build time; the service sends those copies as they stand (server/static.ts).
+const PRECOMPRESS = /\.(?:html|js|css|svg|json|webmanifest)$/;
+const PRECOMPRESS_FROM = 1024;
+
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!PRECOMPRESS.test(name)) continue;
+        const path = join(outDir, name);
+        const body = readFileSync(path);
+        if (body.length < PRECOMPRESS_FROM) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 // The manifest is linked by the app once a page has loaded (src/frame/worker.ts), not by the page
 // itself, which browsers would answer by fetching it beside the page's first requests.
 function manifestOnLoad(): Plugin {
@@ -148,7 +183,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // Registered by the app itself once a screen is quiet (src/frame/worker.ts).
       injectRegister: false,
-      includeAssets: ['icons/apple-touch-icon.png'],
+      // The install icons are the browser's to fetch; no start without the network shows them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Velmora India',
         short_name: 'Velmora',
@@ -167,27 +203,20 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // A multi-page app: every page is precached on its own; no single-page fallback.
-        navigateFallback: null,
-        globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
-        globIgnores: ['config.json', 'sw-routes.js'],
-        importScripts: ['sw-routes.js'],
-        // view_order.html?cartid=517 is the precached view_order.html.
-        ignoreURLParametersMatching: [/.*/],
-        cleanupOutdatedCaches: true,
-        skipWaiting: true,
-        clientsClaim: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
-            handler: 'NetworkFirst',
-            options: { cacheName: 'settings', networkTimeoutSeconds: 3 },
-          },
-        ],
+      // The app's own worker (src/sw.ts), given the list of files to keep.
+      strategies: 'injectManifest',
+      srcDir: resolve(import.meta.dirname, 'src'),
+      filename: 'sw.ts',
+      injectManifest: {
+        // The app's own files, for the worker to know them by their revisions: it keeps those of a
+        // start at once and the others once fetched. Not the install icons, which the browser
+        // fetches itself, nor the phone plugin, which only the phone apps load, from their files.
+        globPatterns: ['**/*.{html,js,css,svg}'],
+        globIgnores: ['phone-network.js'],
       },
     }),
     manifestOnLoad(),
+    precompress(),
   ],
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -2,9 +2,18 @@
 // `npm run bench`: builds the shop and the baseline, starts the development service on loopback
 // with a fresh seeded database, measures everything in one run, prints the tables and writes
 // bench/results.md and its charts. Options: --only=bytes,lighthouse,filled,network,interactions,
-// growth,service,logins  --runs=N  --quick
+// growth,service,memory,logins  --runs=N  --quick
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -18,14 +27,17 @@ const args = Object.fromEntries(
 );
 const quick = args.quick === 'true';
 const parts = new Set(
-  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,logins').split(','),
+  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,memory,logins').split(','),
 );
 const RUNS = Number(args.runs ?? (quick ? 5 : 20));
 const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
 const GROWTH_RUNS = Number(args['growth-runs'] ?? (quick ? 1 : 3));
 const LOAD_SECONDS = Number(args.duration ?? (quick ? 3 : 10));
 const NET_RUNS = Number(args['net-runs'] ?? (quick ? 3 : 10));
-const INTERACTION_RUNS = Number(args['interaction-runs'] ?? (quick ? 2 : 7));
+const INTERACTION_RUNS = Number(args['interaction-runs'] ?? (quick ? 3 : 20));
+const PRECACHE_RUNS = Number(args['precache-runs'] ?? (quick ? 1 : 3));
+// The mixed load that watches the service's memory, in minutes.
+const MIXED_MINUTES = Number(args['mixed-minutes'] ?? (quick ? 2 : 10));
 // The whole run stops by itself, whatever happens.
 const WATCHDOG_MS = Number(args.timeout ?? 45) * 60_000;
 
@@ -75,30 +87,36 @@ function build() {
 /** Starts the development service on a free loopback port with its own data folder. */
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(BENCH, 'lib/serve.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      BENCH_SITE: SITE,
-      VELMORA_DEV: '0',
-      // As `npm start` sets it (server/start.mjs): freed scrypt buffers go back to the system.
-      MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024),
+  const { SERVICE_ENV, SERVICE_NODE_ARGS } = await import('../server/process.mjs');
+  // Started as `npm start` starts it (server/start.mjs).
+  const child = spawn(
+    process.execPath,
+    [...SERVICE_NODE_ARGS, '--import', 'tsx', join(BENCH, 'lib/serve.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        BENCH_SITE: SITE,
+        VELMORA_DEV: '0',
+        ...SERVICE_ENV,
+      },
+      // Its log is written as `npm start` writes it and thrown away here; its address and any
+      // complaint come on stderr.
+      stdio: ['ignore', 'ignore', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   children.add(child);
   const url = await new Promise((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('the service did not start within 60 s')), 60_000);
     child.on('exit', (code) => fail(new Error(`the service exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
+    createInterface({ input: child.stderr }).on('line', (line) => {
       const m = /^BENCH_LISTENING (\S+)/.exec(line);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
+      if (!m) return process.stderr.write(`${line}\n`);
+      clearTimeout(timer);
+      ok(m[1]);
     });
   });
   return {
@@ -172,12 +190,28 @@ async function main() {
   const { launch } = await import('./lib/browser.mjs');
   const report = await import('./lib/report.mjs');
   build();
+  const { FLOOR_PAGE, writeFloor } = await import('./lib/floor.mjs');
+  const floorNeeded = parts.has('filled') || parts.has('network');
+  if (floorNeeded) {
+    // The floor is the shop's own filled home written out, so a first start of the server serves
+    // it the home; the next start serves the floor with the rest, read in with the rest.
+    log('writing the static floor');
+    const first = await startServer();
+    const floorBrowser = await launch();
+    try {
+      await writeFloor(floorBrowser, `${first.url}/home.html`, SITE);
+    } finally {
+      await floorBrowser.close();
+      first.stop();
+    }
+  }
   const server = await startServer();
   const base = server.url;
   log(`service at ${base}`);
   const session = await prepare(base);
+  const floorUrl = `${base}/${FLOOR_PAGE}`;
   const screens = readdirSync(SITE)
-    .filter((f) => f.endsWith('.html'))
+    .filter((f) => f.endsWith('.html') && f !== FLOOR_PAGE)
     .map((f) => f.replace(/\.html$/, ''))
     .sort((a, b) => (a === 'index' ? -1 : b === 'index' ? 1 : a.localeCompare(b)));
   const homeUrl = `${base}/home.html`;
@@ -231,17 +265,19 @@ async function main() {
     if (parts.has('filled'))
       await guarded('filled', sections, async () => {
         const { filledSeries, roundTrips, ROUND_TRIP_FLOOR } = await import('./lib/filled.mjs');
-        log(`time to a filled home, ${RUNS} runs × 2 pages × 2 CPU rates`);
+        log(`time to a filled home, ${RUNS} runs × 3 pages × 2 CPU rates`);
         const pages = [
           { name: 'app', url: homeUrl },
           { name: 'baseline', url: baselineUrl },
+          { name: 'floor', url: floorUrl },
         ];
         const series = {};
         for (const rate of [1, 4]) series[rate] = await filledSeries(browser, pages, { runs: RUNS, rate });
         const rt = {
-          floor: ROUND_TRIP_FLOOR,
+          goal: ROUND_TRIP_FLOOR,
           app: await roundTrips(browser, homeUrl),
           baseline: await roundTrips(browser, baselineUrl),
+          floor: await roundTrips(browser, floorUrl),
         };
         summary.filled = {
           runs: RUNS,
@@ -256,17 +292,20 @@ async function main() {
       await guarded('network', sections, async () => {
         const network = await import('./lib/network.mjs');
         log(
-          `the filled home on a phone network, ${NET_RUNS} runs × 2 pages × cold and warm × ${network.LATENCIES.length} latencies`,
+          `the filled home on a phone network, ${NET_RUNS} runs × 3 pages × cold and warm × ${network.LATENCIES.length} latencies`,
         );
         summary.network = await network.networkRuns(
           browser,
           [
             { name: 'app', url: homeUrl, worker: true },
             { name: 'baseline', url: baselineUrl },
+            { name: 'floor', url: floorUrl },
           ],
           { runs: NET_RUNS },
         );
-        sections.push(report.renderNetwork(summary.network, network));
+        log('the precache on the slower phone network');
+        summary.precache = await network.precacheRuns(browser, homeUrl, { runs: PRECACHE_RUNS });
+        sections.push(report.renderNetwork(summary.network, network, summary.precache));
       });
     if (parts.has('interactions'))
       await guarded('interactions', sections, async () => {
@@ -330,6 +369,15 @@ async function main() {
         targets.push({ name: `static ${name}`, url: `${loaded.url}/bench/static/${name}`, body, size });
         targets.push({ name, url: `${loaded.url}/velmora.asmx/${name}`, body, size });
       }
+      // A static file as `npm start` serves it, the hashed script nearest 1.2 KiB: after the
+      // methods, on a server as warm as theirs.
+      const asset = staticAsset();
+      targets.push({
+        name: `static file ${asset.name}`,
+        url: `${loaded.url}/assets/${asset.name}`,
+        method: 'GET',
+        size: asset.size,
+      });
       try {
         summary.service = {
           ...(await serviceRuns(targets, { pid: loaded.pid, duration: LOAD_SECONDS })),
@@ -343,6 +391,36 @@ async function main() {
     });
   } else {
     server.stop();
+  }
+  if (parts.has('memory')) {
+    await guarded('memory', sections, async () => {
+      const { mixedLoad } = await import('./lib/memory.mjs');
+      log(`memory under a mixed load, ${MIXED_MINUTES} minutes`);
+      const loaded = await startServer();
+      try {
+        const fresh = await prepare(loaded.url);
+        const guest = await callService(
+          loaded.url,
+          'add_cart_temp',
+          addBody(Number(fresh.product), 100, '', ''),
+        );
+        const post = (method, body) => ({ method: 'POST', path: `/velmora.asmx/${method}`, body });
+        const requests = [
+          post('getpopular', '{}'),
+          post('product_details', JSON.stringify({ pro_id: fresh.product, unique_id: '' })),
+          post('my_cart', JSON.stringify({ member: fresh.member })),
+          post('add_cart_temp', addBody(Number(fresh.product), 100, '', String(guest))),
+          post('getbest', '{}'),
+          { method: 'GET', path: '/home.html' },
+          { method: 'GET', path: `/assets/${staticAsset().name}` },
+          { method: 'GET', path: `/ProductImage/${encodeURIComponent(fresh.picture)}?w=170&h=170&mode=cro` },
+        ];
+        summary.memory = await mixedLoad(loaded.url, requests, { pid: loaded.pid, minutes: MIXED_MINUTES });
+      } finally {
+        loaded.stop();
+      }
+      sections.push(report.renderMemory(summary.memory));
+    });
   }
   if (parts.has('logins'))
     await guarded('logins', sections, async () => {
@@ -381,6 +459,14 @@ async function main() {
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(resolve(RESULTS, 'summary.json'), JSON.stringify(summary, null, 1));
   if (args.write !== 'false') writeFileSync(resolve(BENCH, 'results.md'), text);
+}
+
+/** The hashed script of the build nearest 1.2 KiB, the size of a small screen chunk. */
+function staticAsset() {
+  const files = readdirSync(join(SITE, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((name) => ({ name, size: statSync(join(SITE, 'assets', name)).size }));
+  return files.sort((a, b) => Math.abs(a.size - 1200) - Math.abs(b.size - 1200))[0];
 }
 
 function gitHead() {

@@ -82,14 +82,14 @@ describe(sections.markup, () => {
     await expect.poll(() => card.locator('.pcard-name').textContent()).toBe(NAME);
     expect(await card.locator('.pcard-price').textContent()).toBe(`Rs. ${PRICE}`);
     const img = card.locator('img');
-    // Card pictures are given when the screen is next idle.
+    // The first card is in view: its picture is asked for ahead of the rest.
     await expect.poll(() => img.getAttribute('src')).toBe(pictureOf(FILE));
     expect(await img.evaluate((el) => el.getAttributeNames().sort())).toEqual([
       'alt',
       'class',
       'decoding',
+      'fetchpriority',
       'height',
-      'loading',
       'src',
       'width',
     ]);

@@ -148,6 +148,8 @@ describe('installable web app', () => {
     expect(online?.ok()).toBe(true);
     expect(online?.fromServiceWorker()).toBe(false);
 
+    // A page seen once opens again without the network, whatever its query.
+    await page.goto('view_order.html?cartid=1');
     await page.context().setOffline(true);
     const order = await page.goto('view_order.html?cartid=517');
     expect(order?.fromServiceWorker()).toBe(true);
@@ -183,6 +185,39 @@ describe('installable web app', () => {
     expect(precache.some((url) => url.includes('config.json'))).toBe(false);
   });
 
+  it('precaches several files at a time, and only what a start without the network needs', async () => {
+    const page = await phonePage();
+    let open = 0;
+    let most = 0;
+    await page.context().route('**/*', async (route, request) => {
+      if (request.serviceWorker() === null) return route.continue();
+      open += 1;
+      most = Math.max(most, open);
+      // Held a moment, so that fetches made together are seen together.
+      await new Promise((done) => setTimeout(done, 100));
+      open -= 1;
+      await route.continue().catch(() => {});
+    });
+    await page.goto('home.html');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? ''),
+        { timeout: 30_000 },
+      )
+      .toBe('activated');
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(6);
+    const kept = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((n) => n.includes('precache')) ?? '';
+      return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    });
+    expect(kept).toEqual(expect.arrayContaining(['/index.html', '/home.html']));
+    expect(kept.some((path) => /^\/assets\/home-.*\.js$/.test(path))).toBe(true);
+    // Not a screen the start does not reach, nor the install icons or the phone plugin.
+    expect(kept.filter((path) => /mycart|\.png$|phone-network/.test(path))).toEqual([]);
+  });
+
   it('keeps no service answer or product picture in any cache', async () => {
     const page = await installed();
     await page.goto('home.html');
@@ -192,7 +227,8 @@ describe('installable web app', () => {
     await expect.poll(() => page.locator('#mainmenu li').count()).toBeGreaterThan(0);
     await page.waitForLoadState('networkidle');
     const urls = await cachedUrls(page);
-    expect(urls.length).toBeGreaterThan(20);
+    // The start's files at least: both pages, their scripts and styles.
+    expect(urls.length).toBeGreaterThan(10);
     expect(urls.filter((url) => /velmora\.asmx|ProductImage|\/dev\//.test(url))).toEqual([]);
 
     await page.context().setOffline(true);

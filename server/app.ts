@@ -2,7 +2,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Deps } from './context';
 import { openDatabase } from './db';
 import { returnPages } from './gateway/returns';
@@ -39,6 +39,18 @@ export const logSerializers = {
   req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
 };
 
+/**
+ * The logging `npm start` runs with: one line a request at `info`; LOG_LEVEL=warn writes none.
+ * Written to stdout as each line is made (Node writes to files, pipes and terminals at once on
+ * Linux): the logger's own buffered writer keeps every line the event loop has no time to hand on,
+ * so a service kept busy grows without end.
+ */
+export const shippedLogger = (env: NodeJS.ProcessEnv = process.env) => ({
+  level: env.LOG_LEVEL || 'info',
+  serializers: logSerializers,
+  stream: process.stdout,
+});
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, {
     ...options.settings,
@@ -54,7 +66,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The forwarded address is believed only from the proxies named in TRUST_PROXY.
   const trustProxy = settings.trustProxy.length > 0 ? [...settings.trustProxy] : false;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, trustProxy });
+  // One line a request, written when it has been answered (Fastify's own logging writes two).
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy,
+  });
+  if (options.logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      // A failure's one line is the error handler's, with the error in it.
+      if (reply.statusCode >= 500) return done();
+      request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+      done();
+    });
+  }
   const sms = createOutbox(db, now, settings, app.log);
   const expiry = startExpiry(db, now, settings);
   app.addHook('onClose', async () => {
@@ -80,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error, req: request }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
     }
     // Over-long bodies and unparsable forms are bad requests like any other.

@@ -1,5 +1,5 @@
 // `npm start`: build the client when needed, then serve it and the store service on one port.
-import { buildServer, logSerializers } from './app';
+import { buildServer, shippedLogger } from './app';
 import { distDir, ensureClient } from './client-build';
 import { loadSettings, startProblem } from './settings';
 
@@ -14,7 +14,7 @@ if (!settings.clientDir) await ensureClient();
 const app = await buildServer({
   dataDir: settings.dataDir,
   distDir: settings.clientDir || distDir,
-  logger: { level: process.env.LOG_LEVEL || 'info', serializers: logSerializers },
+  logger: shippedLogger(),
 });
 await app.listen({ port: settings.port, host: settings.host });
 // The port bound, which PORT=0 leaves to the system.

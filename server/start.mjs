@@ -1,13 +1,13 @@
-// `npm start`: runs main.ts in a Node process of its own, with the allocator setting below, and
-// stops with it.
+// `npm start`: runs main.ts in a Node process of its own, with the heap bounds and the allocator
+// setting of process.mjs, and stops with it.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_ENV, SERVICE_NODE_ARGS } from './process.mjs';
 
 const main = fileURLToPath(new URL('./main.ts', import.meta.url));
-const child = spawn(process.execPath, ['--import', 'tsx', main], {
+const child = spawn(process.execPath, [...SERVICE_NODE_ARGS, '--import', 'tsx', main], {
   stdio: 'inherit',
-  // glibc would keep each freed 16 MiB scrypt buffer in its thread's arena; from 4 MiB on it unmaps them.
-  env: { MALLOC_MMAP_THRESHOLD_: String(4 * 1024 * 1024), ...process.env },
+  env: { ...SERVICE_ENV, ...process.env },
 });
 // A terminal's Ctrl-C reaches both processes; a signal sent to this one alone is passed on.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
 import { siteAddress } from './hosts';
@@ -86,41 +86,164 @@ function policyFor(
   app: FastifyInstance,
   request: FastifyRequest,
   settings: Settings,
-  styleHashes: readonly string[],
+  documentPolicy: (site: string) => string,
 ): string {
   const route = request.routeOptions.url ?? '';
   if (route.startsWith('/velmora.asmx/') || route.startsWith('/ProductImage/') || route === '/dev/sms.json')
     return DATA_POLICY;
   if (route.startsWith(SIMULATOR_PATH) || SERVICE_PAGES.includes(route)) return pagePolicy(settings);
   if (route === '/*' && !CLIENT_DOCUMENT.test(request.url.split('?')[0])) return DATA_POLICY;
-  return appPolicy(settings, siteAddress(app, settings), styleHashes);
+  return documentPolicy(siteAddress(app, settings));
 }
 
 /** The one place where headers for every response of the app are set; `distDir` is the built client. */
 export function appHeaders(app: FastifyInstance, settings: Settings, distDir?: string): void {
   const styleHashes = inlineStyleHashes(distDir);
+  // Worked out once for the site's address (which is known once the service listens).
+  let kept: { site: string; policy: string } | undefined;
+  const documentPolicy = (site: string) => {
+    if (kept?.site !== site) kept = { site, policy: appPolicy(settings, site, styleHashes) };
+    return kept.policy;
+  };
   // A callback hook, as it runs on every response and waits for nothing.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Content-Security-Policy', policyFor(app, request, settings, styleHashes));
+    reply.header('Content-Security-Policy', policyFor(app, request, settings, documentPolicy));
     done(null, payload);
   });
 }
 
+// Hashed names (name-HASH.ext, wherever they are) never change under one name; pages, the
+// settings and the worker always may.
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** The Cache-Control of a client file, by its path. */
+export const cacheControlFor = (path: string): string =>
+  HASHED_NAME.test(path.slice(path.lastIndexOf('/') + 1)) ? IMMUTABLE : 'no-cache';
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  txt: 'text/plain; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+};
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|manifest\+json)|image\/svg)/;
+// What compression pays for: below this a compressed body saves less than its headers cost.
+const COMPRESS_FROM = 1024;
+// Written beside a file by the build; never served under their own names.
+const COMPRESSED = /\.(?:br|gz)$/;
+
+interface Variant {
+  readonly body: Buffer;
+  readonly headers: Readonly<Record<string, string>>;
+}
+interface ClientFile {
+  readonly etag: string;
+  readonly plain: Variant;
+  readonly br?: Variant;
+  readonly gzip?: Variant;
+  /** Headers of a 304. */
+  readonly unchanged: Readonly<Record<string, string>>;
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const rel = `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) out.push(...filesUnder(join(dir, entry.name), rel));
+    else if (entry.isFile() && !COMPRESSED.test(entry.name)) out.push(rel);
+  }
+  return out;
+}
+
+/** A file's compressed form: the build's, when it wrote one beside the file, else made here. */
+function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  const written = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
+  if (existsSync(written)) return readFileSync(written);
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: 9 });
+}
+
+/**
+ * The built client, read once when the service starts: every file with its headers worked out and
+ * its text compressed once. The client's folder is what bounds the memory this holds.
+ */
+export function loadClient(distDir: string): Map<string, ClientFile> {
+  const files = new Map<string, ClientFile>();
+  for (const rel of filesUnder(distDir)) {
+    const path = join(distDir, rel);
+    const body = readFileSync(path);
+    const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const common = { 'cache-control': cacheControlFor(rel), etag, vary: 'accept-encoding' };
+    const variant = (data: Buffer, encoding?: string): Variant => ({
+      body: data,
+      headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
+    });
+    const compress = COMPRESSIBLE.test(type) && body.length >= COMPRESS_FROM;
+    const smaller = (encoding: 'br' | 'gzip') => {
+      const data = compressedForm(path, body, encoding);
+      return data.length < body.length ? variant(data, encoding) : undefined;
+    };
+    files.set(rel, {
+      etag,
+      plain: variant(body),
+      br: compress ? smaller('br') : undefined,
+      gzip: compress ? smaller('gzip') : undefined,
+      unchanged: common,
+    });
+  }
+  return files;
+}
+
+// Whether the request accepts an encoding (a q of 0 refuses it).
+const ACCEPTS = {
+  br: /(?:^|,)\s*br\s*(?:;\s*q=([0-9.]+))?\s*(?:,|$)/i,
+  gzip: /(?:^|,)\s*gzip\s*(?:;\s*q=([0-9.]+))?\s*(?:,|$)/i,
+};
+function accepted(header: string | string[] | undefined, name: 'br' | 'gzip'): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const m = ACCEPTS[name].exec(value);
+  return m !== null && (m[1] === undefined || Number(m[1]) > 0);
+}
+
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header === '*' || header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
 export const clientFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
   if (!existsSync(distDir)) return;
-  await app.register(fastifyStatic, {
-    root: distDir,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    etag: true,
-    lastModified: true,
-    setHeaders: (reply, path) => {
-      // Hashed bundles never change under one name; pages, settings and the worker always may.
-      const rel = path.slice(distDir.length).replaceAll('\\', '/');
-      reply.header('Cache-Control', rel.startsWith('/assets/') ? IMMUTABLE : 'no-cache');
-    },
+  const files = loadClient(distDir);
+  // Compressed once above, so the compression plugin leaves these answers alone.
+  app.get<{ Params: { '*': string } }>('/*', { compress: false }, (request, reply) => {
+    const asked = `/${request.params['*']}`;
+    const file = files.get(asked.endsWith('/') ? `${asked}index.html` : asked);
+    if (!file) return reply.callNotFound();
+    if (matches(request.headers['if-none-match'], file.etag))
+      return reply.code(304).headers(file.unchanged).send();
+    const encodings = request.headers['accept-encoding'];
+    const variant =
+      (file.br && accepted(encodings, 'br') && file.br) ||
+      (file.gzip && accepted(encodings, 'gzip') && file.gzip) ||
+      file.plain;
+    return reply.headers(variant.headers).send(variant.body);
   });
 };

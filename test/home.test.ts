@@ -267,18 +267,20 @@ describe('drawing a carousel in full', () => {
   const drawn = () => showcases.filter(([, cls]) => root(cls).classList.contains('is-drawn')).length;
   const ready = () => showcases.filter(([, cls]) => root(cls).classList.contains('is-ready')).length;
 
-  it('keeps the pictures back until the screen is idle, then draws one carousel a frame', async () => {
+  it('draws one carousel a frame once the screen is idle, every picture addressed from the start', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     const { service } = await openHome();
     for (const [method] of showcases) await service.answer(method, [record(), record()]);
     const imgs = [...document.querySelectorAll<HTMLImageElement>('.pcard-img')];
     const address = `${IMAGES}/ProductImage/kurta.jpg?w=170&h=170&mode=cro`;
     expect(imgs).toHaveLength(10);
+    // No waiting for the screen to be idle: the address is there as soon as the card is.
+    expect(imgs.map((img) => img.getAttribute('src'))).toEqual(Array(10).fill(address));
+    expect(document.querySelector('img[data-src]')).toBeNull();
     // The cards are in at once; their carousels are set up together in the next frame.
     expect(ready()).toBe(0);
     vi.advanceTimersByTime(16);
     expect(ready()).toBe(5);
-    expect(imgs.every((img) => !img.hasAttribute('src') && img.dataset.src === address)).toBe(true);
     expect(drawn()).toBe(0);
     // No idle time is reported here: the screen counts as idle a moment after filling in.
     vi.advanceTimersByTime(50);
@@ -290,9 +292,52 @@ describe('drawing a carousel in full', () => {
       counts.push(drawn());
     }
     expect(counts).toEqual([2, 3, 4, 5]);
-    expect(imgs.every((img) => img.getAttribute('src') === address)).toBe(true);
     vi.advanceTimersByTime(16);
   });
+
+  it.each([
+    // Screen width, cards side by side.
+    [390, 2],
+    [700, 3],
+    [1280, 4],
+  ])(
+    'at %i px the cards in view on the shelves on the screen load first, the rest lazily',
+    async (width, perView) => {
+      vi.spyOn(window, 'matchMedia').mockImplementation(
+        (query: string) =>
+          ({ matches: width >= Number(/min-width: (\d+)px/.exec(query)?.[1] ?? 0) }) as MediaQueryList,
+      );
+      // Most Popular and Best Deals start on the screen, the three others below it.
+      const tops: Record<string, number> = {
+        'item-slide-5': 300,
+        'item-slide-4': innerHeight - 10,
+        'item-slide-3': innerHeight + 1,
+        'item-slide-2': innerHeight + 400,
+        'item-slide-6': innerHeight + 800,
+      };
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        const cls = Object.keys(tops).find((c) => this.classList.contains(c));
+        return { top: cls ? tops[cls] : 0 } as DOMRect;
+      });
+      const { service } = await openHome();
+      for (const [method] of showcases)
+        await service.answer(
+          method,
+          Array.from({ length: 5 }, () => record()),
+        );
+      const loading = (cls: string) =>
+        [...track(cls).querySelectorAll<HTMLImageElement>('.pcard-img')].map((img) =>
+          img.getAttribute('loading') === 'lazy' ? 'lazy' : img.getAttribute('fetchpriority'),
+        );
+      const first = [...Array(perView).fill('high'), ...Array(5 - perView).fill('lazy')];
+      expect(loading('item-slide-5')).toEqual(first);
+      expect(loading('item-slide-4')).toEqual(first);
+      for (const cls of ['item-slide-3', 'item-slide-2', 'item-slide-6'])
+        expect(loading(cls)).toEqual(Array(5).fill('lazy'));
+    },
+  );
 
   it('leaves the next screen free to draw when one ends in the frame it drew a carousel', async () => {
     vi.useFakeTimers({

@@ -47,6 +47,5 @@ describe('leaving the home', () => {
     started.scope.end();
     vi.advanceTimersByTime(2000);
     expect(root.classList.contains('is-drawn')).toBe(false);
-    expect(root.querySelector('img[data-src]')).not.toBeNull();
   });
 });

@@ -20,6 +20,7 @@ export function writeCharts(summary) {
       label: rate === '1' ? 'loopback' : `loopback, ${rate}× CPU`,
       app: s.app.times,
       baseline: s.baseline?.times,
+      floor: s.floor?.times,
     });
   }
   for (const kind of ['cold', 'warm']) {
@@ -28,16 +29,24 @@ export function writeCharts(summary) {
         label: `${kind}, ${latency} ms RTT, 4× CPU`,
         app: r[kind].app.times,
         baseline: r[kind].baseline.times,
+        floor: r[kind].floor?.times,
       });
     }
   }
   if (rows.length) write('filled-times.svg', 'Time to a filled home per condition', distributionChart(rows));
-  for (const [latency, r] of Object.entries(summary.network ?? {})) {
-    if (latency !== Object.keys(summary.network)[0]) continue;
+  // The slower network, where each round trip shows most.
+  const latencies = Object.keys(summary.network ?? {});
+  const latency = latencies.at(-1);
+  if (latency) {
+    const r = summary.network[latency];
     for (const kind of ['cold', 'warm']) {
-      for (const page of ['app', 'baseline']) {
+      for (const [page, who] of [
+        ['app', 'Velmora home'],
+        ['baseline', 'baseline home'],
+        ['floor', 'static floor'],
+      ]) {
         const x = r[kind][page];
-        const who = page === 'app' ? 'Velmora home' : 'baseline home';
+        if (!x) continue;
         write(
           `waterfall-${page}-${kind}.svg`,
           `${who}, ${kind}, ${latency} ms round trip: requests and critical path`,

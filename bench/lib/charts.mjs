@@ -3,7 +3,15 @@
 // Plain SVG text, no library: a few rectangles, lines and labels.
 import { median, quantile } from './util.mjs';
 
-const COLOURS = { app: '#7a1f5c', baseline: '#2563eb', critical: '#f59e0b', grid: '#e4e6eb', ink: '#1f2430' };
+const COLOURS = {
+  app: '#7a1f5c',
+  baseline: '#2563eb',
+  floor: '#15803d',
+  critical: '#f59e0b',
+  grid: '#e4e6eb',
+  ink: '#1f2430',
+};
+const WHO = { app: 'Velmora', baseline: 'baseline', floor: 'floor' };
 const FONT = 'font-family="system-ui, sans-serif" font-size="12"';
 
 const esc = (text) =>
@@ -33,17 +41,20 @@ function step(max, count = 6) {
 }
 
 /**
- * The filled-home times of the shop and the baseline, one row per condition: each run a dot,
- * the box from the first to the third quartile, the median a bar. `rows`: [{ label, app, baseline }].
+ * The filled-home times of the shop, the baseline and the static floor, one row per condition:
+ * each run a dot, the box from the first to the third quartile, the median a bar.
+ * `rows`: [{ label, app, baseline, floor }].
  */
 export function distributionChart(rows, title = 'Time to a filled home, per condition (ms)') {
   const left = 210;
   const width = 900;
-  const rowHeight = 64;
+  const rowHeight = 84;
   const top = 36;
   const height = top + rows.length * rowHeight + 30;
   const max =
-    Math.max(...rows.flatMap((r) => [...r.app, ...(r.baseline ?? [])]).filter(Number.isFinite)) * 1.05;
+    Math.max(
+      ...rows.flatMap((r) => [...r.app, ...(r.baseline ?? []), ...(r.floor ?? [])]).filter(Number.isFinite),
+    ) * 1.05;
   const x = (v) => left + (v / max) * (width - left - 130);
   const body = [];
   const tick = step(max);
@@ -59,6 +70,7 @@ export function distributionChart(rows, title = 'Time to a filled home, per cond
     const series = [
       ['app', r.app, y0 + 20],
       ['baseline', r.baseline, y0 + 44],
+      ['floor', r.floor, y0 + 68],
     ];
     for (const [name, times, y] of series) {
       if (!times?.length) continue;
@@ -69,7 +81,7 @@ export function distributionChart(rows, title = 'Time to a filled home, per cond
         `<rect x="${x(q1)}" y="${y - 8}" width="${Math.max(1, x(q3) - x(q1))}" height="16" fill="${c}" fill-opacity="0.15" stroke="${c}"/>`,
         `<line x1="${x(median(times))}" y1="${y - 10}" x2="${x(median(times))}" y2="${y + 10}" stroke="${c}" stroke-width="3"/>`,
         ...times.map((t) => `<circle cx="${x(t)}" cy="${y}" r="2.5" fill="${c}" fill-opacity="0.7"/>`),
-        `<text x="${x(Math.max(...times)) + 8}" y="${y + 4}" fill="${c}">${name === 'app' ? 'Velmora' : 'baseline'} ${median(times).toFixed(0)}</text>`,
+        `<text x="${x(Math.max(...times)) + 8}" y="${y + 4}" fill="${c}">${WHO[name]} ${median(times).toFixed(0)}</text>`,
       );
     }
   });
@@ -81,7 +93,10 @@ export function distributionChart(rows, title = 'Time to a filled home, per cond
  * marked), the critical path highlighted, first paint and the filled moment as lines.
  */
 export function waterfallChart(title, { requests, chain, firstPaint, filled }) {
-  const shown = requests.filter((r) => r.end > r.start || r.type === 'document').slice(0, 32);
+  // Up to the filled moment and a little after, so that the pictures it waited for are in.
+  const shown = requests
+    .filter((r) => (r.end > r.start || r.type === 'document') && r.start <= (filled ?? Infinity) + 200)
+    .slice(0, 40);
   const names = new Set(chain.map((n) => n.replace(/ \(worker\)$/, '')));
   const left = 230;
   const width = 860;

@@ -1,12 +1,14 @@
 // Item 5: interactions at 4× CPU, measured by the page's own Event Timing entries: from the input
 // to the next paint after its handlers (not to the end of an animation). Chromium reports only
 // interactions of 16 ms or more, so a run without an entry counts as under 16 ms. Each run opens
-// its screen afresh, waits until it is quiet, then taps once.
+// its screen afresh, waits until it is quiet, then taps once; the first run of each is a warm-up
+// and is not counted.
 import { phoneContext } from './browser.mjs';
 import { readPage } from './probe.mjs';
 import { sleep } from './util.mjs';
 
-export const INTERACTION_BUDGET = 50;
+/** p75 (the percentile Core Web Vitals judge by) under `p75`, the worst run under `worst`. */
+export const INTERACTION_BUDGET = { p75: 50, worst: 100 };
 export const REPORT_THRESHOLD = 16;
 const CPU_RATE = 4;
 
@@ -98,6 +100,14 @@ export function interactionCases(base, session) {
       },
       target: '#menubtn',
     },
+    {
+      name: "details screen's picture dialog",
+      url: `${base}/productdtl.html`,
+      identity: { keys: { ProductID: session.product } },
+      ready: async (page) => waitFor(page, '.item-slide-21 [data-dialog]'),
+      target: '.item-slide-21 [data-dialog]',
+      confirmation: true,
+    },
   ];
 }
 
@@ -111,7 +121,7 @@ async function once(browser, c) {
     await c.ready(page);
     // Quiet: the screen's calls answered and its idle work done.
     await page.waitForLoadState('networkidle').catch(() => {});
-    await sleep(1000);
+    await sleep(600);
     // Where to tap, found before the watch starts; the tap itself goes in over the DevTools
     // protocol as a real press and release, with none of the driver's scripts in the page.
     const box = await readPage(
@@ -146,10 +156,11 @@ async function once(browser, c) {
   }
 }
 
-/** `runs` fresh runs of each interaction. */
+/** `runs` fresh runs of each interaction, after one warm-up run that is not counted. */
 export async function interactionRuns(browser, cases, { runs }) {
   const out = [];
   for (const c of cases) {
+    await once(browser, c);
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await once(browser, c));
     out.push({

@@ -4,17 +4,29 @@
 // service worker installed and its settings kept, the baseline with its HTTP cache). Each load
 // records its requests, so the chain of round trips before the filled home can be read off it.
 import { phoneContext } from './browser.mjs';
-import { awaitProbe, FILLED_MARK, installProbe, readPage, SHOWCASE_CONTAINERS } from './probe.mjs';
+import { awaitProbe, FILLED_MARK, installProbe, readPage, SHOWCASE_CONTAINERS, SHOWN } from './probe.mjs';
 import { median, sleep } from './util.mjs';
+import { holdWorkerRequests } from './worker-network.mjs';
 
 export const PHONE_NETWORK = { downBits: 1_600_000, upBits: 750_000 };
 export const LATENCIES = [150, 300];
 export const CPU_RATE = 4;
-/** Goals against the baseline: time ratios, and the cold chain one round trip shorter. */
-export const NETWORK_GOAL = { cold: 0.6, warm: 0.4, firstPaintTrips: 1, warmTrips: 1 };
+/**
+ * Goals: cold, at most this share of the baseline's time on this many round trips; warm, one round
+ * trip and, at the slower latency, at most the static floor's time plus `warmOverFloor` ms; the
+ * first paint from the document alone; the precache complete this long after registration.
+ */
+export const NETWORK_GOAL = {
+  cold: 0.45,
+  coldTrips: 3,
+  warmOverFloor: 250,
+  firstPaintTrips: 1,
+  warmTrips: 1,
+  precacheMs: 5000,
+};
 
 const SHOWCASE = new Set(['getpopular', 'getfashion', 'getelectronic', 'getgroceries', 'getbest']);
-const CRITICAL_TYPES = new Set(['document', 'script', 'stylesheet', 'fetch', 'xhr']);
+const CRITICAL_TYPES = new Set(['document', 'script', 'stylesheet', 'fetch', 'xhr', 'image']);
 
 async function emulate(context, page, latency) {
   const cdp = await context.newCDPSession(page);
@@ -55,7 +67,8 @@ const READ = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   return {
     marked: own !== undefined,
-    filled: own ? own.startTime : window.__bench.filledObserved,
+    mark: own ? own.startTime : undefined,
+    filled: window.__bench.checks.${SHOWN}Painted,
     firstPaint: paint ? paint.startTime : undefined,
     origin: performance.timeOrigin,
     blocking: performance.getEntriesByType('resource')
@@ -77,7 +90,7 @@ async function loadOnce(context, url, latency, { stopWorkers = false, timeout = 
   const record = recordRequests(context);
   try {
     await page.goto(url, { waitUntil: 'commit', timeout });
-    await awaitProbe(cdp, 'filled', FILLED_MARK, timeout);
+    await awaitProbe(cdp, SHOWN, undefined, timeout);
     const r = await readPage(cdp, READ);
     // Requests relative to the navigation, as the page's own clock counts.
     const requests = record.requests
@@ -98,8 +111,9 @@ async function loadOnce(context, url, latency, { stopWorkers = false, timeout = 
 /**
  * The round trips before the filled home. A request that took less than half a round trip was
  * answered without the network (the service worker, the HTTP cache) and is no step. The chain
- * ends at the last showcase answer or script to arrive before the filled moment and walks back:
- * each step's predecessor is the request whose answer began last before the step was sent.
+ * ends at the last picture, showcase answer or script to arrive before the filled moment and walks
+ * back: each step's predecessor is the request whose answer began last before the step was sent,
+ * pictures aside, which lead to no other request.
  */
 export function criticalChain(requests, filled, latency) {
   const network = requests.filter(
@@ -108,36 +122,31 @@ export function criticalChain(requests, filled, latency) {
       r.end - r.start >= latency / 2 &&
       r.end <= filled + 1,
   );
-  const ends = network.filter((r) => SHOWCASE.has(r.name) || r.type === 'script' || r.type === 'stylesheet');
+  const ends = network.filter(
+    (r) => SHOWCASE.has(r.name) || ['script', 'stylesheet', 'image'].includes(r.type),
+  );
   let current = ends.sort((a, b) => b.end - a.end)[0];
   const chain = [];
   while (current && chain.length < 20) {
     chain.unshift(current);
     const step = current;
-    const before = network.filter((r) => r !== step && r.responseStart <= step.start + 1);
+    // A picture leads to no other request: it is never a step's cause.
+    const before = network.filter(
+      (r) => r !== step && r.type !== 'image' && r.responseStart <= step.start + 1,
+    );
     current = before.sort((a, b) => b.responseStart - a.responseStart)[0];
   }
   return chain.map((r) => (r.worker ? `${r.name} (worker)` : r.name));
 }
 
-/**
- * DevTools emulates the network of a page, not that of its service worker: what the worker itself
- * fetches (the settings file, network first) is held back here by the same round trip.
- */
-async function delayWorkerRequests(context, latency) {
-  await context.route('**/config.json', async (route, request) => {
-    if (request.serviceWorker() !== null && latency.value > 0) await sleep(latency.value);
-    await route.continue().catch(() => {});
-  });
-}
-
 /** A context that has seen `url` before: for the shop, until its service worker controls it. */
-async function visited(browser, url, worker, latency) {
+async function visited(browser, url, worker) {
   const context = await phoneContext(browser, new URL(url).origin, {}, { worker });
   await context.addInitScript(installProbe, { containers: SHOWCASE_CONTAINERS });
-  if (worker) await delayWorkerRequests(context, latency);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
+  // Its pictures in the HTTP cache, as after a visit.
+  await page.waitForLoadState('networkidle').catch(() => {});
   if (worker) {
     // The app registers its worker a few seconds after the screen went quiet.
     const until = Date.now() + 30_000;
@@ -167,6 +176,7 @@ function summarise(runs) {
   const typical = pick(runs);
   return {
     times: runs.map((r) => r.filled),
+    marks: runs.map((r) => r.mark).filter(Number.isFinite),
     firstPaints: runs.map((r) => r.firstPaint),
     marked: runs.every((r) => r.marked),
     chain: typical.chain,
@@ -202,10 +212,11 @@ export async function networkRuns(browser, pages, { runs }) {
     }
   }
   const contexts = {};
-  // No delay while the worker installs; each run's round trip once the runs start.
+  // The worker's own requests: no delay while it installs; each run's round trip once they start.
   const workerDelay = { value: 0 };
-  for (const p of pages) contexts[p.name] = await visited(browser, p.url, p.worker === true, workerDelay);
+  const held = await holdWorkerRequests(browser, workerDelay);
   try {
+    for (const p of pages) contexts[p.name] = await visited(browser, p.url, p.worker === true);
     for (let i = 0; i < runs; i++) {
       for (const latency of LATENCIES) {
         workerDelay.value = latency;
@@ -218,6 +229,7 @@ export async function networkRuns(browser, pages, { runs }) {
     }
   } finally {
     for (const c of Object.values(contexts)) await c.close();
+    await held.stop();
   }
   const summary = (runsByPage) =>
     Object.fromEntries(pages.map((p) => [p.name, summarise(runsByPage[p.name])]));
@@ -230,4 +242,40 @@ export function tripsByLatency(r, kind, page, key = 'times') {
   const a = median(r[low][kind][page][key]);
   const b = median(r[high][kind][page][key]);
   return (b - a) / (high - low);
+}
+
+/**
+ * The worker's precache on the slower phone network: a first visit to `url` in a fresh context,
+ * the page on the emulated network and every fetch of its worker held back by the same round trip;
+ * from the worker's registration to its install complete. `runs` of them, in ms.
+ */
+export async function precacheRuns(browser, url, { runs, latency = LATENCIES.at(-1), timeout = 60_000 }) {
+  const times = [];
+  const held = await holdWorkerRequests(browser, { value: latency });
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser, new URL(url).origin, {}, { worker: true });
+    try {
+      await context.addInitScript(installProbe, { containers: SHOWCASE_CONTAINERS });
+      const page = await context.newPage();
+      const cdp = await emulate(context, page, latency);
+      await page.goto(url, { waitUntil: 'commit', timeout });
+      const until = Date.now() + timeout;
+      let probe;
+      while (Date.now() < until) {
+        probe = await readPage(
+          cdp,
+          '({ registered: window.__bench?.registered, precached: window.__bench?.precached })',
+        ).catch(() => undefined);
+        if (Number.isFinite(probe?.precached)) break;
+        await sleep(100);
+      }
+      if (!Number.isFinite(probe?.precached))
+        throw new Error('the worker did not finish its precache in time');
+      times.push(probe.precached - probe.registered);
+    } finally {
+      await context.close();
+    }
+  }
+  await held.stop();
+  return { latency, times };
 }

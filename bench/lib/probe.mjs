@@ -1,7 +1,9 @@
 // In-page probes, installed before any of the page's scripts run: when each service answer
-// arrived (fetch resolved), and the filled-home moment by observation, for pages that do not
-// mark it themselves.
+// arrived (fetch resolved), the filled home as a shopper sees it (decided from outside the page,
+// the same way for every page), and when the service worker registered and finished precaching.
 export const FILLED_MARK = 'home-filled';
+/** The condition every timed home is judged by: its loader gone and its pictures in view shown. */
+export const SHOWN = 'shown';
 export const SHOWCASE_CONTAINERS = [
   'item-slide-5',
   'item-slide-4',
@@ -59,15 +61,54 @@ export function installProbe({ containers }) {
     }
     return result;
   };
-  // Named conditions a part can wait for: { name: () => boolean }, checked on every DOM change.
-  const conditions = {
-    filled: () => {
-      const loader = document.getElementById('myloader');
-      if (!loader || !(loader.hidden || loader.hasAttribute('hidden'))) return false;
-      return containers.every((c) => {
-        const el = document.querySelector(`.${c}`);
-        return el !== null && el.querySelector('img') !== null;
+  // The worker's registration, and the moment its install (its precache) completed.
+  const sw = navigator.serviceWorker;
+  if (sw) {
+    const register = sw.register.bind(sw);
+    sw.register = (...args) => {
+      probe.registered ??= performance.now();
+      return register(...args).then((registration) => {
+        const worker = registration.installing ?? registration.waiting ?? registration.active;
+        const done = () => {
+          if (worker && worker.state !== 'installing' && worker.state !== 'parsed')
+            probe.precached ??= performance.now();
+        };
+        worker?.addEventListener('statechange', done);
+        done();
+        return registration;
       });
+    };
+  }
+  const loaderGone = () => {
+    const loader = document.getElementById('myloader');
+    return loader === null || loader.hidden || loader.hasAttribute('hidden');
+  };
+  const shelvesFilled = () =>
+    containers.every((c) => {
+      const el = document.querySelector(`.${c}`);
+      return el !== null && el.querySelector('img') !== null;
+    });
+  // A picture the shopper sees: with an area inside the screen.
+  const inView = (img) => {
+    // Not laid out for the screen (a card whose drawing waits, content-visibility): not seen, and
+    // not to be laid out by asking where it is.
+    if (img.checkVisibility && !img.checkVisibility()) return false;
+    const r = img.getBoundingClientRect();
+    return (
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    );
+  };
+  const loaded = (img) => img.complete && img.naturalWidth > 0;
+  // Named conditions a part can wait for: { name: () => boolean }, checked on every DOM change
+  // and every picture that arrives.
+  const conditions = {
+    filled: () => loaderGone() && shelvesFilled(),
+    // The loader gone, the first banner's picture in view and every card picture in view loaded.
+    shown: () => {
+      if (!loaderGone() || !shelvesFilled()) return false;
+      const banner = [...(document.querySelector('.banner')?.querySelectorAll('img') ?? [])].filter(inView);
+      const cards = containers.flatMap((c) => [...document.querySelectorAll(`.${c} img`)]).filter(inView);
+      return banner.length > 0 && cards.length > 0 && [...banner, ...cards].every(loaded);
     },
     loaderHidden: () => {
       const loader = document.getElementById('myloader');
@@ -100,4 +141,8 @@ export function installProbe({ containers }) {
     });
     check();
   });
+  // Pictures' load events neither bubble nor reach the window: they are seen on their way down
+  // from the document.
+  document.addEventListener('load', (e) => e.target instanceof HTMLImageElement && check(), true);
+  addEventListener('load', check);
 }

@@ -2,6 +2,7 @@
 import { BYTE_BUDGET, bytesTable, FIRST_FLIGHT } from './bytes.mjs';
 import { GROWTH_LIMIT, growthFactor } from './growth.mjs';
 import { LH_BUDGET } from './lighthouse.mjs';
+import { MEMORY_BUDGET } from './memory.mjs';
 import { SERVICE_BUDGET } from './service.mjs';
 import { kib, median, ms, quantile, ratio, spread, table, verdict } from './util.mjs';
 
@@ -130,9 +131,15 @@ export function renderLighthouse(r) {
   return out.join('\n');
 }
 
+/** What "filled" means, the same for every page timed. */
+export const FILLED_MEANING =
+  "Filled: the loader gone, the first banner's picture and every card picture in view loaded, then the next frame, decided from outside the page by the same probe for every page (the page's own `home-filled` mark is shown apart).";
+
 export function renderFilled(r) {
   const out = [
-    '## 3. Time to a filled home (390×844, loopback, cold cache, navigation start → five carousels set up and loader hidden)',
+    '## 3. Time to a filled home (390×844, loopback, cold cache, navigation start → loader gone and the pictures in view shown)',
+    '',
+    FILLED_MEANING,
     '',
   ];
   const rows = [];
@@ -140,45 +147,49 @@ export function renderFilled(r) {
     const s = r.series[rate];
     const a = s.app.times;
     const b = s.baseline?.times;
+    const label = rate === '1' ? 'no throttling' : `${rate}× CPU throttling`;
     rows.push([
-      rate === '1' ? 'no throttling' : `${rate}× CPU throttling`,
+      label,
       spread(a),
       b ? spread(b) : 'n/a',
+      s.floor ? spread(s.floor.times) : 'n/a',
       b ? ratio(median(a), median(b)) : 'n/a',
       b ? verdict(median(a) <= median(b) / 2) : '–',
     ]);
+    if (s.app.marks?.length) {
+      rows.push([
+        `${label}: the page's own mark`,
+        spread(s.app.marks),
+        s.baseline?.marks?.length ? spread(s.baseline.marks) : 'n/a',
+        '',
+        s.baseline?.marks?.length ? ratio(median(s.app.marks), median(s.baseline.marks)) : 'n/a',
+        '',
+      ]);
+    }
   }
-  out.push(table([`${r.runs} runs each`, 'Velmora home', 'baseline home', 'ratio', 'goal ≤ 0.50×'], rows));
-  out.push('');
-  const rt = r.roundTrips;
   out.push(
     table(
-      ['critical path', 'round trips', `floor ${rt.floor}`, 'chain (with each request delayed)'],
-      [
-        [
-          'Velmora home',
-          `${rt.app.count} (by added delay: ${rt.app.byDelay})`,
-          verdict(rt.app.count <= rt.floor),
-          rt.app.chain.join(' → '),
-        ],
-        ...(rt.baseline
-          ? [
-              [
-                'baseline home',
-                `${rt.baseline.count} (by added delay: ${rt.baseline.byDelay})`,
-                verdict(rt.baseline.count <= rt.floor),
-                rt.baseline.chain.join(' → '),
-              ],
-            ]
-          : []),
-      ],
+      [`${r.runs} runs each`, 'Velmora home', 'baseline home', 'static floor', 'ratio', 'goal ≤ 0.50×'],
+      rows,
     ),
   );
   out.push('');
+  const rt = r.roundTrips;
+  const tripRow = (name, x, goal) => [
+    name,
+    `${x.count} (by added delay: ${x.byDelay})`,
+    goal,
+    x.chain.join(' → '),
+  ];
   out.push(
-    r.marked
-      ? `The moment is the page's own \`performance.mark('home-filled')\`${r.baselineMarked ? ' (the baseline marks it the same way)' : ''}.`
-      : "The home does not call `performance.mark('home-filled')` yet: the moment is observed instead (five carousel containers holding cards and `#myloader[hidden]`).",
+    table(
+      ['critical path', 'round trips', `goal ${rt.goal}`, 'chain (with each request delayed)'],
+      [
+        tripRow('Velmora home', rt.app, verdict(rt.app.count <= rt.goal)),
+        ...(rt.baseline ? [tripRow('baseline home', rt.baseline, '')] : []),
+        ...(rt.floor ? [tripRow('static floor', rt.floor, '')] : []),
+      ],
+    ),
   );
   out.push('');
   return out.join('\n');
@@ -232,26 +243,26 @@ export function renderGrowth(r) {
 export function renderService(r) {
   const b = SERVICE_BUDGET;
   const byName = Object.fromEntries(r.rows.map((x) => [x.name, x]));
-  const rows = r.rows
-    .filter((x) => !x.name.startsWith('static '))
-    .map((x) => {
-      const ceiling = byName[`static ${x.name}`];
-      const share = ceiling ? x.rps / ceiling.rps : Number.NaN;
-      const read = ['getpopular', 'product_details'].includes(x.name);
-      return [
-        x.name,
-        `${kib(x.bytes)}`,
-        x.rps.toFixed(0),
-        ceiling ? ceiling.rps.toFixed(0) : 'n/a',
-        `${(share * 100).toFixed(0)}%${read ? (share >= b.share ? ' ✓' : ' ✗') : ''}`,
-        `${x.p50} ms`,
-        `${x.p99} ms ${x.p99 <= b.p99 ? '✓' : '✗'}`,
-        `${mb(x.peak)} ${x.peak <= b.memory ? '✓' : '✗'}`,
-        `${x.failed} of ${x.total} ${x.failed === 0 ? '✓' : '✗'}`,
-      ];
-    });
+  const methods = r.rows.filter((x) => !x.name.startsWith('static '));
+  const files = r.rows.filter((x) => x.name.startsWith('static file'));
+  const rows = methods.map((x) => {
+    const ceiling = byName[`static ${x.name}`];
+    const share = ceiling ? x.rps / ceiling.rps : Number.NaN;
+    const read = ['getpopular', 'product_details'].includes(x.name);
+    return [
+      x.name,
+      `${kib(x.bytes)}`,
+      x.rps.toFixed(0),
+      ceiling ? ceiling.rps.toFixed(0) : 'n/a',
+      `${(share * 100).toFixed(0)}%${read ? (share >= b.share ? ' ✓' : ' ✗') : ''}`,
+      `${x.p50} ms`,
+      `${x.p99} ms ${x.p99 <= b.p99 ? '✓' : '✗'}`,
+      `${mb(x.peak)} ${x.peak <= b.memory ? '✓' : '✗'}`,
+      `${x.failed} of ${x.total} ${x.failed === 0 ? '✓' : '✗'}`,
+    ];
+  });
   const ceilings = r.rows
-    .filter((x) => x.name.startsWith('static '))
+    .filter((x) => x.name.startsWith('static ') && !x.name.startsWith('static file'))
     .map((x) => [
       x.name,
       kib(x.bytes),
@@ -284,17 +295,61 @@ export function renderService(r) {
     '',
     `Server peak resident memory over the whole load: ${mb(r.lifetimePeak)} ${verdict(r.lifetimePeak <= b.memory)}.`,
     '',
+    ...staticFiles(files, methods),
+  ].join('\n');
+}
+
+// A static file from the same server, with the logging `npm start` ships, against the methods.
+function staticFiles(files, methods) {
+  if (!files.length || !methods.length) return [];
+  const rps = median(methods.map((x) => x.rps));
+  const p99 = median(methods.map((x) => x.p99));
+  return [
+    `Static files, GET without compression (the server logging as \`npm start\` does), against the median of the ${methods.length} methods above (${rps.toFixed(0)} req/s, p99 ${p99} ms):`,
+    '',
+    table(
+      ['file', 'size', `req/s (≥ ${rps.toFixed(0)})`, 'p50', `p99 (≤ ${p99} ms)`, 'failed (0)', 'goal'],
+      files.map((x) => [
+        x.name.replace(/^static file /, ''),
+        kib(x.bytes),
+        `${x.rps.toFixed(0)} ${x.rps >= rps ? '✓' : '✗'}`,
+        `${x.p50} ms`,
+        `${x.p99} ms ${x.p99 <= p99 ? '✓' : '✗'}`,
+        `${x.failed} of ${x.total} ${x.failed === 0 ? '✓' : '✗'}`,
+        verdict(x.rps >= rps && x.p99 <= p99 && x.failed === 0),
+      ]),
+    ),
+    '',
+  ];
+}
+
+export function renderMemory(r) {
+  const b = MEMORY_BUDGET;
+  return [
+    `## 6b. Memory under a mixed load (${r.minutes} minutes, ${r.connections} connections, a server of its own)`,
+    '',
+    `Each connection goes round: ${r.requests.join(', ')}. ${r.total} requests, ${r.rps.toFixed(0)} a second, ${r.failed} failed ${r.failed === 0 ? '✓' : '✗'}. Resident memory sampled every second:`,
+    '',
+    table(
+      ['minute', 'peak', 'at its end'],
+      r.perMinute.map((m) => [String(m.minute), mb(m.peak), mb(m.last)]),
+    ),
+    '',
+    `Peak ${mb(r.peak)} (≤ ${mb(b.peak)}): ${verdict(r.peak <= b.peak)}; growth after the first minute (the highest sample after it less the highest within it) ${(r.growth / 1024 / 1024).toFixed(1)} MB (≤ ${mb(b.growth)}, noise): ${verdict(r.growth <= b.growth)}.`,
+    '',
   ].join('\n');
 }
 
 export { BYTE_BUDGET, quantile };
 
-export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }) {
+export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }, precache) {
   const [low, high] = LATENCIES;
   const out = [
     `## 3b. The filled home on a phone network (${LATENCIES.join(' and ')} ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU)`,
     '',
-    'DevTools network emulation adds the round trip to every request the page makes; what the shop’s service worker fetches itself (the settings file) is held back by the same round trip. Cold: a fresh context, empty cache. Warm: the home visited before: the shop with its service worker installed (stopped before each run, as after the app was closed) and its settings kept, the baseline with its HTTP cache.',
+    FILLED_MEANING,
+    '',
+    'DevTools network emulation adds the round trip to every request the page makes; what the shop’s service worker fetches itself (the settings file, its precache) is held back by the same round trip. Cold: a fresh context, empty cache. Warm: the home visited before: the shop with its service worker installed (stopped before each run, as after the app was closed) and its settings kept, the baseline and the static floor with their HTTP cache (the floor’s document revalidated, its pictures from the cache). The static floor is the shop’s filled home written out as plain HTML, its pictures referenced in it, no script, served by the same server: its shelves’ data was the service’s when it was written, where the shop asks for it at run time.',
     '',
   ];
   const rows = [];
@@ -303,36 +358,71 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }) {
       const x = r[latency][kind];
       const a = median(x.app.times);
       const b = median(x.baseline.times);
-      const goal = NETWORK_GOAL[kind];
+      const f = x.floor ? median(x.floor.times) : Number.NaN;
+      let goal = '';
+      if (kind === 'cold')
+        goal = `≤ ${NETWORK_GOAL.cold.toFixed(2)}×: ${verdict(a <= b * NETWORK_GOAL.cold)}`;
+      else if (latency === high && Number.isFinite(f))
+        goal = `≤ floor + ${NETWORK_GOAL.warmOverFloor} ms (${ms(f + NETWORK_GOAL.warmOverFloor)}): ${verdict(a <= f + NETWORK_GOAL.warmOverFloor)}`;
       rows.push([
         `${kind}, ${latency} ms`,
         spread(x.app.times),
         spread(x.baseline.times),
+        x.floor ? spread(x.floor.times) : 'n/a',
         ratio(a, b),
-        `≤ ${goal.toFixed(2)}×: ${verdict(a <= b * goal)}`,
+        Number.isFinite(f) ? `+${(a - f).toFixed(0)} ms` : 'n/a',
+        goal,
       ]);
+      if (x.app.marks?.length) {
+        rows.push([
+          `${kind}, ${latency} ms: the page's own mark`,
+          spread(x.app.marks),
+          x.baseline.marks?.length ? spread(x.baseline.marks) : 'n/a',
+          '',
+          x.baseline.marks?.length ? ratio(median(x.app.marks), median(x.baseline.marks)) : '',
+          '',
+          '',
+        ]);
+      }
     }
   }
   const runs = r[low].cold.app.times.length;
-  out.push(table([`${runs} runs each`, 'Velmora home', 'baseline home', 'ratio', 'goal'], rows), '');
+  out.push(
+    table(
+      [
+        `${runs} runs each`,
+        'Velmora home',
+        'baseline home',
+        'static floor',
+        'ratio to the baseline',
+        'over the floor',
+        'goal',
+      ],
+      rows,
+    ),
+    '',
+  );
   const chains = [];
+  const pages = [
+    ['app', 'Velmora'],
+    ['baseline', 'baseline'],
+    ['floor', 'static floor'],
+  ].filter(([page]) => r[low].cold[page]);
   for (const kind of ['cold', 'warm']) {
-    for (const page of ['app', 'baseline']) {
+    for (const [page, who] of pages) {
       const at = LATENCIES.map((l) => r[l][kind][page].chain.length);
       const byLatency = tripsByLatency(r, kind, page);
       let goal = '';
-      if (page === 'app' && kind === 'cold') {
-        const base = r[low].cold.baseline.chain.length;
-        goal = `one fewer than the baseline's ${base}: ${verdict(at.every((n) => n <= base - 1))}`;
-      }
+      if (page === 'app' && kind === 'cold')
+        goal = `${NETWORK_GOAL.coldTrips}: ${verdict(at.every((n) => n <= NETWORK_GOAL.coldTrips))}`;
       if (page === 'app' && kind === 'warm')
-        goal = `${NETWORK_GOAL.warmTrips}: ${verdict(at.every((n) => n === 1))}`;
+        goal = `${NETWORK_GOAL.warmTrips}: ${verdict(at.every((n) => n <= NETWORK_GOAL.warmTrips))}`;
       chains.push([
-        `${page === 'app' ? 'Velmora' : 'baseline'}, ${kind}`,
+        `${who}, ${kind}`,
         at.join(' / '),
         byLatency.toFixed(1),
         goal,
-        r[low][kind][page].chain.join(' → '),
+        r[high][kind][page].chain.join(' → '),
       ]);
     }
   }
@@ -343,12 +433,19 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }) {
         `round trips at ${low} / ${high} ms`,
         `by latency (Δ time / ${high - low} ms)`,
         'goal',
-        `chain at ${low} ms (requests answered faster than half a round trip came from a cache and are no step)`,
+        `chain at ${high} ms (requests answered faster than half a round trip came from a cache and are no step)`,
       ],
       chains,
     ),
     '',
   );
+  if (precache?.times.length) {
+    const worst = Math.max(...precache.times);
+    out.push(
+      `The service worker’s precache on the ${precache.latency} ms network, its own fetches held back by the same round trip: complete ${spread(precache.times)} after its registration (${precache.times.length} first visits); goal ≤ ${ms(NETWORK_GOAL.precacheMs)} every time: ${verdict(worst <= NETWORK_GOAL.precacheMs)}.`,
+      '',
+    );
+  }
   const paints = ['app', 'baseline'].map((page) => {
     const blocking = r[low].cold[page].blocking;
     const trips = 1 + (blocking.length > 0 ? 1 : 0);
@@ -378,45 +475,49 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }) {
     '',
   );
   out.push(
-    'How the shop saves its round trips: the settings are written into the pages by the step that writes `config.json` (the build copies `public/config.json` and writes it into each page’s `velmora-settings` meta; `npm run phone:config` rewrites both), so the home’s head sends its fixed calls while the document is still arriving, in the same round trip as its scripts and the settings file; a returning shopper’s last settings are kept (`last_settings`), and the service worker answers the document and scripts, which leaves one round trip: the calls. A `config.json` changed without a rebuild still wins: when it names another service the calls are made again there, one round trip later. The home’s styles are inside the document, so nothing blocks its first paint.',
+    'How the shop saves its round trips: the card pictures have their addresses as soon as their cards are made, those in view first, so they leave the moment the shelves’ answers arrive: document, then scripts, settings and calls together, then the pictures. The settings are written into the pages by the step that writes `config.json` (the build copies `public/config.json` and writes it into each page’s `velmora-settings` meta; `npm run phone:config` rewrites both), so the home’s head sends its fixed calls while the document is still arriving, in the same round trip as its scripts and the settings file; a returning shopper’s last settings are kept (`last_settings`), the service worker answers the document and scripts and the HTTP cache the pictures, which leaves one round trip: the calls. A `config.json` changed without a rebuild still wins: when it names another service the calls are made again there, one round trip later. The home’s styles are inside the document, so nothing blocks its first paint.',
     '',
   );
   return out.join('\n');
 }
 
 export function renderInteractions(rows, { INTERACTION_BUDGET, REPORT_THRESHOLD }) {
+  const b = INTERACTION_BUDGET;
   const fmt = (d) => (d === null ? `< ${REPORT_THRESHOLD} ms` : `${d} ms`);
   const value = (d) => (d === null ? REPORT_THRESHOLD - 1 : d);
+  const label = (d) => (d < REPORT_THRESHOLD ? `< ${REPORT_THRESHOLD} ms` : `${d.toFixed(0)} ms`);
   const body = rows.map((r) => {
-    const worst = Math.max(...r.durations.map(value));
-    const med = median(r.durations.map(value));
+    const values = r.durations.map(value);
+    const worst = Math.max(...values);
+    const p75 = quantile(values, 0.75);
     const conf = r.confirmations?.filter((c) => c !== null);
-    const label = (d) => (d < REPORT_THRESHOLD ? `< ${REPORT_THRESHOLD} ms` : `${d} ms`);
     return [
       r.name,
-      `${label(med)} ${med < INTERACTION_BUDGET ? '✓' : '✗'}`,
-      `${label(worst)} ${worst < INTERACTION_BUDGET ? '✓' : '✗'}`,
+      `${label(median(values))}`,
+      `${label(p75)} ${p75 < b.p75 ? '✓' : '✗'}`,
+      `${label(worst)} ${worst < b.worst ? '✓' : '✗'}`,
       r.durations.map(fmt).join(', '),
       conf?.length ? `${median(conf).toFixed(0)} ms (worst ${Math.max(...conf).toFixed(0)})` : '',
-      verdict(med < INTERACTION_BUDGET),
+      verdict(p75 < b.p75 && worst < b.worst),
     ];
   });
   return [
-    `## 3c. Interactions at 4× CPU (Event Timing: input to the next paint, ${rows[0]?.durations.length ?? 0} runs each, loopback)`,
+    `## 3c. Interactions at 4× CPU (Event Timing: input to the next paint, ${rows[0]?.durations.length ?? 0} runs each after one warm-up run, loopback)`,
     '',
     table(
       [
         'interaction',
-        `median (< ${INTERACTION_BUDGET} ms)`,
-        `worst (< ${INTERACTION_BUDGET} ms)`,
+        'median',
+        `p75 (< ${b.p75} ms)`,
+        `worst (< ${b.worst} ms)`,
         'runs',
-        'input → confirmation dialog open',
-        'budget (median)',
+        'input → its dialog open',
+        'budget',
       ],
       body,
     ),
     '',
-    `Chromium reports an interaction only from ${REPORT_THRESHOLD} ms; a run without an entry counts as under ${REPORT_THRESHOLD} ms. Each run opens its screen afresh, waits until it is quiet and taps once; a duration is the longest event of the interaction (pointer down, pointer up, click), rounded by the browser to 8 ms.`,
+    `Chromium reports an interaction only from ${REPORT_THRESHOLD} ms; a run without an entry counts as under ${REPORT_THRESHOLD} ms. Each run opens its screen afresh, waits until it is quiet and taps once; a duration is the longest event of the interaction (pointer down, pointer up, click), rounded by the browser to 8 ms. The first run of each interaction warms the browser up and is not counted.`,
     '',
   ].join('\n');
 }

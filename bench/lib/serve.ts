@@ -1,11 +1,17 @@
 // The development service for the bench: the project's own server serving the bench's build, with
-// one extra route, POST /bench/static/METHOD, that answers a fixed JSON body as long as METHOD's
-// answer to the same request: the load ceiling of the same server.
-import { buildServer } from '../../server/app';
+// the logging `npm start` ships with, and one extra route, POST /bench/static/METHOD, that answers
+// a fixed JSON body as long as METHOD's answer to the same request: the load ceiling of the same
+// server. Its address goes to stderr, as its log takes stdout.
+import { buildServer, shippedLogger } from '../../server/app';
 
 const env = process.env;
 // The development setting: the bench logs in the demo member, which only that setting seeds.
-const app = await buildServer({ dataDir: env.DATA_DIR ?? 'data', distDir: env.BENCH_SITE, dev: true });
+const app = await buildServer({
+  dataDir: env.DATA_DIR ?? 'data',
+  distDir: env.BENCH_SITE,
+  dev: true,
+  logger: shippedLogger(env),
+});
 
 const ceilings = new Map<string, string>();
 app.post<{ Params: { method: string } }>('/bench/static/:method', async (request, reply) => {
@@ -28,7 +34,7 @@ app.post<{ Params: { method: string } }>('/bench/static/:method', async (request
 await app.listen({ port: Number(env.PORT ?? 0), host: env.HOST ?? '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-console.log(`BENCH_LISTENING http://127.0.0.1:${port}`);
+console.error(`BENCH_LISTENING http://127.0.0.1:${port}`);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }

@@ -7,7 +7,7 @@ import { assertLoopback } from './util.mjs';
 
 export const SERVICE_BUDGET = { share: 0.5, p99: 25, memory: 200 * 1024 * 1024 };
 
-function rss(pid) {
+export function rss(pid) {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const kb = (key) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
@@ -17,14 +17,18 @@ function rss(pid) {
   }
 }
 
-function load(url, body, { connections, duration }) {
+function load(url, body, { connections, duration, method = 'POST' }) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: assertLoopback(url),
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
-        body,
+        method,
+        ...(method === 'POST'
+          ? {
+              headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
+              body,
+            }
+          : {}),
         connections,
         duration,
         timeout: 10,
@@ -34,7 +38,7 @@ function load(url, body, { connections, duration }) {
   });
 }
 
-/** Each target: { name, url, body }; returns its figures in the given order. */
+/** Each target: { name, url, body } (or `method: 'GET'` and no body); returns its figures in order. */
 export async function serviceRuns(targets, { pid, connections = 100, duration = 10 }) {
   const out = [];
   for (const t of targets) {
@@ -43,7 +47,7 @@ export async function serviceRuns(targets, { pid, connections = 100, duration = 
       peak = Math.max(peak, rss(pid).now);
     }, 50);
     try {
-      const r = await load(t.url, t.body, { connections, duration });
+      const r = await load(t.url, t.body, { connections, duration, method: t.method });
       out.push({
         name: t.name,
         rps: r.requests.average,

@@ -39,7 +39,7 @@ function cardPrototype(): HTMLElement {
   card.innerHTML =
     '<div class="pcard-in"><span class="pcard-badge"></span>' +
     '<button type="button" class="pcard-hit">' +
-    '<img class="pcard-img" width="170" height="170" alt="" loading="lazy" decoding="async">' +
+    '<img class="pcard-img" width="170" height="170" alt="" decoding="async">' +
     '<span class="pcard-name"></span>' +
     // Four filled stars and one empty, as one run of text.
     '<span class="pcard-rating"><span class="stars" role="img" aria-label="Rated 4 out of 5">★★★★☆</span>' +
@@ -49,12 +49,14 @@ function cardPrototype(): HTMLElement {
   return card;
 }
 
-/** Builds one card; tapping it hands the record's `Productid` to `open`. */
+/** Builds one card; tapping it hands the record's `Productid` to `open`. A card in view asks for
+ * its picture at once and ahead of the rest; the others when they come near the screen. */
 function productCard(
   record: ProductRecord,
   images: Settings,
   open: (productId: string | number) => void,
   scope: Scope,
+  inView: boolean,
 ): HTMLElement {
   const card = cardPrototype().cloneNode(true) as HTMLElement;
   const q = <T extends Element>(selector: string) => card.querySelector(selector) as T;
@@ -62,8 +64,9 @@ function productCard(
   const badgeEl = q<HTMLElement>('.pcard-badge');
   if (badge === undefined) badgeEl.remove();
   else badgeEl.textContent = `${badge}% OFF`;
-  // Fetched once the carousel is drawn in full (carousel.ts).
-  q<HTMLImageElement>('.pcard-img').dataset.src = productImage(images, text(record.Imagefilename));
+  const img = q<HTMLImageElement>('.pcard-img');
+  img.setAttribute(inView ? 'fetchpriority' : 'loading', inView ? 'high' : 'lazy');
+  img.src = productImage(images, text(record.Imagefilename));
   q<HTMLElement>('.pcard-name').textContent = text(record.ProductName);
   q<HTMLElement>('.pcard-price').textContent = priceText(record, badge !== undefined);
   const id = record.Productid;
@@ -71,16 +74,19 @@ function productCard(
   return card;
 }
 
-/** All the cards of one list, in list order, as one block to add in one step. */
+/** All the cards of one list, in list order, as one block to add in one step; the first `inView`
+ * are on the screen as soon as they are added. */
 export function cardBlock(
   records: readonly ProductRecord[],
   images: Settings,
   open: (productId: string | number) => void,
   scope: Scope,
+  inView = 0,
 ): DocumentFragment {
   const block = document.createDocumentFragment();
   for (const record of records) {
-    if (record && typeof record === 'object') block.append(productCard(record, images, open, scope));
+    if (record && typeof record === 'object')
+      block.append(productCard(record, images, open, scope, block.childElementCount < inView));
   }
   return block;
 }

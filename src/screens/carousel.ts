@@ -35,10 +35,16 @@ function viewportOf(track: HTMLElement): HTMLElement {
 }
 
 // Product carousels are drawn in two steps, so that a screen filling in lays out and paints only
-// what is seen: at first the items in view, without pictures (home.css); in full, with the
-// pictures given as data-src, when the screen is next idle, one carousel a frame, or at once when
-// the shopper swipes, uses an arrow or tabs in.
+// what is seen: at first the items in view (home.css); in full when the screen is next idle, one
+// carousel a frame, or at once when the shopper swipes, uses an arrow or tabs in. Every picture
+// has its address from the start: those drawn later are lazy and load once they are drawn.
 let frameTaken = false;
+
+/** Cards in view side by side at the screen's width, as carousel.css lays them out. */
+export function cardsPerView(): number {
+  if (matchMedia('(min-width: 1000px)').matches) return 4;
+  return matchMedia('(min-width: 600px)').matches ? 3 : 2;
+}
 
 // `draw` answers whether it drew anything (a carousel reached for is drawn already).
 function drawWhenIdle(draw: () => boolean, scope: Scope): void {
@@ -60,10 +66,6 @@ function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType, scope: Scop
   const draw = () => {
     if (scope.ended || root.classList.contains('is-drawn')) return false;
     root.classList.add('is-drawn');
-    for (const img of root.querySelectorAll<HTMLImageElement>('img[data-src]')) {
-      img.src = img.dataset.src ?? '';
-      img.removeAttribute('data-src');
-    }
     return true;
   };
   embla.on('pointerDown', draw);

@@ -9,7 +9,7 @@ import { getbest } from '../service/methods/showcase';
 import { settings } from '../service/settings';
 import { mountBanner } from './banners';
 import { cardBlock, type ProductRecord } from './cards';
-import { mountCarousel } from './carousel';
+import { cardsPerView, mountCarousel } from './carousel';
 import { showcases } from './showcases';
 
 export { showcases };
@@ -28,6 +28,18 @@ export function startup({ scope, nav }: ScreenContext): void {
     if (mounted === showcases.length && loaderHidden) performance.mark(FILLED_MARK);
   };
 
+  // Which shelves start on the screen, read once, before any card is added: the shelves keep
+  // their room while they wait, so where each starts does not change as they fill in.
+  let onScreen: Set<Element> | undefined;
+  const cardsInView = (track: HTMLElement) => {
+    onScreen ??= new Set(
+      showcases
+        .map(([, cls]) => document.querySelector(`.${cls}`))
+        .filter((t): t is Element => t !== null && t.getBoundingClientRect().top < innerHeight),
+    );
+    return onScreen.has(track) ? cardsPerView() : 0;
+  };
+
   for (const [method, container, heading] of showcases) {
     scope.call(method, {}, (d) => {
       const track = document.querySelector<HTMLElement>(`.${container}`);
@@ -35,7 +47,7 @@ export function startup({ scope, nav }: ScreenContext): void {
       // The call waited for the settings before it went out, so this resolves at once.
       void settings().then((images) => {
         const records: ProductRecord[] = Array.isArray(d) ? d : [];
-        track.append(cardBlock(records, images, nav.openproductdetail, scope));
+        track.append(cardBlock(records, images, nav.openproductdetail, scope, cardsInView(track)));
         // Set up in the frame that shows the cards, with every shelf answered by then: their
         // measuring shares that frame's layout instead of forcing one of its own each.
         scope.nextFrame(() => {

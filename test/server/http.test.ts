@@ -4,8 +4,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logSerializers } from '../../server/app';
+import { logSerializers, shippedLogger } from '../../server/app';
 import { startLive } from './live';
 import { DEMO, JSON_TYPE, type Service, startService } from './service';
 
@@ -16,7 +17,16 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>x</title>${'<p>splash</p>'.repeat(200)}`);
   writeFileSync(join(dist, 'home.html'), '<!doctype html><title>home</title>');
   writeFileSync(join(dist, 'config.json'), '{}');
-  writeFileSync(join(dist, 'assets', 'home-abc123.js'), `console.log(1);${' '.repeat(4000)}`);
+  writeFileSync(join(dist, 'assets', 'home-Ab3_x-9Z.js'), `console.log(1);${' '.repeat(4000)}`);
+  mkdirSync(join(dist, 'baseline', 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'baseline', 'index.html'), '<!doctype html><title>other</title>');
+  writeFileSync(join(dist, 'baseline', 'assets', 'index-2eYZECTi.css'), 'p{}');
+  mkdirSync(join(dist, 'icons'));
+  writeFileSync(join(dist, 'icons', 'apple-touch-icon.png'), 'png');
+  writeFileSync(join(dist, 'phone-network.js'), 'export {}');
+  // Compressed ahead of time by the build: served as it stands.
+  writeFileSync(join(dist, 'splash.css'), `.s{}${' '.repeat(2000)}`);
+  writeFileSync(join(dist, 'splash.css.gz'), gzipSync('.s{color:blue}'));
   s = await startService({ distDir: dist });
 });
 afterAll(() => s.close());
@@ -57,25 +67,82 @@ describe('pictures', () => {
 
 describe('the built client', () => {
   it.each([
-    ['/assets/home-abc123.js', 'public, max-age=31536000, immutable'],
-    ['/home.html', 'no-cache'],
-    ['/config.json', 'no-cache'],
-    ['/', 'no-cache'],
-  ])('%s is served with Cache-Control %s', async (url, cache) => {
+    ['/assets/home-Ab3_x-9Z.js', 'public, max-age=31536000, immutable', 'text/javascript; charset=utf-8'],
+    ['/baseline/assets/index-2eYZECTi.css', 'public, max-age=31536000, immutable', 'text/css; charset=utf-8'],
+    ['/home.html', 'no-cache', 'text/html; charset=utf-8'],
+    ['/config.json', 'no-cache', 'application/json; charset=utf-8'],
+    ['/', 'no-cache', 'text/html; charset=utf-8'],
+    ['/baseline/', 'no-cache', 'text/html; charset=utf-8'],
+    ['/icons/apple-touch-icon.png', 'no-cache', 'image/png'],
+    ['/phone-network.js', 'no-cache', 'text/javascript; charset=utf-8'],
+  ])('%s is served with Cache-Control %s', async (url, cache, type) => {
     const r = await get(url);
     expect(r.statusCode).toBe(200);
     expect(r.headers['cache-control']).toBe(cache);
+    expect(r.headers['content-type']).toBe(type);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('compresses what is worth compressing', async () => {
-    const r = await get('/index.html', { 'accept-encoding': 'gzip' });
-    expect(r.headers['content-encoding']).toBe('gzip');
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('compresses what is worth compressing: accept-encoding "%s" gets %s', async (accept, encoding) => {
+    const r = await get('/index.html', { 'accept-encoding': accept });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers.vary).toBe('accept-encoding');
+    const text =
+      encoding === 'br'
+        ? brotliDecompressSync(r.rawPayload).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(r.rawPayload).toString()
+          : r.body;
+    expect(text).toBe(`<!doctype html><title>x</title>${'<p>splash</p>'.repeat(200)}`);
   });
 
-  it('answers a missing page with 404', async () => {
-    expect((await get('/nothing-here.html')).statusCode).toBe(404);
+  it('sends small files as they are', async () => {
+    const r = await get('/home.html', { 'accept-encoding': 'br, gzip' });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body).toBe('<!doctype html><title>home</title>');
   });
+
+  it("sends the build's own compressed copy of a file and never the copy by its own name", async () => {
+    const r = await get('/splash.css', { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(r.rawPayload).toString()).toBe('.s{color:blue}');
+    expect((await get('/splash.css.gz')).statusCode).toBe(404);
+  });
+
+  it('answers a known version with 304 and no body', async () => {
+    const first = await get('/assets/home-Ab3_x-9Z.js');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]{27}"$/);
+    for (const known of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await get('/assets/home-Ab3_x-9Z.js', { 'if-none-match': known });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    expect((await get('/assets/home-Ab3_x-9Z.js', { 'if-none-match': '"other"' })).statusCode).toBe(200);
+  });
+
+  it('answers HEAD with the headers of GET', async () => {
+    const r = await s.app.inject({ method: 'HEAD', url: '/config.json' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.body).toBe('');
+  });
+
+  it.each(['/nothing-here.html', '/assets/', '/assets', '/../package.json', '/%2e%2e/package.json'])(
+    'answers %s with 404',
+    async (url) => {
+      const r = await get(url);
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ error: 'not found' });
+    },
+  );
 });
 
 describe('CORS', () => {
@@ -120,14 +187,51 @@ describe('SMS outbox', () => {
 });
 
 describe('logs', () => {
-  it('hold no passwords, codes or identifiers', async () => {
-    let logged = '';
+  const capture = () => {
+    const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
-        logged += String(chunk);
+        lines.push(...String(chunk).split('\n').filter(Boolean));
         done();
       },
     });
+    return { lines, stream };
+  };
+
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ])('write %s: %i line(s) a request', async (level, perRequest) => {
+    const { lines, stream } = capture();
+    const logged = await startService({ logger: { level, stream, serializers: logSerializers } });
+    const before = lines.length;
+    await logged.app.inject({ url: '/ProductImage/p1-1.svg' });
+    await logged.call('getpopular');
+    await logged.app.inject({ url: '/nothing-here.html' });
+    await logged.close();
+    const written = lines.slice(before).map((l) => JSON.parse(l) as { msg: string; req?: { url: string } });
+    expect(written).toHaveLength(3 * perRequest);
+    if (perRequest) {
+      expect(written.map((l) => [l.msg, l.req?.url])).toEqual([
+        ['request completed', '/ProductImage/p1-1.svg'],
+        ['request completed', '/velmora.asmx/getpopular'],
+        ['request completed', '/nothing-here.html'],
+      ]);
+    }
+  });
+
+  it.each([
+    [{}, 'info'],
+    [{ LOG_LEVEL: 'warn' }, 'warn'],
+  ])('as npm start ships them (%o): level %s, written to stdout line by line', (env, level) => {
+    const logger = shippedLogger(env);
+    expect(logger.level).toBe(level);
+    // Not the logger's own buffered writer, which grows while the service is kept busy.
+    expect(logger.stream).toBe(process.stdout);
+  });
+
+  it('hold no passwords, codes or identifiers', async () => {
+    const { lines, stream } = capture();
     const loud = await startService({ logger: { level: 'trace', stream, serializers: logSerializers } });
     const member = await loud.text('logincheck', DEMO);
     const code = String(await loud.call('send_otp_for_checkout', { mobile: '9700000002' }));
@@ -139,6 +243,7 @@ describe('logs', () => {
       payload: '{bad',
     });
     await loud.close();
+    const logged = lines.join('\n');
     expect(logged).toContain('/velmora.asmx/logincheck');
     for (const secret of [DEMO.pwd, member]) expect(logged).not.toContain(secret);
     // Log lines are full of digits (times, durations): look for the code as a number of its own.
