@@ -324,7 +324,7 @@ describe('dialogs', () => {
     ['the quantity holds the focus', () => qty().focus(), 0],
     ['the confirmation is open', () => $<HTMLDialogElement>('myModal1090').showModal(), 0],
   ])(
-    'at the first idle moment, when %s, a modal opens and closes on a dialog of its own',
+    'at the first idle moment, when %s, a modal opens and closes on a copy of the picture dialog',
     async (_when, before, warmed) => {
       // The idle moment comes only when the clock is moved: a slow start must not reach it first.
       vi.useFakeTimers({
@@ -345,6 +345,8 @@ describe('dialogs', () => {
       expect(opened.length).toBe(warmed);
       for (const dialog of opened) {
         expect(dialog.id).toBe('');
+        expect(dialog.querySelector('[id]')).toBeNull();
+        expect(dialog.querySelector('.dlg-body img')?.getAttribute('alt')).toBe('The product, enlarged');
         expect(dialog.open).toBe(false);
         expect(dialog.isConnected).toBe(false);
       }

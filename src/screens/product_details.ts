@@ -270,7 +270,9 @@ export function startup({ scope }: ScreenContext): void {
   };
 
   Object.assign(window, { addtocart, myimag });
-  warmModalsWhenIdle(scope);
+  // The picture dialog is the one a shopper's tap opens at once; the confirmation waits for an add.
+  const pictureDialog = byId(IMAGE_DIALOG);
+  warmModalsWhenIdle(scope, pictureDialog instanceof HTMLDialogElement ? pictureDialog : null);
 
   startFrame(scope, ['footer']);
   removeKey('setdefault');
