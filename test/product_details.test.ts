@@ -250,6 +250,43 @@ describe('picture carousel', () => {
     expect(track.closest('.carousel')?.classList.contains('is-ready')).toBe(true);
   });
 
+  /** The boxes put into the page from now on, each with its pictures' addresses as it came. */
+  function watchBoxes(): { shown: string[][]; left: () => boolean } {
+    const shown: string[][] = [];
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.matches('.pd-warm[aria-hidden="true"]'))
+            shown.push([...node.querySelectorAll('img')].map((i) => i.getAttribute('src') ?? ''));
+    }).observe(document.body, { childList: true });
+    return { shown, left: () => document.querySelector('.pd-warm') !== null };
+  }
+
+  it('draws each picture that arrives once more, unseen, for the dialog, then takes it away', async () => {
+    const { service } = await openWithFragment();
+    const boxes = watchBoxes();
+    await service.answer('multiple_img', [{ Imagefilename: 'a.jpg' }, { Imagefilename: 'b.jpg' }]);
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.pd-pic img')];
+    await reachIdle();
+    expect(boxes.shown).toEqual([]);
+    imgs[1].dispatchEvent(new Event('load'));
+    await reachIdle();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await flush();
+    expect(boxes.shown).toEqual([[`${IMAGES}/ProductImage/b.jpg?w=170&h=170&mode=cro`]]);
+    expect(boxes.left()).toBe(false);
+  });
+
+  it('draws nothing for the dialog while a dialog is open', async () => {
+    const { service } = await openWithFragment();
+    const boxes = watchBoxes();
+    await service.answer('multiple_img', [{ Imagefilename: 'a.jpg' }]);
+    $<HTMLDialogElement>('myModal22').showModal();
+    document.querySelector('.pd-pic img')?.dispatchEvent(new Event('load'));
+    await reachIdle();
+    expect(boxes.shown).toEqual([]);
+  });
+
   it('myimag shows any address in the dialog picture', async () => {
     await openDetails();
     details().myimag('http://img.test/x.jpg');
@@ -287,7 +324,7 @@ describe('dialogs', () => {
     ['the quantity holds the focus', () => qty().focus(), 0],
     ['the confirmation is open', () => $<HTMLDialogElement>('myModal1090').showModal(), 0],
   ])(
-    'at the first idle moment, when %s, a modal opens and closes on a dialog of its own',
+    'at the first idle moment, when %s, a modal opens and closes on a copy of the picture dialog',
     async (_when, before, warmed) => {
       // The idle moment comes only when the clock is moved: a slow start must not reach it first.
       vi.useFakeTimers({
@@ -308,6 +345,8 @@ describe('dialogs', () => {
       expect(opened.length).toBe(warmed);
       for (const dialog of opened) {
         expect(dialog.id).toBe('');
+        expect(dialog.querySelector('[id]')).toBeNull();
+        expect(dialog.querySelector('.dlg-body img')?.getAttribute('alt')).toBe('The product, enlarged');
         expect(dialog.open).toBe(false);
         expect(dialog.isConnected).toBe(false);
       }

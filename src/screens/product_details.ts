@@ -148,6 +148,45 @@ function myimag(address: string): void {
   if (img instanceof HTMLImageElement) img.src = address;
 }
 
+/**
+ * Draws the carousel's pictures once more as they arrive, unseen, at the picture dialog's size, so
+ * that opening the dialog finds each one already decoded and laid out at that size (a drawing's
+ * text is laid out again at every new size) instead of paying for it on the shopper's tap.
+ */
+function warmDialogPictures(scope: Scope, pictures: HTMLImageElement[]): void {
+  let arrived: string[] = [];
+  const draw = () => {
+    const addresses = arrived;
+    arrived = [];
+    if (document.querySelector('dialog[open]')) return;
+    const box = document.createElement('div');
+    box.className = 'pd-warm dlg-body';
+    box.setAttribute('aria-hidden', 'true');
+    for (const address of addresses) {
+      const img = document.createElement('img');
+      img.width = 170;
+      img.height = 170;
+      img.alt = '';
+      img.src = address;
+      box.append(img);
+    }
+    document.body.append(box);
+    // Drawn in the next frame, gone before the one after.
+    scope.nextFrame(() => scope.nextFrame(() => box.remove()));
+    scope.onEnd(() => box.remove());
+  };
+  for (const picture of pictures) {
+    scope.listen(
+      picture,
+      'load',
+      () => {
+        if (arrived.push(picture.currentSrc || picture.src) === 1) scope.idle(draw);
+      },
+      { once: true },
+    );
+  }
+}
+
 /** Picture items into the `item-slide-21` container, which then becomes a carousel. */
 function showPictures(scope: Scope, d: unknown): void {
   const track = document.querySelector<HTMLElement>('#product_details_show .item-slide-21');
@@ -155,6 +194,7 @@ function showPictures(scope: Scope, d: unknown): void {
   void settings().then((images) => {
     const records: unknown[] = Array.isArray(d) ? d : [];
     const block = document.createDocumentFragment();
+    const pictures: HTMLImageElement[] = [];
     records.forEach((record, index) => {
       const file = (record as { Imagefilename?: unknown } | null)?.Imagefilename;
       const address = productImage(
@@ -174,12 +214,14 @@ function showPictures(scope: Scope, d: unknown): void {
       img.alt = '';
       img.loading = 'lazy';
       img.src = address;
+      pictures.push(img);
       button.append(img);
       item.append(button);
       block.append(item);
     });
     track.append(block);
     mountCarousel(track, 'pictures', 'Product pictures', scope);
+    warmDialogPictures(scope, pictures);
   });
 }
 
@@ -228,7 +270,9 @@ export function startup({ scope }: ScreenContext): void {
   };
 
   Object.assign(window, { addtocart, myimag });
-  warmModalsWhenIdle(scope);
+  // The picture dialog is the one a shopper's tap opens at once; the confirmation waits for an add.
+  const pictureDialog = byId(IMAGE_DIALOG);
+  warmModalsWhenIdle(scope, pictureDialog instanceof HTMLDialogElement ? pictureDialog : null);
 
   startFrame(scope, ['footer']);
   removeKey('setdefault');
