@@ -9,7 +9,8 @@ import {
   type ScreenName,
   screens,
 } from '../src/frame/screens.ts';
-import { homeFixedCalls } from '../src/screens/showcases.ts';
+import type { HeadShelf } from '../src/screens/shelf_pictures.ts';
+import { homeFixedCalls, showcases } from '../src/screens/showcases.ts';
 import { catalogue, type MethodName } from '../src/service/catalogue.ts';
 import { PAGE_SETTINGS_META } from '../src/service/early.ts';
 import { encodeWith } from '../src/service/encode.ts';
@@ -17,6 +18,10 @@ import { headScript } from './head-script.ts';
 
 // Calls that never change, sent from the page head while the screen's scripts are on their way.
 const headCalls: Partial<Record<ScreenName, readonly MethodName[]>> = { home: homeFixedCalls };
+// Of those, the calls that fill card shelves, by the shelf's container.
+const headShelves: Partial<Record<ScreenName, readonly (readonly [MethodName, string])[]>> = {
+  home: showcases.map(([method, container]) => [method.name, container]),
+};
 
 export const APP_TITLE = 'Velmora India';
 
@@ -24,7 +29,10 @@ function headCallScript(screen: ScreenName): string {
   const methods = headCalls[screen];
   if (!methods) return '';
   const calls = methods.map((method) => [method, encodeWith(catalogue[method])] as const);
-  return `<script>${headScript(calls)}</script>`;
+  const shelves = (headShelves[screen] ?? []).map(
+    ([method, container]): HeadShelf => [method, encodeWith(catalogue[method]), container],
+  );
+  return `<script>${headScript(calls, undefined, shelves)}</script>`;
 }
 
 const attribute = (text: string) =>

@@ -1,0 +1,39 @@
+// Run by the home's head script: the pictures of the cards in view leave the moment their shelf's
+// answer arrives, instead of once the screen's scripts have made the cards. Preloaded at the very
+// addresses the cards use, so the cards' own pictures are served by these loads.
+import { type HeadCalls, headCallKey } from '../service/early';
+import { settingOf } from '../service/settings';
+import { cardPicture, cardRecords, cardsPerView, shelfOnScreen } from './cards';
+
+/** A shelf filled by a head call: the call's method and body, and the shelf's container class. */
+export type HeadShelf = readonly [method: string, body: string, container: string];
+
+/** Preloads, for each shelf on the screen, the pictures of its first cards when its answer comes. */
+export function preloadShelfPictures(head: HeadCalls, shelves: readonly HeadShelf[]): void {
+  // The screen reads the same settings file for its picture addresses.
+  const images = Promise.resolve(head.cfg).then((raw) => ({
+    imageBase: settingOf(raw, 'imageBase', location.origin),
+  }));
+  for (const [method, body, container] of shelves) {
+    const call = head.calls[headCallKey(method, body)];
+    call?.r
+      .then(async (response) => {
+        // Read from a copy, taken before the screen reads the answer itself.
+        const text = response.ok ? await response.clone().text() : 'null';
+        const d: unknown = (JSON.parse(text) as { d?: unknown } | null)?.d;
+        const track = document.querySelector(`.${container}`);
+        if (!Array.isArray(d) || !track || !shelfOnScreen(track)) return;
+        const base = await images;
+        for (const record of cardRecords(d).slice(0, cardsPerView())) {
+          const link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'image';
+          link.setAttribute('fetchpriority', 'high');
+          link.href = cardPicture(record, base);
+          document.head.append(link);
+        }
+      })
+      // A failed or broken answer is the screen's to handle: nothing is preloaded.
+      .catch(() => {});
+  }
+}
