@@ -3,7 +3,6 @@
 import { resolve } from 'node:path';
 import { buildSync } from 'esbuild';
 import { minifySync } from 'vite';
-import type { HeadShelf } from '../src/screens/shelf_pictures.ts';
 import type { MethodName } from '../src/service/catalogue.ts';
 import { CALL_HEADERS, METHOD_PATH } from '../src/service/request.ts';
 
@@ -18,13 +17,12 @@ const root = resolve(import.meta.dirname, '..');
 /**
  * The inline script that sends `calls` from the head (see sendHeadCalls). `expected`, when given,
  * is the wire the caller counts on; the script is made only if the screens' request code sends
- * exactly that. `shelves` are those of the calls whose answers fill card shelves: the pictures of
- * their cards in view are preloaded as the answers arrive (see preloadShelfPictures).
+ * exactly that. A call may name the container of the card shelf its answer fills: the pictures of
+ * that shelf's cards in view are then preloaded as the answer arrives (see preloadShelfPictures).
  */
 export function headScript(
-  calls: readonly (readonly [MethodName, string])[],
+  calls: readonly (readonly [MethodName, string, string?])[],
   expected?: HeadRequest,
-  shelves: readonly HeadShelf[] = [],
 ): string {
   if (
     expected &&
@@ -32,12 +30,11 @@ export function headScript(
   ) {
     throw new Error('the head calls would go otherwise than the screens send them');
   }
-  const send = `sendHeadCalls(${JSON.stringify(calls)})`;
   const entry =
-    `import { sendHeadCalls } from './src/service/head.ts';` +
-    (shelves.length
-      ? `import { preloadShelfPictures } from './src/screens/shelf_pictures.ts'; preloadShelfPictures(${send}, ${JSON.stringify(shelves)});`
-      : `${send};`);
+    `import { sendHeadCalls } from './src/service/head.ts'; const calls = ${JSON.stringify(calls)};` +
+    (calls.some((call) => call[2])
+      ? `import { preloadShelfPictures } from './src/screens/shelf_pictures.ts'; preloadShelfPictures(sendHeadCalls(calls), calls);`
+      : 'sendHeadCalls(calls);');
   // Bundled by esbuild, minified by the same minifier as the screens' own scripts, which also folds
   // the shared constants in; wrapped, so that nothing of it is left on the page's global scope.
   const { outputFiles } = buildSync({

@@ -9,7 +9,6 @@ import {
   type ScreenName,
   screens,
 } from '../src/frame/screens.ts';
-import type { HeadShelf } from '../src/screens/shelf_pictures.ts';
 import { homeFixedCalls, showcases } from '../src/screens/showcases.ts';
 import { catalogue, type MethodName } from '../src/service/catalogue.ts';
 import { PAGE_SETTINGS_META } from '../src/service/early.ts';
@@ -28,11 +27,13 @@ export const APP_TITLE = 'Velmora India';
 function headCallScript(screen: ScreenName): string {
   const methods = headCalls[screen];
   if (!methods) return '';
-  const calls = methods.map((method) => [method, encodeWith(catalogue[method])] as const);
-  const shelves = (headShelves[screen] ?? []).map(
-    ([method, container]): HeadShelf => [method, encodeWith(catalogue[method]), container],
-  );
-  return `<script>${headScript(calls, undefined, shelves)}</script>`;
+  const shelves = new Map(headShelves[screen]);
+  const calls = methods.map((method) => {
+    const shelf = shelves.get(method);
+    const body = encodeWith(catalogue[method]);
+    return shelf ? ([method, body, shelf] as const) : ([method, body] as const);
+  });
+  return `<script>${headScript(calls)}</script>`;
 }
 
 const attribute = (text: string) =>

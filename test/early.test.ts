@@ -152,14 +152,10 @@ describe('the pictures of the shelves in view', () => {
   // Best Deals, always on the screen and well answered, shows when the head is done with both.
   const SHELF_SCRIPT = headScript(
     [
-      ['getpopular', '{}'],
-      ['getbest', '{}'],
-    ],
-    REQUEST,
-    [
       ['getpopular', '{}', 'item-slide-5'],
       ['getbest', '{}', 'item-slide-4'],
     ],
+    REQUEST,
   );
   const BEST = [{ Productid: 9, Imagefilename: 'b.svg' }];
 

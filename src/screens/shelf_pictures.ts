@@ -5,23 +5,23 @@ import { type HeadCalls, headCallKey } from '../service/early';
 import { settingOf } from '../service/settings';
 import { cardPicture, cardRecords, cardsPerView, shelfOnScreen } from './cards';
 
-/** A shelf filled by a head call: the call's method and body, and the shelf's container class. */
-export type HeadShelf = readonly [method: string, body: string, container: string];
+/** A head call: its method and body, and the container class of the shelf it fills, if any. */
+export type HeadCall = readonly [method: string, body: string, shelf?: string];
 
 /** Preloads, for each shelf on the screen, the pictures of its first cards when its answer comes. */
-export function preloadShelfPictures(head: HeadCalls, shelves: readonly HeadShelf[]): void {
+export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]): void {
   // The screen reads the same settings file for its picture addresses.
   const images = Promise.resolve(head.cfg).then((raw) => ({
     imageBase: settingOf(raw, 'imageBase', location.origin),
   }));
-  for (const [method, body, container] of shelves) {
-    const call = head.calls[headCallKey(method, body)];
-    call?.r
+  for (const [method, body, shelf] of calls) {
+    if (!shelf) continue;
+    head.calls[headCallKey(method, body)]?.r
       .then(async (response) => {
+        if (!response.ok) return;
         // Read from a copy, taken before the screen reads the answer itself.
-        const text = response.ok ? await response.clone().text() : 'null';
-        const d: unknown = (JSON.parse(text) as { d?: unknown } | null)?.d;
-        const track = document.querySelector(`.${container}`);
+        const d: unknown = ((await response.clone().json()) as { d?: unknown } | null)?.d;
+        const track = document.querySelector(`.${shelf}`);
         if (!Array.isArray(d) || !track || !shelfOnScreen(track)) return;
         const base = await images;
         for (const record of cardRecords(d).slice(0, cardsPerView())) {

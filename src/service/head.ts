@@ -20,7 +20,7 @@ const parsed = (read: () => string | null | undefined): unknown => {
  * call is ended and made again there, and only that answer is handed to the screen; with neither
  * at hand the calls wait for the file. Answers what it leaves for the screen.
  */
-export function sendHeadCalls(calls: readonly (readonly [string, string])[]): HeadCalls {
+export function sendHeadCalls(calls: readonly (readonly [string, string, string?])[]): HeadCalls {
   const base = (raw: unknown) => settingOf(raw, 'serviceBase', location.origin);
   const page = document.querySelector<HTMLMetaElement>(`meta[name="${PAGE_SETTINGS_META}"]`)?.content;
   const last = parsed(() => localStorage.getItem(LAST_SETTINGS_KEY)) as
