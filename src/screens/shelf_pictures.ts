@@ -14,6 +14,14 @@ export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]
   const images = Promise.resolve(head.cfg).then((raw) => ({
     imageBase: settingOf(raw, 'imageBase', location.origin),
   }));
+  // The pictures leave once the screen's scripts and every head call are in, not before: where the
+  // browser sends few requests at a time to one host, they would hold those back by a round trip.
+  const rest = Promise.allSettled([
+    ...[...document.querySelectorAll('link[rel=modulepreload]')].map(
+      (link) => new Promise((done) => ['load', 'error'].map((type) => link.addEventListener(type, done))),
+    ),
+    ...Object.values(head.calls).map((call) => call?.r),
+  ]);
   for (const [method, body, shelf] of calls) {
     if (!shelf) continue;
     head.calls[headCallKey(method, body)]?.r
@@ -23,7 +31,7 @@ export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]
         const d: unknown = ((await response.clone().json()) as { d?: unknown } | null)?.d;
         const track = document.querySelector(`.${shelf}`);
         if (!Array.isArray(d) || !track || !shelfOnScreen(track)) return;
-        const base = await images;
+        const [base] = await Promise.all([images, rest]);
         for (const record of cardRecords(d).slice(0, cardsPerView())) {
           const link = document.createElement('link');
           link.rel = 'preload';
