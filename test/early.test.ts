@@ -181,7 +181,7 @@ describe('the pictures of the shelves in view', () => {
     return fetch;
   }
   const preloads = () =>
-    [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((link) => [
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((link) => [
       link.rel,
       link.getAttribute('as'),
       link.getAttribute('fetchpriority'),
@@ -212,6 +212,18 @@ describe('the pictures of the shelves in view', () => {
       expect(methodCalls(fetch)).toHaveLength(2);
     },
   );
+
+  it('waits for the screen’s scripts before preloading', async () => {
+    const script = document.createElement('link');
+    script.rel = 'modulepreload';
+    document.head.append(script);
+    page({}, () => json({ d: RECORDS }), 0);
+    const { post } = await client();
+    expect(await post(getbest, {})).toEqual({ d: BEST });
+    expect(preloads()).toHaveLength(0);
+    script.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(preloads()).toHaveLength(3));
+  });
 
   it.each([
     ['a shelf below the screen', () => json({ d: RECORDS }), 5000, { d: RECORDS }],

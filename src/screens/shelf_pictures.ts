@@ -1,6 +1,6 @@
-// Run by the home's head script: the pictures of the cards in view leave the moment their shelf's
-// answer arrives, instead of once the screen's scripts have made the cards. Preloaded at the very
-// addresses the cards use, so the cards' own pictures are served by these loads.
+// Run by the home's head script: the pictures of the cards in view leave as soon as their shelf's
+// answer, the screen's scripts and the other head calls are in, instead of once the scripts have
+// run and made the cards. Preloaded at the very addresses the cards use, which these loads serve.
 import { type HeadCalls, headCallKey } from '../service/early';
 import { settingOf } from '../service/settings';
 import { cardPicture, cardRecords, cardsPerView, shelfOnScreen } from './cards';
