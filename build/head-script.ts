@@ -17,10 +17,11 @@ const root = resolve(import.meta.dirname, '..');
 /**
  * The inline script that sends `calls` from the head (see sendHeadCalls). `expected`, when given,
  * is the wire the caller counts on; the script is made only if the screens' request code sends
- * exactly that.
+ * exactly that. A call may name the container of the card shelf its answer fills: the pictures of
+ * that shelf's cards in view are then preloaded as the answer arrives (see preloadShelfPictures).
  */
 export function headScript(
-  calls: readonly (readonly [MethodName, string])[],
+  calls: readonly (readonly [MethodName, string, string?])[],
   expected?: HeadRequest,
 ): string {
   if (
@@ -29,7 +30,11 @@ export function headScript(
   ) {
     throw new Error('the head calls would go otherwise than the screens send them');
   }
-  const entry = `import { sendHeadCalls } from './src/service/head.ts'; sendHeadCalls(${JSON.stringify(calls)});`;
+  const entry =
+    `import { sendHeadCalls } from './src/service/head.ts'; const calls = ${JSON.stringify(calls)};` +
+    (calls.some((call) => call[2])
+      ? `import { preloadShelfPictures } from './src/screens/shelf_pictures.ts'; preloadShelfPictures(sendHeadCalls(calls), calls);`
+      : 'sendHeadCalls(calls);');
   // Bundled by esbuild, minified by the same minifier as the screens' own scripts, which also folds
   // the shared constants in; wrapped, so that nothing of it is left on the page's global scope.
   const { outputFiles } = buildSync({

@@ -9,7 +9,7 @@ import {
   type ScreenName,
   screens,
 } from '../src/frame/screens.ts';
-import { homeFixedCalls } from '../src/screens/showcases.ts';
+import { homeFixedCalls, showcases } from '../src/screens/showcases.ts';
 import { catalogue, type MethodName } from '../src/service/catalogue.ts';
 import { PAGE_SETTINGS_META } from '../src/service/early.ts';
 import { encodeWith } from '../src/service/encode.ts';
@@ -17,13 +17,22 @@ import { headScript } from './head-script.ts';
 
 // Calls that never change, sent from the page head while the screen's scripts are on their way.
 const headCalls: Partial<Record<ScreenName, readonly MethodName[]>> = { home: homeFixedCalls };
+// Of those, the calls that fill card shelves, by the shelf's container.
+const headShelves: Partial<Record<ScreenName, readonly (readonly [MethodName, string])[]>> = {
+  home: showcases.map(([method, container]) => [method.name, container]),
+};
 
 export const APP_TITLE = 'Velmora India';
 
 function headCallScript(screen: ScreenName): string {
   const methods = headCalls[screen];
   if (!methods) return '';
-  const calls = methods.map((method) => [method, encodeWith(catalogue[method])] as const);
+  const shelves = new Map(headShelves[screen]);
+  const calls = methods.map((method) => {
+    const shelf = shelves.get(method);
+    const body = encodeWith(catalogue[method]);
+    return shelf ? ([method, body, shelf] as const) : ([method, body] as const);
+  });
   return `<script>${headScript(calls)}</script>`;
 }
 

@@ -141,3 +141,102 @@ describe('taking a head call over', () => {
     expect(popular.aborted).toBe(true);
   });
 });
+
+describe('the pictures of the shelves in view', () => {
+  const RECORDS = [
+    null,
+    { Productid: 1, Imagefilename: 'p 1.svg' },
+    { Productid: 2, Imagefilename: 7 },
+    { Productid: 3, Imagefilename: 'p3.svg' },
+  ];
+  // Best Deals, always on the screen and well answered, shows when the head is done with both.
+  const SHELF_SCRIPT = headScript(
+    [
+      ['getpopular', '{}', 'item-slide-5'],
+      ['getbest', '{}', 'item-slide-4'],
+    ],
+    REQUEST,
+  );
+  const BEST = [{ Productid: 9, Imagefilename: 'b.svg' }];
+
+  /** A page whose Most Popular shelf is at `top` (or absent), its answer `answer`. */
+  function page(config: unknown, answer: () => Response, top: number | undefined) {
+    const track = (className: string, at: number) => {
+      const element = document.createElement('div');
+      element.className = className;
+      element.getBoundingClientRect = () => ({ top: at }) as DOMRect;
+      return element;
+    };
+    document.body.replaceChildren(track('item-slide-4', 0));
+    if (top !== undefined) document.body.append(track('item-slide-5', top));
+    // A phone: two cards side by side.
+    vi.stubGlobal('matchMedia', () => ({ matches: false }));
+    const fetch = vi.fn<Fetch>(async (input) => {
+      const url = String(input);
+      if (url.endsWith('config.json')) return json(config);
+      return url.endsWith('/getbest') ? json({ d: BEST }) : answer();
+    });
+    vi.stubGlobal('fetch', fetch);
+    new Function(SHELF_SCRIPT)();
+    return fetch;
+  }
+  const preloads = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((link) => [
+      link.rel,
+      link.getAttribute('as'),
+      link.getAttribute('fetchpriority'),
+      link.getAttribute('href'),
+    ]);
+
+  it.each([
+    [
+      'the picture base of the settings',
+      { imageBase: 'https://img.example/pics/' },
+      'https://img.example/pics',
+    ],
+    ['no picture base', {}, location.origin],
+  ])(
+    'with %s preloads the first cards’ pictures at the cards’ own addresses',
+    async (_case, config, base) => {
+      const fetch = page(config, () => json({ d: RECORDS }), 0);
+      await vi.waitFor(() => expect(preloads()).toHaveLength(3));
+      expect(preloads()).toEqual([
+        ['preload', 'image', 'high', `${base}/ProductImage/p%201.svg?w=170&h=170&mode=cro`],
+        ['preload', 'image', 'high', `${base}/ProductImage/7?w=170&h=170&mode=cro`],
+        ['preload', 'image', 'high', `${base}/ProductImage/b.svg?w=170&h=170&mode=cro`],
+      ]);
+      // The screen still takes the whole answers over, and nothing is asked for twice.
+      const { post } = await client();
+      expect(await post(getpopular, {})).toEqual({ d: RECORDS });
+      expect(await post(getbest, {})).toEqual({ d: BEST });
+      expect(methodCalls(fetch)).toHaveLength(2);
+    },
+  );
+
+  it('waits for the screen’s scripts before preloading', async () => {
+    const script = document.createElement('link');
+    script.rel = 'modulepreload';
+    document.head.append(script);
+    page({}, () => json({ d: RECORDS }), 0);
+    const { post } = await client();
+    expect(await post(getbest, {})).toEqual({ d: BEST });
+    expect(preloads()).toHaveLength(0);
+    script.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(preloads()).toHaveLength(3));
+  });
+
+  it.each([
+    ['a shelf below the screen', () => json({ d: RECORDS }), 5000, { d: RECORDS }],
+    ['a shelf the page does not have', () => json({ d: RECORDS }), undefined, { d: RECORDS }],
+    ['a failed answer', () => new Response('{"d":[{"Imagefilename":"x"}]}', { status: 500 }), 0, undefined],
+    ['an answer that is no list', () => json({ d: 'none' }), 0, { d: 'none' }],
+    ['an answer that is no JSON', () => new Response('<html>', { status: 200 }), 0, undefined],
+  ])('preloads nothing for %s, and the screen gets the answer as sent', async (_case, answer, top, got) => {
+    page({}, answer, top);
+    await vi.waitFor(() => expect(preloads()).toHaveLength(1));
+    expect(preloads()[0][3]).toBe(`${location.origin}/ProductImage/b.svg?w=170&h=170&mode=cro`);
+    const { post } = await client();
+    expect(await post(getpopular, {})).toEqual(got);
+    expect(preloads()).toHaveLength(1);
+  });
+});

@@ -49,6 +49,23 @@ function cardPrototype(): HTMLElement {
   return card;
 }
 
+/** Cards in view side by side at the screen's width, as carousel.css lays them out. */
+export function cardsPerView(): number {
+  if (matchMedia('(min-width: 1000px)').matches) return 4;
+  return matchMedia('(min-width: 600px)').matches ? 3 : 2;
+}
+
+/** Whether a shelf starts on the screen: its cards then ask for their pictures at once. */
+export const shelfOnScreen = (track: Element): boolean => track.getBoundingClientRect().top < innerHeight;
+
+/** The picture address of a record's card. */
+export const cardPicture = (record: ProductRecord, images: Pick<Settings, 'imageBase'>): string =>
+  productImage(images, text(record.Imagefilename));
+
+/** The records that become cards, in list order. */
+export const cardRecords = (records: readonly unknown[]): ProductRecord[] =>
+  records.filter((record): record is ProductRecord => record !== null && typeof record === 'object');
+
 /** Builds one card; tapping it hands the record's `Productid` to `open`. A card in view asks for
  * its picture at once and ahead of the rest; the others when they come near the screen. */
 function productCard(
@@ -66,7 +83,7 @@ function productCard(
   else badgeEl.textContent = `${badge}% OFF`;
   const img = q<HTMLImageElement>('.pcard-img');
   img.setAttribute(inView ? 'fetchpriority' : 'loading', inView ? 'high' : 'lazy');
-  img.src = productImage(images, text(record.Imagefilename));
+  img.src = cardPicture(record, images);
   q<HTMLElement>('.pcard-name').textContent = text(record.ProductName);
   q<HTMLElement>('.pcard-price').textContent = priceText(record, badge !== undefined);
   const id = record.Productid;
@@ -84,9 +101,7 @@ export function cardBlock(
   inView = 0,
 ): DocumentFragment {
   const block = document.createDocumentFragment();
-  for (const record of records) {
-    if (record && typeof record === 'object')
-      block.append(productCard(record, images, open, scope, block.childElementCount < inView));
-  }
+  for (const record of cardRecords(records))
+    block.append(productCard(record, images, open, scope, block.childElementCount < inView));
   return block;
 }

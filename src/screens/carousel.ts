@@ -40,12 +40,6 @@ function viewportOf(track: HTMLElement): HTMLElement {
 // has its address from the start: those drawn later are lazy and load once they are drawn.
 let frameTaken = false;
 
-/** Cards in view side by side at the screen's width, as carousel.css lays them out. */
-export function cardsPerView(): number {
-  if (matchMedia('(min-width: 1000px)').matches) return 4;
-  return matchMedia('(min-width: 600px)').matches ? 3 : 2;
-}
-
 // `draw` answers whether it drew anything (a carousel reached for is drawn already).
 function drawWhenIdle(draw: () => boolean, scope: Scope): void {
   scope.idle(() => {

@@ -8,8 +8,8 @@ import { setcategories_footer } from '../service/methods/frame';
 import { getbest } from '../service/methods/showcase';
 import { settings } from '../service/settings';
 import { mountBanner } from './banners';
-import { cardBlock, type ProductRecord } from './cards';
-import { cardsPerView, mountCarousel } from './carousel';
+import { cardBlock, cardsPerView, type ProductRecord, shelfOnScreen } from './cards';
+import { mountCarousel } from './carousel';
 import { showcases } from './showcases';
 
 export { showcases };
@@ -35,7 +35,7 @@ export function startup({ scope, nav }: ScreenContext): void {
     onScreen ??= new Set(
       showcases
         .map(([, cls]) => document.querySelector(`.${cls}`))
-        .filter((t): t is Element => t !== null && t.getBoundingClientRect().top < innerHeight),
+        .filter((t): t is Element => t !== null && shelfOnScreen(t)),
     );
     return onScreen.has(track) ? cardsPerView() : 0;
   };

@@ -18,9 +18,9 @@ const parsed = (read: () => string | null | undefined): unknown => {
  * LAST_SETTINGS_KEY, while the page's own settings are the same as then) or else by the settings
  * the page was deployed with (its PAGE_SETTINGS_META). When the file names another service, each
  * call is ended and made again there, and only that answer is handed to the screen; with neither
- * at hand the calls wait for the file.
+ * at hand the calls wait for the file. Answers what it leaves for the screen.
  */
-export function sendHeadCalls(calls: readonly (readonly [string, string])[]): void {
+export function sendHeadCalls(calls: readonly (readonly [string, string, string?])[]): HeadCalls {
   const base = (raw: unknown) => settingOf(raw, 'serviceBase', location.origin);
   const page = document.querySelector<HTMLMetaElement>(`meta[name="${PAGE_SETTINGS_META}"]`)?.content;
   const last = parsed(() => localStorage.getItem(LAST_SETTINGS_KEY)) as
@@ -59,4 +59,5 @@ export function sendHeadCalls(calls: readonly (readonly [string, string])[]): vo
     answer.catch(() => {});
     head.calls[headCallKey(method, body)] = { r: answer, a: ended };
   }
+  return head;
 }

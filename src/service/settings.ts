@@ -40,6 +40,6 @@ export function settings(send?: Send): Promise<Settings> {
 }
 
 /** The picture address the screens use for a product image file. */
-export function productImage(s: Settings, file: string, size = 170): string {
+export function productImage(s: Pick<Settings, 'imageBase'>, file: string, size = 170): string {
   return `${s.imageBase}/ProductImage/${encodeURIComponent(file)}?w=${size}&h=${size}&mode=cro`;
 }

@@ -1,0 +1,47 @@
+// Run by the home's head script: the pictures of the cards in view leave as soon as their shelf's
+// answer, the screen's scripts and the other head calls are in, instead of once the scripts have
+// run and made the cards. Preloaded at the very addresses the cards use, which these loads serve.
+import { type HeadCalls, headCallKey } from '../service/early';
+import { settingOf } from '../service/settings';
+import { cardPicture, cardRecords, cardsPerView, shelfOnScreen } from './cards';
+
+/** A head call: its method and body, and the container class of the shelf it fills, if any. */
+export type HeadCall = readonly [method: string, body: string, shelf?: string];
+
+/** Preloads, for each shelf on the screen, the pictures of its first cards when its answer comes. */
+export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]): void {
+  // The screen reads the same settings file for its picture addresses.
+  const images = Promise.resolve(head.cfg).then((raw) => ({
+    imageBase: settingOf(raw, 'imageBase', location.origin),
+  }));
+  // The pictures leave once the screen's scripts and every head call are in, not before: where the
+  // browser sends few requests at a time to one host, they would hold those back by a round trip.
+  const rest = Promise.allSettled([
+    ...[...document.querySelectorAll('link[rel=modulepreload]')].map(
+      (link) => new Promise((done) => ['load', 'error'].map((type) => link.addEventListener(type, done))),
+    ),
+    ...Object.values(head.calls).map((call) => call?.r),
+  ]);
+  for (const [method, body, shelf] of calls) {
+    if (!shelf) continue;
+    head.calls[headCallKey(method, body)]?.r
+      .then(async (response) => {
+        if (!response.ok) return;
+        // Read from a copy, taken before the screen reads the answer itself.
+        const d: unknown = ((await response.clone().json()) as { d?: unknown } | null)?.d;
+        const track = document.querySelector(`.${shelf}`);
+        if (!Array.isArray(d) || !track || !shelfOnScreen(track)) return;
+        const [base] = await Promise.all([images, rest]);
+        for (const record of cardRecords(d).slice(0, cardsPerView())) {
+          const link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'image';
+          link.setAttribute('fetchpriority', 'high');
+          link.href = cardPicture(record, base);
+          document.head.append(link);
+        }
+      })
+      // A failed or broken answer is the screen's to handle: nothing is preloaded.
+      .catch(() => {});
+  }
+}
