@@ -22,6 +22,16 @@ const menuButton = () => document.getElementById('menubtn');
 // The drawer's hold on the screen, while it waits for the drawer's first frame.
 let pendingHold: (() => void) | null = null;
 
+/** Whether the control shows a keyboard focus (not the focus a tap leaves on it). */
+function focusVisible(control: HTMLElement | null): boolean {
+  try {
+    return control?.matches(':focus-visible') === true;
+  } catch {
+    // A document without the selector: the drawer opens the way that suits every input.
+    return true;
+  }
+}
+
 /** Where logout leads from this page, as the page writer wrote it from the screen catalogue. */
 const logoutTarget = (): ScreenName => (document.body.dataset.logout ?? 'home') as ScreenName;
 
@@ -48,16 +58,21 @@ export function navigation(scope: Scope): Navigation {
       const panel = drawer();
       if (!panel) return;
       const opener = document.activeElement;
+      const byKeyboard = focusVisible(menuButton());
+      panel.classList.toggle('at-once', byKeyboard);
       panel.classList.add('open');
       panel.removeAttribute('inert');
       menuButton()?.setAttribute('aria-expanded', 'true');
       // The panel is still narrow here: scrolling it to the button would open it scrolled.
-      panel.querySelector<HTMLElement>('.closebtn')?.focus({ preventScroll: true });
+      const focusClose = () => panel.querySelector<HTMLElement>('.closebtn')?.focus({ preventScroll: true });
+      if (byKeyboard) focusClose();
       // Marking the rest inert restyles the whole screen; done right after the drawer's first
-      // frame, so the tap is answered at once.
+      // frame, so the tap is answered at once. A tap's drawer takes the focus then.
       pendingHold = () => {
         pendingHold = null;
-        if (panel.classList.contains('open')) holdScreen(panel, opener);
+        if (!panel.classList.contains('open')) return;
+        if (!panel.contains(document.activeElement)) focusClose();
+        holdScreen(panel, opener);
       };
       const hold = pendingHold;
       scope.afterFrame(() => pendingHold === hold && hold());
