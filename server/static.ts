@@ -9,6 +9,7 @@ import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
 import { siteAddress } from './hosts';
 import { PAGE_STYLE } from './page';
 import type { Settings } from './settings';
+import { documentPolicyCache } from './store/caches';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -99,11 +100,14 @@ function policyFor(
 /** The one place where headers for every response of the app are set; `distDir` is the built client. */
 export function appHeaders(app: FastifyInstance, settings: Settings, distDir?: string): void {
   const styleHashes = inlineStyleHashes(distDir);
-  // Worked out once for the site's address (which is known once the service listens).
-  let kept: { site: string; policy: string } | undefined;
+  const policies = documentPolicyCache();
   const documentPolicy = (site: string) => {
-    if (kept?.site !== site) kept = { site, policy: appPolicy(settings, site, styleHashes) };
-    return kept.policy;
+    let made = policies.get(site);
+    if (made === undefined) {
+      made = appPolicy(settings, site, styleHashes);
+      policies.set(site, made);
+    }
+    return made;
   };
   // A callback hook, as it runs on every response and waits for nothing.
   app.addHook('onSend', (request, reply, payload, done) => {
