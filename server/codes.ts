@@ -3,7 +3,8 @@
 // resets nothing.
 import type { Ctx } from './context';
 import { code as newCode } from './ids';
-import { claim, DAY, type Limit, Limited, MINUTE, perAddress, perNumber, record, refuseOver } from './limits';
+import { claim, DAY, type Limit, MINUTE, perAddress, perNumber, record, refuseOver } from './limits';
+import { Limited } from './statuses';
 
 export type Purpose = 'verify' | 'checkout';
 

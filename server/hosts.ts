@@ -5,6 +5,7 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
+import { UnknownHost } from './statuses';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 const LOOPBACK_V4 = /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
@@ -62,9 +63,9 @@ export function hostGuard(app: FastifyInstance, settings: Settings): void {
     return kept.names;
   };
   // A callback hook: every request passes here, and most go on at once.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const name = hostName(request.headers.host);
     if (name && (isLoopback(name) || names().has(name))) return done();
-    reply.code(421).header('Cache-Control', 'no-store').send({ error: 'unknown host' });
+    done(new UnknownHost());
   });
 }

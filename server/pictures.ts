@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from './context';
 import { escapeHtml } from './html';
 import type { Icon } from './seed-data';
+import { NoSuchPicture } from './statuses';
 import { pictureLookup } from './store/pictures';
 
 const SIZE = 400;
@@ -86,7 +87,7 @@ export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'db'>> = async (app, { 
     '/ProductImage/:file',
     async (request, reply) => {
       const svg = find(request.params.file);
-      if (svg === undefined) return reply.code(404).type('text/plain').send('No such picture');
+      if (svg === undefined) throw new NoSuchPicture();
       const q = request.query;
       const crop = typeof q.mode === 'string' && q.mode.toLowerCase() === 'cro';
       return reply

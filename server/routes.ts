@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Ctx, Deps } from './context';
 import { handlers } from './handlers';
-import { Limited } from './limits';
-import { BadRequest, Encoded, isMethod, readFields } from './protocol';
+import { Encoded, isMethod, readFields } from './protocol';
+import { NotJson, UnknownMethod } from './statuses';
 
 /** Whether a request declares a JSON body: other bodies are what other sites post without asking. */
 function isJsonRequest(contentType: string | undefined): boolean {
@@ -13,36 +13,26 @@ function isJsonRequest(contentType: string | undefined): boolean {
 export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
   app.post<{ Params: { method: string } }>('/velmora.asmx/:method', async (request, reply) => {
     const name = request.params.method;
-    if (!isMethod(name)) return reply.code(404).send({ error: 'unknown method' });
-    if (!isJsonRequest(request.headers['content-type'])) {
-      return reply.code(415).send({ error: 'the body must be JSON (application/json)' });
-    }
+    if (!isMethod(name)) throw new UnknownMethod();
+    if (!isJsonRequest(request.headers['content-type'])) throw new NotJson();
     const raw = typeof request.body === 'string' ? request.body : undefined;
-    try {
-      const fields = readFields(name, raw);
-      // Written out, not spread from deps: with a field added, that spread takes V8's slow copy.
-      const ctx: Ctx = {
-        db: deps.db,
-        settings: deps.settings,
-        sms: deps.sms,
-        now: deps.now,
-        wait: deps.wait,
-        site: deps.site,
-        logins: deps.logins,
-        address: request.ip,
-      };
-      const answer = handlers[name](fields, ctx);
-      // Most handlers answer at once; only those that wait are waited for.
-      const d = answer instanceof Promise ? await answer : answer;
-      reply.header('Cache-Control', 'no-store');
-      if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
-      return { d };
-    } catch (error) {
-      if (error instanceof BadRequest) return reply.code(400).send({ error: error.message });
-      if (error instanceof Limited) {
-        return reply.code(429).header('Retry-After', String(error.retryAfter)).send({ error: error.message });
-      }
-      throw error;
-    }
+    const fields = readFields(name, raw);
+    // Written out, not spread from deps: with a field added, that spread takes V8's slow copy.
+    const ctx: Ctx = {
+      db: deps.db,
+      settings: deps.settings,
+      sms: deps.sms,
+      now: deps.now,
+      wait: deps.wait,
+      site: deps.site,
+      logins: deps.logins,
+      address: request.ip,
+    };
+    const answer = handlers[name](fields, ctx);
+    // Most handlers answer at once; only those that wait are waited for.
+    const d = answer instanceof Promise ? await answer : answer;
+    reply.header('Cache-Control', 'no-store');
+    if (d instanceof Encoded) return reply.type('application/json; charset=utf-8').send(d.json);
+    return { d };
   });
 };

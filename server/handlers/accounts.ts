@@ -13,9 +13,10 @@ import {
 import { checkCode, claimCodeRequest, issueCode } from '../codes';
 import type { Ctx, Handlers } from '../context';
 import { isToken, code as newCode, temporaryPassword, token } from '../ids';
-import { claim, clientOf, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
+import { claim, clientOf, HOUR, MINUTE, perAddress, release } from '../limits';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
-import { BadRequest, textOf } from '../protocol';
+import { textOf } from '../protocol';
+import { BadRequest, Limited } from '../statuses';
 import {
   acceptLogin,
   addRecoveryTicket,

@@ -5,7 +5,7 @@ import type { DB } from '../db';
 import { token } from '../ids';
 import { claim, perAddress, perNumber } from '../limits';
 import { hashCost, hashPassword } from '../passwords';
-import { BadRequest } from '../protocol';
+import { BadRequest } from '../statuses';
 import { isEmail, isTenDigits, verifiedByMobile } from './members';
 
 export interface NewMember {
