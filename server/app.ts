@@ -8,20 +8,21 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import type { Deps } from './context';
-import { openDatabase } from './db';
+import { createLoginQueue } from './access/login-queue';
+import { clientFiles } from './client/files';
+import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
-import { hostGuard, siteAddress } from './hosts';
-import { createLoginQueue } from './login-queue';
-import { pictureFiles } from './pictures';
-import { serviceMethods } from './routes';
-import { seed } from './seed';
+import type { Deps } from './http/context';
+import { hostGuard, siteAddress } from './http/hosts';
+import { serviceMethods } from './http/routes';
+import { NotFound, type Refusal, refusalOf } from './http/statuses';
+import { createOutbox, smsOutbox } from './outbox/sms';
+import { pictureFiles } from './seed/pictures';
+import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
-import { createOutbox, smsOutbox } from './sms';
-import { appHeaders, clientFiles } from './static';
-import { NotFound, type Refusal, refusalOf } from './statuses';
 import { startExpiry } from './store/expiry';
+import { openDatabase } from './store/open';
 
 export interface ServerOptions {
   dataDir: string;

@@ -1,12 +1,12 @@
 // The gateway's return pages: verify the reverse hash, record the outcome once, and tell the
 // shopper what it did: paid, paid twice (the extra to be refunded), failed or cancelled.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Deps } from '../context';
-import { html } from '../html';
-import { priceLabel } from '../money';
-import { page } from '../page';
+import { html } from '../fragments/html';
+import { page } from '../fragments/page';
+import type { Deps } from '../http/context';
+import { PaymentNotVerified } from '../http/statuses';
 import type { Settings } from '../settings';
-import { PaymentNotVerified } from '../statuses';
+import { priceLabel } from '../store/money';
 import { orderById } from '../store/orders';
 import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';

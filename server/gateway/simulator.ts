@@ -1,12 +1,12 @@
 // The built-in stand-in for the payment gateway: checks the request hash, lets a person choose
 // "Pay", "Fail" or "Cancel", and posts the outcome back with the reverse hash.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from '../context';
-import { html, type Markup, trusted } from '../html';
-import { token } from '../ids';
-import { page } from '../page';
+import { token } from '../access/ids';
+import { html, type Markup, trusted } from '../fragments/html';
+import { page } from '../fragments/page';
+import type { Deps } from '../http/context';
+import { PaymentRefused } from '../http/statuses';
 import type { Settings } from '../settings';
-import { PaymentRefused } from '../statuses';
 import { formOf, paymentFields, requestHash, responseHash, sameHash } from './hash';
 
 export const SIMULATOR_PATH = '/gateway/_payment';

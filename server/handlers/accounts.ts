@@ -10,13 +10,13 @@ import {
   REFERRER_NOT_VERIFIED,
   VERIFIED,
 } from '../../src/service/words';
-import { checkCode, claimCodeRequest, issueCode } from '../codes';
-import type { Ctx, Handlers } from '../context';
-import { isToken, code as newCode, temporaryPassword, token } from '../ids';
-import { claim, clientOf, HOUR, MINUTE, perAddress, release } from '../limits';
-import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
-import { textOf } from '../protocol';
-import { BadRequest, Limited } from '../statuses';
+import { checkCode, claimCodeRequest, issueCode } from '../access/codes';
+import { isToken, code as newCode, temporaryPassword, token } from '../access/ids';
+import { claim, clientOf, HOUR, MINUTE, perAddress, release } from '../access/limits';
+import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../access/passwords';
+import type { Ctx, Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
+import { BadRequest, Limited } from '../http/statuses';
 import {
   acceptLogin,
   addRecoveryTicket,

@@ -1,10 +1,9 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
 import type { Fragment } from '../../src/service/answers';
 import { ADDED, DONE, NOT } from '../../src/service/words';
-import type { Handler, Handlers } from '../context';
-import type { DB } from '../db';
 import { basket } from '../fragments/basket';
-import { Encoded, type Fields, rowId, textOf } from '../protocol';
+import type { Handler, Handlers } from '../http/context';
+import { Encoded, type Fields, rowId, textOf } from '../http/protocol';
 import type { Settings } from '../settings';
 import {
   addLine,
@@ -20,6 +19,7 @@ import {
   newGuestBasket,
 } from '../store/baskets';
 import { cachesOf, perDatabase } from '../store/caches';
+import type { DB } from '../store/db';
 import { availableFor, priceLines } from '../store/holds';
 import { verifiedMemberId } from '../store/members';
 import { attributeChoices, type Price, productPrice } from '../store/products';

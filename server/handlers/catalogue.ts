@@ -1,9 +1,9 @@
 // Showcase lists, the category listing with its filters, and the details screen.
 import type { CountText, Fragment, ProductRecord } from '../../src/service/answers';
-import type { Handler, Handlers } from '../context';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
-import { Encoded, rowId } from '../protocol';
+import type { Handler, Handlers } from '../http/context';
+import { Encoded, rowId } from '../http/protocol';
 import { basketOfMember } from '../store/baskets';
 import { type Bounded, cachesOf } from '../store/caches';
 import { filterGroups } from '../store/categories';

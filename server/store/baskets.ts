@@ -3,9 +3,10 @@
 // nothing kept of a removed basket is taken for a later one.
 // Every write to basket lines is made here, so that whoever keeps something derived from a
 // basket's lines hears of each change to them.
-import type { DB } from '../db';
-import { isToken, token } from '../ids';
+
+import { isToken, token } from '../access/ids';
 import { cachesOf, kept } from './caches';
+import type { DB } from './db';
 import { linesChanged } from './events';
 
 /** The most one line holds: an add beyond it fills the line to it and marks the line limited. */

@@ -2,8 +2,8 @@
 // cache, a map of stated bound that drops its oldest entry beyond it, so what the service holds in
 // memory can be read off this file alone.
 import type { ProductRecord } from '../../src/service/answers';
-import type { DB } from '../db';
-import type { Encoded } from '../protocol';
+import type { Encoded } from '../http/protocol';
+import type { DB } from './db';
 import { onBasketRemoved, onLinesChange } from './events';
 
 /** A map of at most `bound` entries: setting one more drops the oldest. */

@@ -1,6 +1,6 @@
 // What happens to baskets, told to whoever keeps something derived from them: every write to
 // basket lines and every removal of a basket is made in the store and sends its event here.
-import type { DB } from '../db';
+import type { DB } from './db';
 
 type LinesListener = (basketId: number) => void;
 type RemovedListener = (basket: { id: number; token: string }) => void;

@@ -2,9 +2,10 @@
 // without bound under abuse: guest baskets left untouched, recovery tickets, login failures, sent
 // codes, counted limit events, outbox texts and registrations never verified. Each is kept for the
 // longest window that reads it.
-import type { DB } from '../db';
-import { DAY, HOUR, MINUTE } from '../limits';
+
+import { DAY, HOUR, MINUTE } from '../access/limits';
 import type { Settings } from '../settings';
+import type { DB } from './db';
 import { basketRemoved, onLinesChange } from './events';
 import { lapseDue } from './holds';
 import { dropLapsedRegistrations } from './registration';

@@ -1,7 +1,8 @@
 // Member records: lookups by identifier and number, and the person record the client reads.
-import type { DB } from '../db';
-import { isToken } from '../ids';
+
+import { isToken } from '../access/ids';
 import { cachesOf, kept } from './caches';
+import type { DB } from './db';
 
 export interface Member {
   id: number;

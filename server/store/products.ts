@@ -1,6 +1,7 @@
 // Products as the lists, the details screen and the baskets read them.
-import type { DB } from '../db';
+
 import { cachesOf, kept } from './caches';
+import type { DB } from './db';
 
 export interface Product {
   id: number;

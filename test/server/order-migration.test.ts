@@ -4,7 +4,7 @@
 // reference still holds.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../../server/db';
+import { migrate } from '../../server/store/db';
 
 describe('the orders migration', () => {
   it('keeps every order, line and payment, and marks what was already taken', () => {

@@ -1,11 +1,11 @@
 // Product pictures: illustrated SVG tiles drawn at seed time, kept in the database and served by
 // file-name lookup (a requested name never reaches the filesystem).
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from './context';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../fragments/html';
+import type { Deps } from '../http/context';
+import { NoSuchPicture } from '../http/statuses';
+import { pictureLookup } from '../store/pictures';
 import type { Icon } from './seed-data';
-import { NoSuchPicture } from './statuses';
-import { pictureLookup } from './store/pictures';
 
 const SIZE = 400;
 const MAX_EDGE = 2000;

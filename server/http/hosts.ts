@@ -4,7 +4,7 @@
 // the socket it listens on.
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 import { UnknownHost } from './statuses';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);

@@ -1,5 +1,5 @@
 // Checks a request body against the method table that the client encodes from.
-import { catalogue, type MethodName, type Notation } from '../src/service/catalogue';
+import { catalogue, type MethodName, type Notation } from '../../src/service/catalogue';
 import { BadRequest } from './statuses';
 
 export type FieldValue = string | number | null;

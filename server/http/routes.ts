@@ -1,7 +1,7 @@
 // POST /velmora.asmx/<method>: check the body against the method table, answer {"d": ...}.
 import type { FastifyPluginAsync } from 'fastify';
+import { handlers } from '../handlers';
 import type { Ctx, Deps } from './context';
-import { handlers } from './handlers';
 import { Encoded, isMethod, readFields } from './protocol';
 import { NotJson, UnknownMethod } from './statuses';
 

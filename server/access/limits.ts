@@ -1,9 +1,9 @@
 // Counted events behind the limits per number and per client address. Counting and claiming are
 // one synchronous step, so calls arriving together cannot all pass the same count.
 import { isIPv6 } from 'node:net';
-import type { Ctx } from './context';
-import type { DB } from './db';
-import { Limited } from './statuses';
+import type { Ctx } from '../http/context';
+import { Limited } from '../http/statuses';
+import type { DB } from '../store/db';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
