@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
+import { type Bounded, clientFileCache } from '../store/caches';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -78,9 +79,10 @@ function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Bu
  * The built client, read once when the service starts: every file with its headers worked out and
  * its text compressed once. The client's folder is what bounds the memory this holds.
  */
-export function loadClient(distDir: string): Map<string, ClientFile> {
-  const files = new Map<string, ClientFile>();
-  for (const rel of filesUnder(distDir)) {
+export function loadClient(distDir: string): Bounded<string, ClientFile> {
+  const names = filesUnder(distDir);
+  const files = clientFileCache<ClientFile>(names.length);
+  for (const rel of names) {
     const path = join(distDir, rel);
     const body = readFileSync(path);
     const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';

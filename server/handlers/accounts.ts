@@ -17,6 +17,7 @@ import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '
 import type { Ctx, Handlers } from '../http/context';
 import { textOf } from '../http/protocol';
 import { BadRequest, Limited } from '../http/statuses';
+import { decoyHashes } from '../store/caches';
 import {
   acceptLogin,
   addRecoveryTicket,
@@ -48,13 +49,12 @@ const FREE_FAILURES = 2;
 const FIRST_DELAY_MS = 500;
 
 /** A hash no password matches, checked in place of a missing one so every login costs the same. */
-const decoys = new Map<string, Promise<string>>();
 function decoyHash(cost: Cost): Promise<string> {
   const key = JSON.stringify(cost);
-  let decoy = decoys.get(key);
+  let decoy = decoyHashes.get(key);
   if (!decoy) {
     decoy = hashPassword(token(32), cost);
-    decoys.set(key, decoy);
+    decoyHashes.set(key, decoy);
   }
   return decoy;
 }

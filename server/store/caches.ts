@@ -122,8 +122,29 @@ export const cachesOf = perDatabase((db): Caches => {
   return caches;
 });
 
+// What the service keeps apart from any database, made where it is used.
+
 /**
  * The security policy of the client's pages for the site's address, worked out once the service
  * listens. Bound: one address; another address replaces it.
  */
 export const documentPolicyCache = () => new Bounded<string, string>(1);
+
+/**
+ * The service's own host names, by whether it listens yet: they change only when it starts
+ * listening. Bound: one; the start replaces the names known before it.
+ */
+export const hostNamesCache = () => new Bounded<boolean, ReadonlySet<string>>(1);
+
+/**
+ * The built client's files by path, read once when the service starts. Bound: the files of the
+ * client's folder, each text file also compressed twice; cleared by nothing, as the folder is
+ * read only then.
+ */
+export const clientFileCache = <F>(files: number) => new Bounded<string, F>(files);
+
+/**
+ * The hash no password matches, by hashing cost, checked in place of a missing member's. Bound:
+ * the two costs (full, and the quick one of test runs); cleared by nothing.
+ */
+export const decoyHashes = new Bounded<string, Promise<string>>(2);
