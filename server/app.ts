@@ -8,7 +8,8 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { createLoginQueue } from './access/login-queue';
+import { createAccounts } from './access/accounts';
+import { createHashing } from './access/hashing';
 import { clientFiles } from './client/files';
 import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
@@ -21,6 +22,7 @@ import { createOutbox, smsOutbox } from './outbox/sms';
 import { pictureFiles } from './seed/pictures';
 import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
+import { openAccess } from './store/access';
 import { startExpiry } from './store/expiry';
 import { openDatabase } from './store/open';
 
@@ -88,7 +90,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done();
     });
   }
-  const sms = createOutbox(db, now, settings, app.log);
+  const access = openAccess(db, now, settings);
+  const sms = createOutbox(access.outbox, settings, app.log);
   const expiry = startExpiry(db, now, settings);
   app.addHook('onClose', async () => {
     expiry.stop();
@@ -132,7 +135,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     wait,
     site: () => siteAddress(app, settings),
-    logins: createLoginQueue(settings.perAddress.loginsAtOnce),
+    access,
+    accounts: createAccounts({ access, hashing: createHashing(), settings, now, wait }),
   };
   await app.register(serviceMethods, deps);
   await app.register(pictureFiles, deps);

@@ -1,10 +1,9 @@
-// The password checks of logins: how many each client address and each number may have in flight,
-// how many wait in all, and in what order they take the hashing slots, so that neither one address
-// nor a few can keep every other member's login waiting.
+// The password checks of logins: how many each client address and each number may have in flight
+// and how many wait in all, so that neither one address nor a few can keep every other member's
+// login waiting.
 import { Limited } from '../http/statuses';
+import type { Hashing } from './hashing';
 
-/** Checks hashing at once: each runs its two hashes side by side, on the two hashing slots. */
-const HASHING_AT_ONCE = 1;
 /** Checks in flight in all (waiting for their number, slowed, waiting to hash, hashing). */
 const CHECKS_IN_FLIGHT = 32;
 /** Checks of one number in flight: the one running and one waiting behind it. */
@@ -30,64 +29,18 @@ export interface LoginQueue {
   enter(client: string, mobile: string, numberRetryMs: () => number): Check;
 }
 
-interface Client {
-  inFlight: number;
-  /** The turn after its last check's: where its next check queues. */
-  nextTurn: number;
-}
-
-interface Waiting {
-  readonly client: Client;
-  /** Its turn: the clients' checks interleave one each per turn. */
-  readonly turn: number;
-  readonly seq: number;
-  readonly start: () => void;
-}
-
 /**
- * Checks take the hashing slots in turns, one check of each client address per turn (fair
- * queueing): a client that comes (back) joins the turn now being served, and within a turn a client
- * with fewer checks in flight goes first, so a new address is served before any further check of
- * the addresses flooding.
+ * The login queue over the one hashing queue: a check past its limits takes the hashing slots in
+ * its client's turn (see `createHashing`).
  */
-export function createLoginQueue(perClient: number): LoginQueue {
-  const clients = new Map<string, Client>();
+export function createLoginQueue(perClient: number, hashing: Hashing): LoginQueue {
+  const clients = new Map<string, { inFlight: number }>();
   const numbers = new Map<string, { wake?: () => void }[]>();
-  const waiting: Waiting[] = [];
   let inFlight = 0;
-  let hashing = 0;
-  let turnNow = 0;
-  let arrivals = 0;
-
-  const next = (): Waiting | undefined => {
-    let best: Waiting | undefined;
-    for (const w of waiting) {
-      if (
-        !best ||
-        w.turn < best.turn ||
-        (w.turn === best.turn &&
-          (w.client.inFlight < best.client.inFlight ||
-            (w.client.inFlight === best.client.inFlight && w.seq < best.seq)))
-      )
-        best = w;
-    }
-    return best;
-  };
-
-  const pump = () => {
-    while (hashing < HASHING_AT_ONCE) {
-      const w = next();
-      if (!w) return;
-      waiting.splice(waiting.indexOf(w), 1);
-      hashing += 1;
-      turnNow = w.turn;
-      w.start();
-    }
-  };
 
   return {
     enter(key, mobile, numberRetryMs) {
-      const client = clients.get(key) ?? { inFlight: 0, nextTurn: 0 };
+      const client = clients.get(key) ?? { inFlight: 0 };
       const line = numbers.get(mobile) ?? [];
       if (client.inFlight >= perClient) throw new Limited(RETRY_MS);
       if (line.length >= PER_NUMBER) throw new Limited(numberRetryMs());
@@ -102,20 +55,8 @@ export function createLoginQueue(perClient: number): LoginQueue {
       let left = false;
       return {
         numberTurn,
-        hash: async (work) => {
-          const turn = Math.max(turnNow, client.nextTurn);
-          client.nextTurn = turn + 1;
-          await new Promise<void>((start) => {
-            waiting.push({ client, turn, seq: ++arrivals, start });
-            pump();
-          });
-          try {
-            return await work();
-          } finally {
-            hashing -= 1;
-            pump();
-          }
-        },
+        // Both of a check's hashes at once: the password and the temporary one, side by side.
+        hash: (work) => hashing.run(key, 2, work),
         leave: () => {
           if (left) return;
           left = true;

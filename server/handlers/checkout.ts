@@ -2,7 +2,6 @@
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
 import { DONE, NOT } from '../../src/service/words';
-import { issueCode, sentSince } from '../access/codes';
 import { options } from '../fragments/lists';
 import type { Ctx, Handlers } from '../http/context';
 import { type Fields, rowId, textOf } from '../http/protocol';
@@ -11,6 +10,7 @@ import { type Basket, basketLines, guestBasket, memberBasket } from '../store/ba
 import { isEmail, isTenDigits, personRecord, verifiedByMobile, verifiedMember } from '../store/members';
 import { claimSavedOrder, type Order, type PaymentMode, placeOrder } from '../store/orders';
 import { citiesOf, placeOf, states } from '../store/places';
+import { issueCode, sentSince } from './codes';
 
 const MINUTE = 60_000;
 /** How long a guest's number may be looked up after a checkout code went to it. */

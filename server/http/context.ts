@@ -2,9 +2,10 @@
 
 import type { FieldsOf, MethodName } from '../../src/service/catalogue';
 import type { AnswerOf } from '../../src/service/methods/entry';
-import type { LoginQueue } from '../access/login-queue';
+import type { Accounts } from '../access/accounts';
 import type { Outbox } from '../outbox/sms';
 import type { Settings } from '../settings';
+import type { Access } from '../store/access';
 import type { DB } from '../store/db';
 import type { Encoded, Fields } from './protocol';
 
@@ -18,8 +19,10 @@ export interface Deps {
   readonly wait: (ms: number) => Promise<void>;
   /** This service's own address (PUBLIC_URL, else where it listens), for every address it writes. */
   readonly site: () => string;
-  /** The password checks of logins: which run, in what order, and which are refused at once. */
-  readonly logins: LoginQueue;
+  /** Members, registrations, logins, limits, codes and texts, of the one database. */
+  readonly access: Access;
+  /** The steps that hash a password (login, registration, recovery), over the one hashing queue. */
+  readonly accounts: Accounts;
 }
 
 export interface Ctx extends Deps {

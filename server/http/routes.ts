@@ -25,7 +25,8 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
       now: deps.now,
       wait: deps.wait,
       site: deps.site,
-      logins: deps.logins,
+      access: deps.access,
+      accounts: deps.accounts,
       address: request.ip,
     };
     const answer = handlers[name](fields, ctx);

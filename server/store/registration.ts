@@ -1,11 +1,11 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
 import { ALREADY_EXISTS } from '../../src/service/words';
 import { token } from '../access/ids';
-import { claim, perAddress, perNumber } from '../access/limits';
-import { hashCost, hashPassword } from '../access/passwords';
-import type { Ctx } from '../http/context';
+import { perAddress, perNumber } from '../access/limits';
 import { BadRequest } from '../http/statuses';
+import type { Settings } from '../settings';
 import type { DB } from './db';
+import type { Limits } from './limits';
 import { isEmail, isTenDigits, verifiedByMobile } from './members';
 
 export interface NewMember {
@@ -34,22 +34,39 @@ export function checkNewMember(m: NewMember): void {
   if (m.ifsc !== '' && !isIfsc(m.ifsc)) throw new BadRequest('IFSC code is not valid');
 }
 
-/**
- * Registers a checked member: "alreadyexist" for a number a verified member holds, else the
- * identifier. Counted per number and per client address before the slow hashing; Limited past either.
- */
-export async function register(ctx: Ctx, m: NewMember): Promise<string> {
-  const { db, settings } = ctx;
-  if (verifiedByMobile(db, m.mobile)) return ALREADY_EXISTS;
-  claim(ctx, [
-    perNumber('register', m.mobile, settings.sms.registrationsPerDay),
-    perAddress(ctx, 'register', settings.perAddress.registrationsPerHour),
-  ]);
-  const pwdHash = await hashPassword(m.pwd, hashCost(settings));
-  // Hashing takes a while: another registration of the number may have been verified meanwhile.
-  return db.transaction(() =>
-    verifiedByMobile(db, m.mobile) ? ALREADY_EXISTS : insertMember(db, m, pwdHash, ctx.now()),
-  )();
+export interface Registration {
+  /**
+   * Counts a registration of `m` per number and per client before the slow hashing: false when a
+   * verified member holds the number already; Limited past either limit.
+   */
+  claim(m: NewMember, client: string): boolean;
+  /**
+   * Stores a registration whose password hash is made: "alreadyexist" when its number was
+   * verified meanwhile, else its identifier.
+   */
+  add(m: NewMember, pwdHash: string): string;
+}
+
+export function openRegistration(
+  db: DB,
+  now: () => number,
+  settings: Settings,
+  limits: Limits,
+): Registration {
+  const add = db.transaction((m: NewMember, pwdHash: string) =>
+    verifiedByMobile(db, m.mobile) ? ALREADY_EXISTS : insertMember(db, m, pwdHash, now()),
+  );
+  return {
+    claim: (m, client) => {
+      if (verifiedByMobile(db, m.mobile)) return false;
+      limits.claim([
+        perNumber('register', m.mobile, settings.sms.registrationsPerDay),
+        perAddress(client, 'register', settings.perAddress.registrationsPerHour),
+      ]);
+      return true;
+    },
+    add: (m, pwdHash) => add(m, pwdHash),
+  };
 }
 
 /**
