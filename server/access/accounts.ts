@@ -1,13 +1,15 @@
 // The account steps that hash a password: a login's check, a registration and a recovery. Each
 // counts against its limits before any slow work, and all take the one hashing queue's slots.
 import { ALREADY_EXISTS, NOT_VERIFIED } from '../../src/service/words';
+import { Limited } from '../http/statuses';
 import type { Settings } from '../settings';
 import type { Access } from '../store/access';
 import { decoyHashes } from '../store/caches';
 import type { NewMember } from '../store/registration';
+import { newDevice } from './devices';
 import type { Hashing } from './hashing';
 import { temporaryPassword, token } from './ids';
-import { HOUR, MINUTE, perAddress } from './limits';
+import { HOUR, MINUTE, perAddress, perNumber } from './limits';
 import { createLoginQueue } from './login-queue';
 import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from './passwords';
 
@@ -42,9 +44,18 @@ export interface AccountDeps {
   readonly wait: (ms: number) => Promise<void>;
 }
 
+export interface Login {
+  readonly answer: string;
+  /** The device to hand (or renew) the cookie of, after a right password. */
+  readonly device?: string;
+}
+
 export interface Accounts {
-  /** A login of `mobile` from `client`: the member's identifier, or "notverify". Limited past a limit. */
-  login(mobile: string, pwd: string, client: string): Promise<string>;
+  /**
+   * A login of `mobile` from `client`, carrying `device` when it has a device cookie: the member's
+   * identifier and the device now trusted for it, or "notverify". Limited past a limit.
+   */
+  login(mobile: string, pwd: string, client: string, device: string | undefined): Promise<Login>;
   /** Registers a checked member: "alreadyexist", or the new registration's identifier. */
   register(m: NewMember, client: string): Promise<string>;
   /** A temporary password for the member, valid for a day; the caller sends it. */
@@ -59,9 +70,9 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
     loginDelay(access.logins.failures(mobile, now() - windowMs), settings.logins.maxDelaySeconds);
 
   return {
-    async login(mobile, pwd, client) {
-      // Refused at once when its address or its number has its checks under way, or the queue is full.
-      const check = queue.enter(client, mobile, () => 2 * delayOf(mobile));
+    async login(mobile, pwd, client, device) {
+      // Refused at once when its address has its checks under way, or the queue is full.
+      const check = queue.enter(client, mobile);
       try {
         // Every attempt counts against the address before any password work: a wrong one in the
         // login window (a right one is given back), and every one in a generous window of its own.
@@ -69,11 +80,27 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
           perAddress(client, 'login', settings.perAddress.loginFailures, windowMs),
           perAddress(client, 'attempt', settings.perAddress.loginsPerHour),
         ]);
-        // One check of a number after another, each slowed by the failures before it, however many
-        // are sent at once; a few seconds at most, so its owner still gets in.
+        // One check of a number after another from one address, each slowed by the number's failures.
         await check.numberTurn;
-        const delay = delayOf(mobile);
-        if (delay > 0) await wait(delay);
+        const holder = access.members.verifiedByMobile(mobile);
+        const trusted = holder && device ? access.logins.trusted(holder.id, device) : false;
+        // A client the member's account does not trust shares the number's budget with every other
+        // such client; past it, only a temporary password sent by SMS is still checked. A trusted one
+        // is slowed by nothing strangers did.
+        let counted: number[] = [];
+        let spent: Limited | undefined;
+        if (!trusted) {
+          try {
+            counted = access.limits.claim([
+              perNumber('untrusted', mobile, settings.logins.numberFailures, windowMs),
+            ]);
+          } catch (refusal) {
+            if (!(refusal instanceof Limited)) throw refusal;
+            spent = refusal;
+          }
+          const delay = delayOf(mobile);
+          if (delay > 0) await wait(delay);
+        }
         const decoy = await decoyHash(cost);
         // Read when its turn comes: the member's passwords may have changed while it waited.
         const { member, tempValid, main, temp } = await check.hash(async () => {
@@ -86,24 +113,30 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
           ]);
           return { member, tempValid, main, temp };
         });
-        if (!member || pwd === '' || !(main || (tempValid && temp))) {
+        // Past the budget the main password is not checked at all, so it cannot be guessed there.
+        const byMain = main && !spent;
+        if (!member || pwd === '' || !(byMain || (tempValid && temp))) {
           access.logins.recordFailure(mobile, now() - windowMs);
-          return NOT_VERIFIED;
+          if (trusted && member && device) access.logins.deviceFailed(member.id, device);
+          if (spent) throw spent;
+          return { answer: NOT_VERIFIED };
         }
         // A hash of an older cost is made again now that the password is known to be right.
         const renewed =
-          main && needsRehash(member.pwd_hash, cost)
+          byMain && needsRehash(member.pwd_hash, cost)
             ? await hashing.run(client, 1, () => hashPassword(pwd, cost))
             : undefined;
+        const trustedDevice = trusted && device && member.id === holder?.id ? device : newDevice();
         access.logins.accept({
           memberId: member.id,
           mobile,
-          main,
+          main: byMain,
           renewed,
           oldHash: member.pwd_hash,
-          claimed: [claimed[0]],
+          claimed: [claimed[0], ...counted],
+          device: trustedDevice,
         });
-        return member.token;
+        return { answer: member.token, device: trustedDevice };
       } finally {
         check.leave();
       }

@@ -1,8 +1,9 @@
-// One-time codes sent by SMS: which limits a code request and a wrong code count against. A
-// number's counts live with the number, not with a registration, so registering it again resets
-// nothing. The codes themselves are kept by the store (`codes` of the access store).
+// One-time codes sent by SMS: which limits a code request and a wrong code count against. A wrong
+// code counts against the code it was entered for (dead after its tries) and the address that
+// sent it, never against the number, so that no stranger can have the owner's right code refused.
+// The codes themselves are kept by the store (`codes` of the access store).
 import type { Settings } from '../settings';
-import { DAY, type Limit, perAddress, perNumber } from './limits';
+import { type Limit, perAddress } from './limits';
 
 export type Purpose = 'verify' | 'checkout';
 
@@ -11,8 +12,7 @@ export const codeRequestLimits = (settings: Settings, client: string): Limit[] =
   perAddress(client, 'code', settings.perAddress.codesPerHour),
 ];
 
-/** A wrong code, counted against the number (over all its codes) and the client address. */
-export const guessLimits = (settings: Settings, client: string, mobile: string): Limit[] => [
-  perNumber('guess', mobile, settings.sms.guessesPerDay, DAY),
+/** A wrong code, counted against the client address (the code counts its own tries). */
+export const guessLimits = (settings: Settings, client: string): Limit[] => [
   perAddress(client, 'guess', settings.perAddress.guessesPerHour),
 ];

@@ -6,7 +6,7 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt';
+export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt' | 'untrusted';
 
 /** One limit: at most `limit` events of `kind` for `subject` within `windowMs`. */
 export interface Limit {

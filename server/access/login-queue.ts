@@ -1,18 +1,17 @@
-// The password checks of logins: how many each client address and each number may have in flight
-// and how many wait in all, so that neither one address nor a few can keep every other member's
-// login waiting.
+// The password checks of logins: how many each client address may have in flight and how many
+// wait in all, so that neither one address nor a few can keep every other member's login waiting.
+// An address's checks of a number wait behind its own only: no place is shared with another
+// address, so no address can fill one for another.
 import { Limited } from '../http/statuses';
 import type { Hashing } from './hashing';
 
 /** Checks in flight in all (waiting for their number, slowed, waiting to hash, hashing). */
 const CHECKS_IN_FLIGHT = 32;
-/** Checks of one number in flight: the one running and one waiting behind it. */
-const PER_NUMBER = 2;
 /** What a client refused for its own checks in flight, or for a full queue, is told to wait. */
 const RETRY_MS = 1000;
 
 export interface Check {
-  /** Resolves when the check of the same number before this one is over. */
+  /** Resolves when the same client's check of the same number before this one is over. */
   readonly numberTurn: Promise<void>;
   /** Runs `work` (the hashing) when this check's turn comes; call once. */
   hash<T>(work: () => Promise<T>): Promise<T>;
@@ -23,10 +22,9 @@ export interface Check {
 export interface LoginQueue {
   /**
    * Lets a check of `mobile` from `client` in, or refuses it at once (Limited): the client has
-   * `perClient` in flight, the number has one waiting already (told to wait `numberRetryMs()`), or
-   * the queue is full.
+   * `perClient` in flight, or the queue is full.
    */
-  enter(client: string, mobile: string, numberRetryMs: () => number): Check;
+  enter(client: string, mobile: string): Check;
 }
 
 /**
@@ -39,11 +37,11 @@ export function createLoginQueue(perClient: number, hashing: Hashing): LoginQueu
   let inFlight = 0;
 
   return {
-    enter(key, mobile, numberRetryMs) {
+    enter(key, mobile) {
       const client = clients.get(key) ?? { inFlight: 0 };
-      const line = numbers.get(mobile) ?? [];
+      const lineKey = `${key} ${mobile}`;
+      const line = numbers.get(lineKey) ?? [];
       if (client.inFlight >= perClient) throw new Limited(RETRY_MS);
-      if (line.length >= PER_NUMBER) throw new Limited(numberRetryMs());
       if (inFlight >= CHECKS_IN_FLIGHT) throw new Limited(RETRY_MS);
       client.inFlight += 1;
       clients.set(key, client);
@@ -51,7 +49,7 @@ export function createLoginQueue(perClient: number, hashing: Hashing): LoginQueu
       const place: { wake?: () => void } = {};
       const numberTurn = line.length === 0 ? Promise.resolve() : new Promise<void>((ok) => (place.wake = ok));
       line.push(place);
-      numbers.set(mobile, line);
+      numbers.set(lineKey, line);
       let left = false;
       return {
         numberTurn,
@@ -65,7 +63,7 @@ export function createLoginQueue(perClient: number, hashing: Hashing): LoginQueu
           if (client.inFlight === 0) clients.delete(key);
           const at = line.indexOf(place);
           line.splice(at, 1);
-          if (line.length === 0) numbers.delete(mobile);
+          if (line.length === 0) numbers.delete(lineKey);
           else if (at === 0) line[0].wake?.();
         },
       };

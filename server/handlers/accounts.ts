@@ -9,6 +9,7 @@ import {
   REFERRER_NOT_VERIFIED,
   VERIFIED,
 } from '../../src/service/words';
+import { carriedDevice, deviceCookie } from '../access/devices';
 import { isToken, code as newCode, token } from '../access/ids';
 import { clientOf, MINUTE, perAddress } from '../access/limits';
 import type { Ctx, Handlers } from '../http/context';
@@ -57,7 +58,7 @@ export const accountHandlers = {
   send_otp: (f, ctx) => {
     const mobile = textOf(f.mobile);
     const client = clientOf(ctx.address);
-    const pending = isTenDigits(mobile) ? ctx.access.members.pending(mobile) : undefined;
+    const pending = isTenDigits(mobile) ? ctx.access.members.pending(mobile, textOf(f.name)) : undefined;
     // Every request counts against the address, so that its answer is alike for any number.
     if (!pending) ctx.access.codes.claimRequest(client);
     const code = pending ? ctx.access.codes.issue('verify', mobile, pending.id, client) : undefined;
@@ -89,7 +90,15 @@ export const accountHandlers = {
     return ctx.access.members.verifiedByMobile(textOf(f.mobile)) ? DUPLICATE : AVAILABLE;
   },
 
-  logincheck: (f, ctx) => ctx.accounts.login(textOf(f.mobile), textOf(f.pwd), clientOf(ctx.address)),
+  logincheck: async (f, ctx) => {
+    const key = ctx.access.logins.deviceKey;
+    const carried = carriedDevice(ctx.cookies, key);
+    const login = await ctx.accounts.login(textOf(f.mobile), textOf(f.pwd), clientOf(ctx.address), carried);
+    // Set again on each right password: the cookie is renewed with its use.
+    if (login.device)
+      ctx.setCookie(deviceCookie(login.device, key, ctx.settings.publicUrl.startsWith('https:')));
+    return login.answer;
+  },
 
   forgotpassword: (f, ctx) => {
     claimLookup(ctx);

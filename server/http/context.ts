@@ -28,6 +28,10 @@ export interface Deps {
 export interface Ctx extends Deps {
   /** The client's address: the socket's, or the forwarded one from a proxy in TRUST_PROXY. */
   readonly address: string;
+  /** The request's Cookie header: the logins read their device cookie from it. */
+  readonly cookies: string | undefined;
+  /** Adds a Set-Cookie header to the answer. */
+  setCookie(value: string): void;
 }
 
 /** What a handler gives back: the method's answer, or that answer already written out. */

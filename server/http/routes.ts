@@ -28,6 +28,8 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
       access: deps.access,
       accounts: deps.accounts,
       address: request.ip,
+      cookies: request.headers.cookie,
+      setCookie: (value) => void reply.header('set-cookie', value),
     };
     const answer = handlers[name](fields, ctx);
     // Most handlers answer at once; only those that wait are waited for.

@@ -13,8 +13,8 @@ export interface Codes {
   /** Counts a code request against the client; Limited when its share is used up. */
   claimRequest(client: string): void;
   /**
-   * A new code for `mobile`, replacing any earlier one of the same purpose. Limited when the
-   * client or the number has had its share of codes in the current window.
+   * A new code for `mobile` (and registration `memberId`), replacing its earlier one of the same
+   * purpose. Limited when the client or the number has had its share of codes in the current window.
    */
   issue(purpose: Purpose, mobile: string, memberId: number | null, client: string): string;
   /**
@@ -35,7 +35,10 @@ export function openCodes(db: DB, now: () => number, settings: Settings, limits:
   const sent = db.prepare<[string, string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM codes WHERE purpose = ? AND mobile = ? AND created_at > ?',
   );
-  const retire = db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND mobile = ? AND used = 0');
+  // A registration's new code replaces its own earlier one, never another registration's.
+  const retire = db.prepare(
+    'UPDATE codes SET used = 1 WHERE purpose = ? AND mobile = ? AND member_id IS ? AND used = 0',
+  );
   const insert = db.prepare(
     'INSERT INTO codes (purpose, mobile, member_id, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -54,7 +57,7 @@ export function openCodes(db: DB, now: () => number, settings: Settings, limits:
       const at = now();
       limits.claim(codeRequestLimits(settings, client));
       if (sentSince(purpose, mobile, at - sms.windowMinutes * MINUTE) >= sms.perWindow) throw new Limited();
-      retire.run(purpose, mobile);
+      retire.run(purpose, mobile, memberId);
       const code = newCode();
       insert.run(purpose, mobile, memberId, code, at, at + sms.codeMinutes * MINUTE);
       return code;
@@ -62,7 +65,7 @@ export function openCodes(db: DB, now: () => number, settings: Settings, limits:
   );
   const check = db.transaction(
     (purpose: Purpose, mobile: string, memberId: number, entered: string, client: string): boolean => {
-      const guesses = guessLimits(settings, client, mobile);
+      const guesses = guessLimits(settings, client);
       limits.refuseOver(guesses);
       const row = live.get(purpose, mobile, memberId, now(), sms.maxTries);
       if (!row) return false;

@@ -1,6 +1,8 @@
 // Login failures by number, accepted logins, recovery tickets and temporary passwords.
+import { randomBytes } from 'node:crypto';
 import { codeRequestLimits } from '../access/codes';
-import { HOUR } from '../access/limits';
+import { DEVICE_DAYS, DEVICE_FAILURES, DEVICES_PER_MEMBER, deviceHash } from '../access/devices';
+import { DAY, HOUR } from '../access/limits';
 import { Limited } from '../http/statuses';
 import type { Settings } from '../settings';
 import type { DB } from './db';
@@ -16,6 +18,8 @@ export interface Accepted {
   oldHash: string;
   /** The limit events the attempt claimed, given back now that it turned out well. */
   claimed: readonly number[];
+  /** The device it came from, trusted (again) for the member from now on. */
+  device: string;
 }
 
 export interface Logins {
@@ -25,9 +29,16 @@ export interface Logins {
   recordFailure(mobile: string, before: number): void;
   /**
    * A right password, in one step: the temporary one is used up or dropped, a renewed hash put in
-   * place, the number's failures forgotten and the attempt's claim given back.
+   * place, the number's failures forgotten, the attempt's claim given back and its device trusted.
+   * A temporary password taken over is a new password: every other device is trusted no more.
    */
   accept(a: Accepted): void;
+  /** Whether `device` is trusted for the member's logins. */
+  trusted(memberId: number, device: string): boolean;
+  /** A wrong password from a trusted device: after a few in a row it is trusted no more. */
+  deviceFailed(memberId: number, device: string): void;
+  /** The key device cookies are signed with, made with the database. */
+  readonly deviceKey: string;
   addTicket(ticket: string, memberId: number): void;
   /** The member an unused ticket made after `since` was made for. */
   ticketHolder(ticket: string, since: number): { id: number; mobile: string } | undefined;
@@ -68,6 +79,31 @@ export function openLogins(db: DB, now: () => number, settings: Settings, limits
   const useTicket = db.prepare('UPDATE recovery_tickets SET used_at = ? WHERE token = ? AND used_at IS NULL');
   const setTemporary = db.prepare('UPDATE members SET temp_pwd_hash = ?, temp_pwd_expires = ? WHERE id = ?');
 
+  const forgetDevices = db.prepare('DELETE FROM trusted_devices WHERE member_id = ?');
+  const trust = db.prepare(
+    `INSERT INTO trusted_devices (member_id, token_hash, created_at, used_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (token_hash, member_id) DO UPDATE SET used_at = excluded.used_at, failures = 0`,
+  );
+  const pruneDevices = db.prepare(
+    `DELETE FROM trusted_devices WHERE member_id = ? AND id NOT IN
+       (SELECT id FROM trusted_devices WHERE member_id = ? ORDER BY used_at DESC, id DESC LIMIT ?)`,
+  );
+  const trustedRow = db.prepare<[number, string, number], { id: number }>(
+    'SELECT id FROM trusted_devices WHERE member_id = ? AND token_hash = ? AND used_at > ?',
+  );
+  const failDevice = db.prepare(
+    'UPDATE trusted_devices SET failures = failures + 1 WHERE member_id = ? AND token_hash = ?',
+  );
+  const dropFailedDevice = db.prepare(
+    'DELETE FROM trusted_devices WHERE member_id = ? AND token_hash = ? AND failures >= ?',
+  );
+  db.prepare("INSERT OR IGNORE INTO service_keys (name, value) VALUES ('device', ?)").run(
+    randomBytes(32).toString('base64url'),
+  );
+  const deviceKey =
+    db.prepare<[], { value: string }>("SELECT value FROM service_keys WHERE name = 'device'").get()?.value ??
+    '';
+
   const recordFailure = db.transaction((mobile: string, before: number) => {
     dropFailures.run(mobile, before);
     addFailure.run(mobile, now());
@@ -78,9 +114,16 @@ export function openLogins(db: DB, now: () => number, settings: Settings, limits
       if (a.renewed) renew.run(a.renewed, a.memberId, a.oldHash);
     } else {
       takeTemporary.run(a.memberId);
+      forgetDevices.run(a.memberId);
     }
     forgetFailures.run(a.mobile);
     limits.release(a.claimed);
+    trust.run(a.memberId, deviceHash(a.device), now(), now());
+    pruneDevices.run(a.memberId, a.memberId, DEVICES_PER_MEMBER);
+  });
+  const deviceFailed = db.transaction((memberId: number, device: string) => {
+    failDevice.run(memberId, deviceHash(device));
+    dropFailedDevice.run(memberId, deviceHash(device), DEVICE_FAILURES);
   });
   // The count and the claim of the ticket are one step, taken before the slow hashing.
   const claimRecovery = db.transaction((ticket: string, memberId: number, client: string) => {
@@ -94,6 +137,10 @@ export function openLogins(db: DB, now: () => number, settings: Settings, limits
     failures: (mobile, since) => failures.get(mobile, since)?.n ?? 0,
     recordFailure: (mobile, before) => recordFailure(mobile, before),
     accept: (a) => accept(a),
+    trusted: (memberId, device) =>
+      trustedRow.get(memberId, deviceHash(device), now() - DEVICE_DAYS * DAY) !== undefined,
+    deviceFailed: (memberId, device) => deviceFailed(memberId, device),
+    deviceKey,
     addTicket: (ticket, memberId) => void addTicket.run(ticket, memberId, now()),
     ticketHolder: (ticket, since) => {
       const row = ticketMember.get(ticket, since);

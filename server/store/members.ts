@@ -65,13 +65,17 @@ export function verifiedByEmail(db: DB, email: string): Member | undefined {
     .get(email.trim());
 }
 
-/** The latest registration waiting for its code on this number. */
-export function pendingByMobile(db: DB, mobile: string): Member | undefined {
+/**
+ * The registration waiting for its code on this number that a code request means: the latest of
+ * the name it gives, else the latest.
+ */
+export function pendingByMobile(db: DB, mobile: string, name = ''): Member | undefined {
   return db
-    .prepare<[string], Member>(
-      'SELECT * FROM members WHERE mobile = ? AND verified = 0 ORDER BY id DESC LIMIT 1',
+    .prepare<[string, string], Member>(
+      `SELECT * FROM members WHERE mobile = ? AND verified = 0
+       ORDER BY lower(trim(name)) = lower(trim(?)) DESC, id DESC LIMIT 1`,
     )
-    .get(mobile);
+    .get(mobile, name);
 }
 
 const idText = (id: number | null) => (id === null ? '' : String(id));
@@ -164,8 +168,8 @@ export interface Members {
   verified(value: unknown): Member | undefined;
   verifiedByMobile(mobile: string): Member | undefined;
   verifiedByEmail(email: string): Member | undefined;
-  /** The latest registration waiting for its code on this number. */
-  pending(mobile: string): Member | undefined;
+  /** The registration waiting for its code that a code request of `name` means (`pendingByMobile`). */
+  pending(mobile: string, name: string): Member | undefined;
   /** Verifies a registration; false when its number is a verified member's already. */
   verify(m: Member): boolean;
   updateProfile(id: number, p: Profile): void;
@@ -178,7 +182,7 @@ export const openMembers = (db: DB, now: () => number): Members => ({
   verified: (value) => verifiedMember(db, value),
   verifiedByMobile: (mobile) => verifiedByMobile(db, mobile),
   verifiedByEmail: (email) => verifiedByEmail(db, email),
-  pending: (mobile) => pendingByMobile(db, mobile),
+  pending: (mobile, name) => pendingByMobile(db, mobile, name),
   verify: (m) => verifyFirst(db, m, now()),
   updateProfile: (id, p) => updateProfile(db, id, p),
   placeOf: (state, city) => placeOf(db, state, city),

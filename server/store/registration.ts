@@ -1,7 +1,7 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
 import { ALREADY_EXISTS } from '../../src/service/words';
 import { token } from '../access/ids';
-import { perAddress, perNumber } from '../access/limits';
+import { perAddress } from '../access/limits';
 import { BadRequest } from '../http/statuses';
 import type { Settings } from '../settings';
 import type { DB } from './db';
@@ -36,8 +36,8 @@ export function checkNewMember(m: NewMember): void {
 
 export interface Registration {
   /**
-   * Counts a registration of `m` per number and per client before the slow hashing: false when a
-   * verified member holds the number already; Limited past either limit.
+   * Counts a registration of `m` against the client before the slow hashing: false when a
+   * verified member holds the number already; Limited past the client's limit.
    */
   claim(m: NewMember, client: string): boolean;
   /**
@@ -59,10 +59,8 @@ export function openRegistration(
   return {
     claim: (m, client) => {
       if (verifiedByMobile(db, m.mobile)) return false;
-      limits.claim([
-        perNumber('register', m.mobile, settings.sms.registrationsPerDay),
-        perAddress(client, 'register', settings.perAddress.registrationsPerHour),
-      ]);
+      // Counted per address only: registrations of a number by others cost its owner nothing.
+      limits.claim([perAddress(client, 'register', settings.perAddress.registrationsPerHour)]);
       return true;
     },
     add: (m, pwdHash) => add(m, pwdHash),
@@ -70,15 +68,10 @@ export function openRegistration(
 }
 
 /**
- * Stores an unverified member and answers its identifier. An earlier registration of the same
- * number that never got verified is dropped: only one may wait for its code. Its codes stay, dead,
- * so that the number's code and guess counts go on.
+ * Stores an unverified member and answers its identifier. Other registrations of the number
+ * waiting for their codes stay: each has its own code, and the first verified takes the number.
  */
 function insertMember(db: DB, m: NewMember, pwdHash: string, now: number): string {
-  const stale = db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ? AND verified = 0')
-    .all(m.mobile);
-  for (const { id } of stale) drop(db, id);
   const t = token();
   db.prepare(
     `INSERT INTO members (token, name, mobile, email, pwd_hash, parent_id, joined_via, paytm_number, bank_name,

@@ -197,7 +197,7 @@ describe(sections.limits, () => {
   });
 
   describe("a number's delay under parallel guesses", () => {
-    it('twelve wrong guesses at once from twelve addresses wait in turn or are refused; the owner waits no longer than the rule', async () => {
+    it("twelve wrong guesses at once from twelve addresses each wait the number's delay, none behind another's; the owner waits no longer than the rule", async () => {
       const owner = await member('owner-pass-1');
       // Three failures: from here each check of the number waits 0.5 s, doubling, at most 4 s.
       for (let i = 0; i < 3; i++)
@@ -206,39 +206,31 @@ describe(sections.limits, () => {
 
       holdWaits = true;
       const sent = Array.from({ length: 12 }, (_, i) => login(freshAddress(), owner.mobile, `guess-${i}`));
-      const answered: Answer[] = [];
-      for (const p of sent) void p.then((a) => answered.push(a));
-      // One check waits its delay, one waits behind it; the other ten are refused at once.
-      await vi.waitFor(() => expect(answered).toHaveLength(10));
-      expect(answered.every((a) => a.status === 429 && Number(a.retryAfter) >= 1)).toBe(true);
-      expect(waits.map((w) => w.ms)).toEqual([500]);
-      // The second reads the number's delay only once the first is answered: as one after another.
-      waits[0].go();
-      await vi.waitFor(() => {
-        expect(waits.map((w) => w.ms)).toEqual([500, 1000]);
-        expect(answered).toHaveLength(11);
-      });
-      waits[1].go();
-      await vi.waitFor(() => expect(answered).toHaveLength(12));
-      expect(answered.filter((a) => a.d === 'notverify')).toHaveLength(2);
+      // No address is refused for another's check, and none waits behind another's.
+      await vi.waitFor(() => expect(waits.map((w) => w.ms)).toEqual(Array(12).fill(500)));
+      for (const w of waits.splice(0)) w.go();
+      expect((await Promise.all(sent)).map((a) => a.d)).toEqual(Array(12).fill('notverify'));
 
-      // After the flood the owner waits what five failures say, and gets in.
+      // After the flood the owner, from an address of its own, waits what fifteen failures say.
       holdWaits = false;
       const right = await login(freshAddress(), owner.mobile, 'owner-pass-1');
       expect(right.d).toBe(owner.id);
-      expect(waits.map((w) => w.ms)).toEqual([500, 1000, 2000]);
+      expect(waits.map((w) => w.ms)).toEqual([4000]);
     });
 
-    it('the refused guesses are told to come back after the delays under way', async () => {
+    it("an address's checks of a number wait behind its own, one after another", async () => {
       const mobile = freshMobile();
       for (let i = 0; i < 5; i++) await login(freshAddress(), mobile, `slow-${i}`);
+      waits.length = 0;
       holdWaits = true;
-      const sent = Array.from({ length: 3 }, (_, i) => login(freshAddress(), mobile, `again-${i}`));
-      // Five failures: the next check waits 2 s, so the one behind it and the refused one 4 s.
-      expect(await sent[2]).toEqual({ status: 429, d: undefined, retryAfter: '4' });
-      holdWaits = false;
-      for (const w of waits.splice(0)) w.go();
-      expect((await Promise.all(sent.slice(0, 2))).map((a) => a.d)).toEqual(['notverify', 'notverify']);
+      const address = freshAddress();
+      const sent = Array.from({ length: 2 }, (_, i) => login(address, mobile, `again-${i}`));
+      // Five failures: the first waits 2 s; the second only once the first is answered, 4 s then.
+      await vi.waitFor(() => expect(waits.map((w) => w.ms)).toEqual([2000]));
+      waits[0].go();
+      await vi.waitFor(() => expect(waits.map((w) => w.ms)).toEqual([2000, 4000]));
+      waits[1].go();
+      expect((await Promise.all(sent)).map((a) => a.d)).toEqual(['notverify', 'notverify']);
     });
   });
 

@@ -8,6 +8,9 @@ import { type Access, openAccess } from '../../server/store/access';
 import { migrate } from '../../server/store/db';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const PHONE = 'P'.repeat(32);
+const LAPTOP = 'L'.repeat(32);
 let db: Database.Database;
 let at: number;
 let access: Access;
@@ -57,10 +60,13 @@ describe('an accepted login', () => {
       renewed: 'new-hash',
       oldHash: 'old-hash',
       claimed: [claimed],
+      device: PHONE,
     });
     expect(access.logins.failures('9400000001', at - MINUTE)).toBe(0);
     expect(events()).toBe(0);
     expect(row()).toEqual({ pwd_hash: 'new-hash', temp_pwd_hash: null });
+    expect(access.logins.trusted(1, PHONE)).toBe(true);
+    expect(access.logins.trusted(1, LAPTOP)).toBe(false);
   });
 
   it('keeps a password changed meanwhile, and a temporary password that matched becomes the password', () => {
@@ -71,6 +77,7 @@ describe('an accepted login', () => {
       renewed: 'x',
       oldHash: 'other',
       claimed: [],
+      device: LAPTOP,
     });
     expect(row().pwd_hash).toBe('old-hash');
     db.prepare("UPDATE members SET temp_pwd_hash = 'temp-hash' WHERE id = 1").run();
@@ -80,7 +87,37 @@ describe('an accepted login', () => {
       main: false,
       oldHash: 'old-hash',
       claimed: [],
+      device: LAPTOP,
     });
     expect(row()).toEqual({ pwd_hash: 'temp-hash', temp_pwd_hash: null });
+  });
+
+  it('trusts its device, renewed on use; a temporary password taken over trusts no other device', () => {
+    const accept = (main: boolean, device: string) =>
+      access.logins.accept({
+        memberId: 1,
+        mobile: '9400000001',
+        main,
+        oldHash: 'old-hash',
+        claimed: [],
+        device,
+      });
+    accept(true, PHONE);
+    at += 80 * DAY;
+    accept(true, LAPTOP);
+    at += 80 * DAY;
+    // Ninety days unused: the phone is trusted no more; the laptop, used since, still is.
+    expect([access.logins.trusted(1, PHONE), access.logins.trusted(1, LAPTOP)]).toEqual([false, true]);
+    accept(true, PHONE);
+    expect(access.logins.trusted(1, PHONE)).toBe(true);
+    db.prepare("UPDATE members SET temp_pwd_hash = 'temp-hash' WHERE id = 1").run();
+    accept(false, 'T'.repeat(32));
+    expect([access.logins.trusted(1, PHONE), access.logins.trusted(1, LAPTOP)]).toEqual([false, false]);
+    expect(access.logins.trusted(1, 'T'.repeat(32))).toBe(true);
+    // Five wrong passwords in a row from a trusted device: it is trusted no more.
+    for (let i = 0; i < 4; i++) access.logins.deviceFailed(1, 'T'.repeat(32));
+    expect(access.logins.trusted(1, 'T'.repeat(32))).toBe(true);
+    access.logins.deviceFailed(1, 'T'.repeat(32));
+    expect(access.logins.trusted(1, 'T'.repeat(32))).toBe(false);
   });
 });
