@@ -98,6 +98,9 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
             if (!(refusal instanceof Limited)) throw refusal;
             spent = refusal;
           }
+          // With no temporary password to check, a spent budget refuses before any hashing.
+          const recovering = holder?.temp_pwd_expires != null && holder.temp_pwd_expires > now();
+          if (spent && !recovering) throw spent;
           const delay = delayOf(mobile);
           if (delay > 0) await wait(delay);
         }

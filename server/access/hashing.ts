@@ -6,8 +6,11 @@
 const SLOTS = 2;
 
 export interface Hashing {
-  /** Runs `work` once `slots` hashing slots are free and its client's turn has come. */
-  run<T>(client: string, slots: number, work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` once `slots` hashing slots are free and its client's turn has come. `load` is how
+   * much the client has under way, when its caller counts more than the hashing (a login's waits).
+   */
+  run<T>(client: string, slots: number, work: () => Promise<T>, load?: () => number): Promise<T>;
 }
 
 interface Client {
@@ -23,13 +26,14 @@ interface Waiting {
   readonly turn: number;
   readonly seq: number;
   readonly slots: number;
+  readonly load: () => number;
   readonly start: () => void;
 }
 
 /**
  * Work takes the slots in turns, one of each client address per turn (fair queueing): a client
  * that comes (back) joins the turn now being served, and within a turn a client with less work
- * here goes first, so a new address is served before any further work of the addresses flooding.
+ * under way goes first, so a new address is served before any further work of the addresses flooding.
  * Work is started in this order only: nothing later overtakes the next one while it waits for slots.
  */
 export function createHashing(): Hashing {
@@ -45,9 +49,7 @@ export function createHashing(): Hashing {
       if (
         !best ||
         w.turn < best.turn ||
-        (w.turn === best.turn &&
-          (w.client.queued < best.client.queued ||
-            (w.client.queued === best.client.queued && w.seq < best.seq)))
+        (w.turn === best.turn && (w.load() < best.load() || (w.load() === best.load() && w.seq < best.seq)))
       )
         best = w;
     }
@@ -64,7 +66,7 @@ export function createHashing(): Hashing {
   };
 
   return {
-    async run(key, wanted, work) {
+    async run(key, wanted, work, load) {
       const slots = Math.min(SLOTS, Math.max(1, wanted));
       const client = clients.get(key) ?? { queued: 0, nextTurn: 0 };
       clients.set(key, client);
@@ -73,7 +75,7 @@ export function createHashing(): Hashing {
       client.nextTurn = turn + 1;
       try {
         await new Promise<void>((start) => {
-          waiting.push({ client, turn, seq: ++arrivals, slots, start });
+          waiting.push({ client, turn, seq: ++arrivals, slots, load: load ?? (() => client.queued), start });
           pump();
         });
         try {

@@ -54,7 +54,8 @@ export function createLoginQueue(perClient: number, hashing: Hashing): LoginQueu
       return {
         numberTurn,
         // Both of a check's hashes at once: the password and the temporary one, side by side.
-        hash: (work) => hashing.run(key, 2, work),
+        // Its client's load counts its checks still waiting behind their own, not only the hashing.
+        hash: (work) => hashing.run(key, 2, work, () => client.inFlight),
         leave: () => {
           if (left) return;
           left = true;

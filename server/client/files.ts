@@ -97,7 +97,11 @@ export function loadClient(distDir: string): Bounded<string, ClientFile> {
       return {
         etag,
         body: data,
-        headers: { ...unchanged, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
+        headers: {
+          ...unchanged,
+          'content-type': type,
+          ...(encoding ? { 'content-encoding': encoding } : {}),
+        },
         unchanged,
       };
     };

@@ -168,7 +168,8 @@ function shown(
 export const basketHandlers = {
   add_cart_temp: (f, { db, now }) => {
     // A quantity that reads as no whole number from 1 adds nothing, and is answered as refused.
-    if (quantity(textOf(f.pro_qty)) === undefined) throw new BadRequest('quantity must be a whole number from 1');
+    if (quantity(textOf(f.pro_qty)) === undefined)
+      throw new BadRequest('quantity must be a whole number from 1');
     // Looked up before the transaction: what is found outside one may be kept for the next add.
     const memberId = verifiedMemberId(db, f.unique_id);
     const member = memberId !== undefined;

@@ -138,6 +138,8 @@ describe(sections.limits, () => {
       expect(refused).toEqual(Array(3).fill({ status: 429, d: undefined, retryAfter: '1' }));
       // Another address is let in meanwhile.
       const other = login(freshAddress(), freshMobile(), 'other-0');
+      // Its check reaches the queue before the first is let go.
+      await settle();
       openGate();
       expect((await Promise.all([...sent.slice(0, 2), other])).map((a) => a.d)).toEqual(
         Array(3).fill('notverify'),
@@ -193,6 +195,28 @@ describe(sections.limits, () => {
       const firsts = others.map((_, a) => `few-${a}-0`);
       const seconds = ['flood-1', ...others.map((_, a) => `few-${a}-1`)];
       expect(checksStarted()).toEqual(['flood-0', 'newcomer', ...firsts, ...seconds]);
+    });
+
+    it('with ten addresses each sending checks of one number, a new address is still started first', async () => {
+      gate.closed = true;
+      const flood = freshAddress();
+      const sent: Promise<Answer>[] = [];
+      for (let i = 0; i < 4; i++) sent.push(login(flood, freshMobile(), `one-flood-${i}`));
+      await vi.waitFor(() => expect(checksStarted()).toEqual(['one-flood-0']));
+      // Each address's second check of its number waits behind its first: it is under way all the same.
+      for (let a = 0; a < 10; a++) {
+        const address = freshAddress();
+        const mobile = freshMobile();
+        for (let i = 0; i < 2; i++) sent.push(login(address, mobile, `one-${a}-${i}`));
+      }
+      await settle();
+      const late = login(freshAddress(), freshMobile(), 'one-newcomer');
+      await settle();
+      finishRunning();
+      await vi.waitFor(() => expect(checksStarted()).toHaveLength(2));
+      expect(checksStarted()[1]).toBe('one-newcomer');
+      openGate();
+      await Promise.all([...sent, late]);
     });
   });
 
