@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { COMPRESS_FROM } from '../build/compress';
 import type { Deps } from './context';
 import { openDatabase } from './db';
 import { returnPages } from './gateway/returns';
@@ -96,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
