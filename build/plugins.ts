@@ -47,6 +47,8 @@ export function pageSources(): Plugin {
   return {
     name: 'velmora-page-sources',
     apply: 'serve',
+    // The scripts a page names, as Vite reads them ahead of the browser's request.
+    resolveId: (id) => (id.startsWith('/src/') ? join(root, id) : undefined),
     configureServer(server) {
       server.middlewares.use((request, _response, next) => {
         if (request.url?.startsWith('/src/')) request.url = sources + request.url.slice('/src/'.length);
