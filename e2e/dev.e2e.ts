@@ -1,7 +1,7 @@
 // `npm run dev`, as a contributor runs it: one command, one address, and at that address the whole
 // shop from its sources (every page with its frame, scripts and styles) with the service beside it.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -121,6 +121,38 @@ describe('npm run dev', () => {
     await expect.poll(() => page.locator('#addtocart').textContent()).toBe('1');
     // The SMS outbox is the service's too, on the same origin.
     expect((await fetch(`${base}/dev/sms`)).status).toBe(200);
+    expect(errors).toEqual([]);
+  });
+
+  it('reloads the page when a screen changes, and again once the service has started anew after a change to it', async () => {
+    const page = await phonePage();
+    let loads = 0;
+    page.on('load', () => {
+      loads += 1;
+    });
+    await page.goto(`${base}/home.html`);
+    await expect
+      .poll(() => page.locator('.item-slide-5 .pcard').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    expect(loads).toBe(1);
+    // Touched, not rewritten: the sources stay as they are for every other test.
+    const touch = (path: string) => {
+      const now = new Date();
+      utimesSync(join(ROOT, path), now, now);
+    };
+    touch('src/screens/home.ts');
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+    await expect
+      .poll(() => page.locator('.item-slide-5 .pcard').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const restarts = () => output.split('starting it again').length - 1;
+    expect(restarts()).toBe(0);
+    touch('server/sms.ts');
+    await expect.poll(restarts, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => loads, { timeout: 40_000 }).toBe(3);
+    await expect
+      .poll(() => page.locator('.item-slide-5 .pcard').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
 });
