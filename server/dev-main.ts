@@ -1,7 +1,7 @@
 // `npm run dev` (run by dev.mjs): the service on the development data, with the client served
 // from its sources by Vite beside it, on one port.
 import { buildServer, shippedLogger } from './app';
-import { devClient, startVite } from './dev-client';
+import { devClient, startVite } from './client/dev';
 import { loadSettings, startProblem } from './settings';
 
 const settings = loadSettings();

@@ -3,10 +3,10 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
-import { projectRoot } from './client-build';
-import { siteAddress } from './hosts';
-import type { Settings } from './settings';
-import { appPolicy, DATA_POLICY } from './static';
+import { siteAddress } from '../http/hosts';
+import type { Settings } from '../settings';
+import { projectRoot } from './build';
+import { appPolicy, DATA_POLICY } from './headers';
 
 /** Vite without a server of its own: its live-reload socket shares the service's port. */
 export function startVite(app: { server: import('node:http').Server }): Promise<ViteDevServer> {
