@@ -147,7 +147,7 @@ describe('npm run dev', () => {
       .toBeGreaterThan(0);
     const restarts = () => output.split('starting it again').length - 1;
     expect(restarts()).toBe(0);
-    touch('server/sms.ts');
+    touch('server/app.ts');
     await expect.poll(restarts, { timeout: 20_000 }).toBe(1);
     await expect.poll(() => loads, { timeout: 40_000 }).toBe(3);
     await expect

@@ -1,5 +1,6 @@
 // `npm run dev`: the client from its sources, through Vite in middleware mode, on the service's own
 // port; every page as the build writes it, with live reload.
+import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { createServer, type ViteDevServer } from 'vite';
@@ -9,7 +10,7 @@ import { projectRoot } from './build';
 import { appPolicy, DATA_POLICY } from './headers';
 
 /** Vite without a server of its own: its live-reload socket shares the service's port. */
-export function startVite(app: { server: import('node:http').Server }): Promise<ViteDevServer> {
+export function startVite(app: { server: Server }): Promise<ViteDevServer> {
   return createServer({
     configFile: join(projectRoot, 'vite.config.ts'),
     appType: 'mpa',
@@ -17,7 +18,7 @@ export function startVite(app: { server: import('node:http').Server }): Promise<
   });
 }
 
-// The pages and the worker; everything else Vite serves is a module, a style or a picture.
+// The pages; everything else Vite serves is a module, a style or a picture.
 const DOCUMENT = /(?:\/|\.html)$/;
 
 /**
