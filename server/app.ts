@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Deps } from './context';
-import { openDatabase } from './db';
+import { closeDatabase, openDatabase } from './db';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
 import { hostGuard, siteAddress } from './hosts';
@@ -83,10 +83,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const sms = createOutbox(db, now, settings, app.log);
   const expiry = startExpiry(db, now, settings);
+  // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
     expiry.stop();
     await sms.close();
-    db.close();
+    closeDatabase(db);
   });
   // Before anything else answers, the CORS preflight included.
   hostGuard(app, settings);
