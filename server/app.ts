@@ -7,6 +7,7 @@ import type { Deps } from './context';
 import { closeDatabase, openDatabase } from './db';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
+import { healthCheck } from './health';
 import { hostGuard, siteAddress } from './hosts';
 import { createLoginQueue } from './login-queue';
 import { pictureFiles } from './pictures';
@@ -15,6 +16,7 @@ import { seed } from './seed';
 import { loadSettings, type Settings, startProblem } from './settings';
 import { createOutbox, smsOutbox } from './sms';
 import { appHeaders, clientFiles } from './static';
+import { startBackups } from './store/backup';
 import { startExpiry } from './store/expiry';
 
 export interface ServerOptions {
@@ -83,9 +85,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const sms = createOutbox(db, now, settings, app.log);
   const expiry = startExpiry(db, now, settings);
+  const backups = startBackups(db, settings.backups, app.log);
   // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
     expiry.stop();
+    await backups.stop();
     await sms.close();
     closeDatabase(db);
   });
@@ -127,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site: () => siteAddress(app, settings),
     logins: createLoginQueue(settings.perAddress.loginsAtOnce),
   };
+  await app.register(healthCheck, deps);
   await app.register(serviceMethods, deps);
   await app.register(pictureFiles, deps);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.
