@@ -1,8 +1,8 @@
 // `npm start`: build the client when needed, then serve it and the store service on one port.
 import { buildServer, shippedLogger } from './app';
-import { distDir, ensureClient } from './client-build';
+import { distDir, ensureClient } from './client/build';
+import { stopOnSignals } from './http/stop';
 import { loadSettings, startProblem } from './settings';
-import { stopOnSignals } from './stop';
 
 const settings = loadSettings();
 const problem = startProblem(settings);

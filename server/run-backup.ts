@@ -2,9 +2,9 @@
 // taken through SQLite's online backup while the service goes on writing. FILE must not exist.
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from './db';
 import { loadSettings } from './settings';
 import { BackupRefused, backupDatabase } from './store/backup';
+import { DATABASE_FILE } from './store/open';
 
 const args = process.argv.slice(2);
 if (args.length !== 1 || !args[0]) {

@@ -12,8 +12,8 @@ import {
   rmSync,
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { DB } from '../db';
 import type { Settings } from '../settings';
+import type { DB } from './db';
 
 const HOUR = 60 * 60 * 1000;
 /**

@@ -17,9 +17,9 @@ import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import { openDatabase } from '../../server/db';
 import { loadSettings, startProblem } from '../../server/settings';
 import { startBackups } from '../../server/store/backup';
+import { openDatabase } from '../../server/store/open';
 import { encodeBody } from '../../src/service/catalogue';
 import { callOver, JSON_TYPE, type Service, startService } from './service';
 

@@ -2,14 +2,9 @@
 // GET /healthz: 200 with the schema version while the database answers a read, 503 once it does
 // not; it writes nothing, is refused under a name that is not the service's own, and counts
 // against no limit.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db';
-import { healthCheck } from '../../server/health';
-import { type Service, startService } from './service';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { must, type Service, startService } from './service';
 
 const services: Service[] = [];
 afterEach(async () => {
@@ -65,20 +60,28 @@ describe('GET /healthz', () => {
   });
 
   it('answers 503 once the database is closed', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velmora-health-'));
-    const db = openDatabase(dataDir);
-    const app = Fastify();
-    await app.register(healthCheck, { db });
+    const s = await startService();
+    services.push(s);
+    // The service's own connection, caught as the health check reads it.
+    let served: Database.Database | undefined;
+    const pragma = Database.prototype.pragma;
+    const spy = vi.spyOn(Database.prototype, 'pragma').mockImplementation(function (
+      this: Database.Database,
+      ...args: Parameters<typeof pragma>
+    ) {
+      if (this !== s.db && args[0] === 'user_version') served ??= this;
+      return pragma.apply(this, args);
+    });
     try {
-      expect((await app.inject({ url: '/healthz' })).statusCode).toBe(200);
-      db.close();
-      const r = await app.inject({ url: '/healthz' });
-      expect(r.statusCode).toBe(503);
-      expect(r.headers['cache-control']).toBe('no-store');
-      expect(r.json()).toEqual({ ok: false });
+      expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
     } finally {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      spy.mockRestore();
     }
+    must(served, 'service connection').close();
+    const r = await s.app.inject({ url: '/healthz' });
+    expect(r.statusCode).toBe(503);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.body).toBe('{"ok":false}');
   });
 });

@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
-import { stopService } from '../../server/stop';
+import { stopService } from '../../server/http/stop';
 import { callOver, DEMO, type Service, startService } from './service';
 
 let service: Service | undefined;
