@@ -2,6 +2,7 @@
 // from its sources by Vite beside it, on one port.
 import { buildServer, shippedLogger } from './app';
 import { devClient, startVite } from './client/dev';
+import { stopOnSignals } from './http/stop';
 import { loadSettings, startProblem } from './settings';
 
 const settings = loadSettings();
@@ -19,6 +20,4 @@ const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost
 console.log(
   `\nVelmora India is running with live reload: open http://${shown}:${port}/index.html (SMS outbox: /dev/sms)\n`,
 );
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
-}
+stopOnSignals(app);

@@ -51,11 +51,11 @@ const restart = () => {
   if (child.exitCode !== null || child.signalCode !== null) return again();
   child.once('exit', again);
   child.kill('SIGTERM');
-  // One that will not stop (a connection held open) is stopped regardless.
+  // One that will not stop is stopped regardless, once its own grace for requests in flight is over.
   const stuck = child;
   setTimeout(
     () => stuck.exitCode === null && stuck.signalCode === null && stuck.kill('SIGKILL'),
-    5000,
+    10_000,
   ).unref();
 };
 
