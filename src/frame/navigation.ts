@@ -19,8 +19,6 @@ declare global {
 
 const drawer = () => document.getElementById('mySidenav');
 const menuButton = () => document.getElementById('menubtn');
-// The drawer's hold on the screen, while it waits for the drawer's first frame.
-let pendingHold: (() => void) | null = null;
 
 /** Whether the control shows a keyboard focus (not the focus a tap leaves on it). */
 function focusVisible(control: HTMLElement | null): boolean {
@@ -37,6 +35,8 @@ const logoutTarget = (): ScreenName => (document.body.dataset.logout ?? 'home') 
 
 export function navigation(scope: Scope): Navigation {
   const { platform } = scope;
+  // The drawer's hold on the screen, while it waits for the drawer's first frame.
+  let pendingHold: (() => void) | null = null;
   return {
     showcategoriesitems(cid) {
       removeKey('categoryID');

@@ -182,7 +182,7 @@ function bindSignup(scope: Scope): void {
       });
       for (const cleared of [user, mobile, email, password, confirm]) cleared.value = '';
       hidePanel(scope, form, PANEL_MS);
-      showPanel(otpPanel, PANEL_MS);
+      showPanel(scope, otpPanel, PANEL_MS);
       focusPanel(otpPanel, 'field');
     });
   };
@@ -200,7 +200,7 @@ function bindSignup(scope: Scope): void {
       verified = true;
       held = undefined;
       hidePanel(scope, otpPanel, PANEL_MS);
-      showPanel(success);
+      showPanel(scope, success);
       focusPanel(success);
       const member = readKey('demo');
       if (member !== undefined) keepMember(member);
@@ -226,11 +226,11 @@ function bindLogin(scope: Scope): void {
 
   const forgot = () => {
     hidePanel(scope, fields);
-    showPanel(recovery);
+    showPanel(scope, recovery);
     focusPanel(recovery);
   };
   const back = () => {
-    showPanel(fields);
+    showPanel(scope, fields);
     hidePanel(scope, recovery);
     focusPanel(fields);
   };
@@ -270,7 +270,7 @@ function bindLogin(scope: Scope): void {
       // The number as it reads now: an edit made while the first call was out is what goes.
       const values = { name, mobile: numericValue(recoveryMobile) };
       scope.call(send_otp_for_forgot, values, () => {
-        showPanel(success);
+        showPanel(scope, success);
         hidePanel(scope, recovery);
         focusPanel(success);
       });
@@ -282,7 +282,7 @@ function bindLogin(scope: Scope): void {
   scope.listen(byId('forgot_link'), 'click', () => window.forgot());
   scope.listen(byId('back_link'), 'click', () => window.back());
   scope.listen(byId('continue_after_forgot'), 'click', () => {
-    showPanel(fields);
+    showPanel(scope, fields);
     hidePanel(scope, success);
     focusPanel(fields);
   });

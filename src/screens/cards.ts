@@ -29,11 +29,8 @@ function badgeNumber(record: ProductRecord): number | undefined {
 const priceText = (record: ProductRecord, badged: boolean): string =>
   `Rs.${badged ? '' : ' '}${text(record.Price)}`;
 
-// One card shape, cloned for every record.
-let prototype: HTMLElement | undefined;
-
+// One card shape per screen, cloned for every record.
 function cardPrototype(): HTMLElement {
-  if (prototype) return prototype;
   const card = document.createElement('div');
   card.className = 'pcard';
   card.innerHTML =
@@ -45,7 +42,6 @@ function cardPrototype(): HTMLElement {
     '<span class="pcard-rating"><span class="stars" role="img" aria-label="Rated 4 out of 5">★★★★☆</span>' +
     '<span class="reviews">5 Review(s)</span></span>' +
     '<span class="pcard-price"></span><span class="pcard-buy">Buy Now</span></button></div>';
-  prototype = card;
   return card;
 }
 
@@ -75,7 +71,7 @@ function productCard(
   scope: Scope,
   inView: boolean,
 ): HTMLElement {
-  const card = cardPrototype().cloneNode(true) as HTMLElement;
+  const card = scope.own(cardPrototype).cloneNode(true) as HTMLElement;
   const q = <T extends Element>(selector: string) => card.querySelector(selector) as T;
   const badge = badgeNumber(record);
   const badgeEl = q<HTMLElement>('.pcard-badge');

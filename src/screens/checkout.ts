@@ -41,7 +41,7 @@ export function startup({ scope }: ScreenContext): void {
   const lists = startAddressLists(scope);
   wireVerification(scope, lists);
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
-  prepareGateway();
+  prepareGateway(scope);
   wireConfirmation(scope);
   scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
 }
@@ -106,7 +106,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     codeRequest(send_otp_for_checkout, { mobile }, (d) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
-      showPanel(otpPanel(), PANEL_MS);
+      showPanel(scope, otpPanel(), PANEL_MS);
       focusPanel(otpPanel(), 'field');
     });
   });
@@ -119,7 +119,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!sameCode(held, entry.value)) return void scope.alert('Invalid OTP');
     hidePanel(scope, mobilePanel(), PANEL_MS);
     hidePanel(scope, otpPanel(), PANEL_MS);
-    showPanel(orderForm(), FORM_MS);
+    showPanel(scope, orderForm(), FORM_MS);
     focusPanel(orderForm());
     scope.call(select_perticular_user__for_checkout, { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),

@@ -6,7 +6,6 @@ import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
 import { setcategories_footer } from '../service/methods/frame';
 import { getbest } from '../service/methods/showcase';
-import { settings } from '../service/settings';
 import { mountBanner } from './banners';
 import { cardBlock, cardsPerView, type ProductRecord, shelfOnScreen } from './cards';
 import { mountCarousel } from './carousel';
@@ -45,7 +44,7 @@ export function startup({ scope, nav }: ScreenContext): void {
       const track = document.querySelector<HTMLElement>(`.${container}`);
       if (!track) return;
       // The call waited for the settings before it went out, so this resolves at once.
-      void settings().then((images) => {
+      void scope.settings().then((images) => {
         const records: ProductRecord[] = Array.isArray(d) ? d : [];
         track.append(cardBlock(records, images, nav.openproductdetail, scope, cardsInView(track)));
         // Set up in the frame that shows the cards, with every shelf answered by then: their

@@ -148,7 +148,7 @@ function addMember(scope: Scope, held: HeldCode): void {
       });
       for (const id of ['membername', 'membermobile', 'memberemail', 'memberpwd']) input(id).value = '';
       const otp = element('otpmsg');
-      showPanel(otp);
+      showPanel(scope, otp);
       hidePanel(scope, element('form_view'), PANEL_MS);
       focusPanel(otp, 'field');
     },
@@ -175,7 +175,7 @@ function credit(scope: Scope): void {
     hidePanel(scope, element('otpmsg'), PANEL_MS);
     const success = element('success_message');
     const wasHidden = success.hidden;
-    showPanel(success, PANEL_MS);
+    showPanel(scope, success, PANEL_MS);
     if (wasHidden) focusPanel(success);
   };
   scope.call(addewallet_amount, { member: child }, done);

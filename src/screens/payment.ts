@@ -4,7 +4,7 @@ import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
 import { crt, pay_money } from '../service/methods/checkout';
 import type { ValuesOf } from '../service/methods/entry';
-import { type Settings, settings } from '../service/settings';
+import type { Settings } from '../service/settings';
 import { memberId } from '../store/identity';
 import { readKey, writeKey } from '../store/store';
 import { chosenName } from './address_lists';
@@ -22,8 +22,8 @@ const SUCCESS_PAGE = '/response.aspx';
 const FAILURE_PAGE = '/failure.aspx';
 
 /** Writes the gateway's return addresses on the service's own site into the hidden fields. */
-export function prepareGateway(): void {
-  void settings().then((s) => {
+export function prepareGateway(scope: Scope): void {
+  void scope.settings().then((s) => {
     const site = serviceSite(s);
     const surl = hiddenField('surl');
     const furl = hiddenField('furl');

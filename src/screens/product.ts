@@ -65,12 +65,12 @@ function hideAreasBut(shown: Area): void {
 }
 
 // Hides an area, replaces its content and slides it down; the first list shown ends the loader.
-function reveal(area: Area, d: unknown): void {
+function reveal(scope: Scope, area: Area, d: unknown): void {
   const el = byId(area);
   if (!el) return;
   el.hidden = true;
   place(area, d);
-  slideDown(el, REVEAL_MS);
+  slideDown(scope, el, REVEAL_MS);
   hideLoader();
 }
 
@@ -102,7 +102,7 @@ function wireFilterHeaders(scope: Scope): void {
       swapArrows(header);
       const choices = choicesOf();
       if (!choices) return;
-      slideToggle(choices, TOGGLE_MS);
+      slideToggle(scope, choices, TOGGLE_MS);
       header.setAttribute('aria-expanded', String(isOpen(choices)));
     });
   }
@@ -139,7 +139,7 @@ export function startup({ scope }: ScreenContext): void {
     hideAreasBut(filter.area);
     const mine = ++latest;
     scope.call(filter.list, filter.values(readKey(filter.key)), (d) => {
-      if (mine === latest) reveal(filter.area, d);
+      if (mine === latest) reveal(scope, filter.area, d);
     });
     scope.call(filter.count, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) place('number_of_items', d);
@@ -171,7 +171,7 @@ export function startup({ scope }: ScreenContext): void {
   startFrame(scope, ['menu', 'footer']);
   hideAreasBut('activeproduct');
   scope.call(activeproduct, { category: readKey('categoryID') }, (d) => {
-    if (latest === 0) reveal('activeproduct', d);
+    if (latest === 0) reveal(scope, 'activeproduct', d);
   });
   scope.call(numberofitems, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) place('number_of_items', d);

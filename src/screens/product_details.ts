@@ -19,7 +19,7 @@ import {
   set_attr,
   setpreviewimg,
 } from '../service/methods/product';
-import { productImage, settings } from '../service/settings';
+import { productImage } from '../service/settings';
 import { ADDED } from '../service/words';
 import { guestId, keepGuest, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
@@ -191,7 +191,7 @@ function warmDialogPictures(scope: Scope, pictures: HTMLImageElement[]): void {
 function showPictures(scope: Scope, d: unknown): void {
   const track = document.querySelector<HTMLElement>('#product_details_show .item-slide-21');
   if (!track) return;
-  void settings().then((images) => {
+  void scope.settings().then((images) => {
     const records: unknown[] = Array.isArray(d) ? d : [];
     const block = document.createDocumentFragment();
     const pictures: HTMLImageElement[] = [];
@@ -292,7 +292,7 @@ export function startup({ scope }: ScreenContext): void {
       scope.listen(control, 'click', (event) => {
         if (quantityRefused()) event.stopPropagation();
       });
-    fadeIn(show, DETAILS_MS);
+    fadeIn(scope, show, DETAILS_MS);
     hideLoader();
     attribute = wireAttribute(scope, productId());
     setText(byId('qunty'), '1');

@@ -91,12 +91,12 @@ function update(scope: Scope, form: HTMLElement): void {
   const success = document.getElementById('success_message');
   scope.call(update_user_info, values, () => {
     hidePanel(scope, form, PANEL_MS);
-    showPanel(success, PANEL_MS);
+    showPanel(scope, success, PANEL_MS);
     focusPanel(success);
     scope.after(SUCCESS_MS, () => {
       // The focus follows the form back unless the member has moved it elsewhere meanwhile.
       const follow = !!success?.contains(document.activeElement) || document.activeElement === document.body;
-      showPanel(form, PANEL_MS);
+      showPanel(scope, form, PANEL_MS);
       hidePanel(scope, success);
       if (follow) focusPanel(form);
     });
