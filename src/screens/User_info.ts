@@ -18,6 +18,7 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { answerText } from '../frame/slots';
 import {
   addewallet_amount,
   addewallet_amount_for_child,
@@ -65,10 +66,6 @@ export function startup({ scope }: ScreenContext): void {
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
   document.getElementById(id) as T | null;
-
-// Identifiers and names come back as text (a number as its digits); any other value names nothing.
-const answerText = (d: unknown): string | undefined =>
-  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 function onSubmit(scope: Scope, form: HTMLElement | null, handler: () => void): void {
   scope.listen(form, 'submit', (event) => {

@@ -58,10 +58,6 @@ export const shelfOnScreen = (track: Element): boolean => track.getBoundingClien
 export const cardPicture = (record: ProductRecord, images: Pick<Settings, 'imageBase'>): string =>
   productImage(images, text(record.Imagefilename));
 
-/** The records that become cards, in list order. */
-export const cardRecords = (records: readonly unknown[]): ProductRecord[] =>
-  records.filter((record): record is ProductRecord => record !== null && typeof record === 'object');
-
 /** Builds one card; tapping it hands the record's `Productid` to `open`. A card in view asks for
  * its picture at once and ahead of the rest; the others when they come near the screen. */
 function productCard(
@@ -87,7 +83,7 @@ function productCard(
   return card;
 }
 
-/** All the cards of one list, in list order, as one block to add in one step; the first `inView`
+/** All the cards of the records of one list (see recordsOf), in list order, as one block to add in one step; the first `inView`
  * are on the screen as soon as they are added. */
 export function cardBlock(
   records: readonly ProductRecord[],
@@ -97,7 +93,7 @@ export function cardBlock(
   inView = 0,
 ): DocumentFragment {
   const block = document.createDocumentFragment();
-  for (const record of cardRecords(records))
+  for (const record of records)
     block.append(productCard(record, images, open, scope, block.childElementCount < inView));
   return block;
 }

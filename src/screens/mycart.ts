@@ -15,11 +15,16 @@ import {
   my_cart,
   my_cart_for_guest,
 } from '../service/methods/basket';
+import type { AnswerFor } from '../service/methods/entry';
 import { DONE } from '../service/words';
 import { basketOwner, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
 
 type Basket = 'member' | 'guest';
+type BasketAnswer = AnswerFor<typeof my_cart | typeof my_cart_for_guest>;
+type LineAnswer = AnswerFor<
+  typeof increse_qty | typeof decrese_qty | typeof increment_for_guest | typeof decrement_for_guest
+>;
 
 const APPEAR_MS = 200;
 const COLLAPSE_MS = 1000;
@@ -30,7 +35,7 @@ export function startup({ scope }: ScreenContext): void {
   const owner = basketOwner();
   const basket: Basket = owner.kind;
   const member = memberId() ?? '';
-  const onBasket = (d: unknown) => showBasket(basket, d);
+  const onBasket = (d: BasketAnswer) => showBasket(basket, d);
   if (owner.kind === 'guest') scope.call(my_cart_for_guest, { member: owner.key }, onBasket);
   else scope.call(my_cart, { member: owner.key }, onBasket);
   wireLines(scope, basket, member);
@@ -40,7 +45,7 @@ export function startup({ scope }: ScreenContext): void {
   });
 }
 
-function showBasket(basket: Basket, d: unknown): void {
+function showBasket(basket: Basket, d: BasketAnswer): void {
   hideLoader();
   const slot = document.getElementById('my_cart');
   if (!slot) return;
@@ -102,7 +107,7 @@ function showTotal(basket: Basket, total: number): void {
 
 function wireLines(scope: Scope, basket: Basket, member: string): void {
   const slot = document.getElementById('my_cart');
-  const reopen = (d: unknown) => {
+  const reopen = (d: LineAnswer) => {
     if (d === DONE) scope.platform.open('mycart');
   };
   scope.listen(slot, 'click', (event) => {

@@ -3,7 +3,7 @@
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
 import { crt, pay_money } from '../service/methods/checkout';
-import type { ValuesOf } from '../service/methods/entry';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import type { Settings } from '../service/settings';
 import { memberId } from '../store/identity';
 import { readKey, writeKey } from '../store/store';
@@ -83,7 +83,7 @@ function paymentFields(): ValuesOf<typeof pay_money> {
  * Places the gateway markup. The one slot whose fragment's scripts run: markup placed as HTML does
  * not run scripts, so each is recreated in place, in document order.
  */
-function placeHandOff(d: unknown): void {
+function placeHandOff(d: AnswerFor<typeof pay_money>): void {
   const slot = place('check_pay', d);
   if (!slot) return;
   for (const inert of slot.querySelectorAll('script')) {

@@ -9,6 +9,7 @@ import { isOpen, slideDown, slideToggle } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import type { AnswerFor } from '../service/methods/entry';
 import {
   activefilterproducts,
   activefilterproductssubsub,
@@ -65,7 +66,7 @@ function hideAreasBut(shown: Area): void {
 }
 
 // Hides an area, replaces its content and slides it down; the first list shown ends the loader.
-function reveal(scope: Scope, area: Area, d: unknown): void {
+function reveal(scope: Scope, area: Area, d: AnswerFor<Filter['list'] | typeof activeproduct>): void {
   const el = byId(area);
   if (!el) return;
   el.hidden = true;

@@ -10,7 +10,8 @@ import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import type { ValuesOf } from '../service/methods/entry';
+import type { PictureRecord } from '../service/answers';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import { countercheck } from '../service/methods/frame';
 import {
   add_cart_temp,
@@ -188,15 +189,16 @@ function warmDialogPictures(scope: Scope, pictures: HTMLImageElement[]): void {
 }
 
 /** Picture items into the `item-slide-21` container, which then becomes a carousel. */
-function showPictures(scope: Scope, d: unknown): void {
+function showPictures(scope: Scope, d: AnswerFor<typeof multiple_img>): void {
   const track = document.querySelector<HTMLElement>('#product_details_show .item-slide-21');
   if (!track) return;
   void scope.settings().then((images) => {
-    const records: unknown[] = Array.isArray(d) ? d : [];
+    const records: readonly unknown[] = Array.isArray(d) ? d : [];
     const block = document.createDocumentFragment();
     const pictures: HTMLImageElement[] = [];
     records.forEach((record, index) => {
-      const file = (record as { Imagefilename?: unknown } | null)?.Imagefilename;
+      // An entry that is no record still makes a picture item, of no file.
+      const file = record && typeof record === 'object' ? (record as PictureRecord).Imagefilename : undefined;
       const address = productImage(
         images,
         typeof file === 'string' || typeof file === 'number' ? String(file) : '',
@@ -254,6 +256,9 @@ export function startup({ scope }: ScreenContext): void {
 
   const send = (values: ValuesOf<typeof add_cart_temp>) => {
     scope.call(add_cart_temp, values, (d) => {
+      // "ADD" is the member's basket: its count is asked of countercheck with the cookie as it now
+      // stands (left out when gone), not by identity as refreshCounter asks. Both refreshes share
+      // the counter's slot, so the one issued last is what the counter shows.
       if (d === ADDED) {
         scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
           place('addtocart', count);
@@ -261,7 +266,8 @@ export function startup({ scope }: ScreenContext): void {
         });
         return;
       }
-      // Any other answer names the guest basket that now holds the line.
+      // Any other answer names the guest basket that now holds the line, kept even beside a
+      // member; the counter then follows the identity, which a member still wins.
       if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
       refreshCounter(scope, closeConfirmation);
     });
