@@ -3,8 +3,8 @@
 
 import type { Scope } from '../frame/scope';
 import type { ProductRecord } from '../service/answers';
+import { leadingDecimal, tidy } from '../service/numbers';
 import { productImage, type Settings } from '../service/settings';
-import { leadingDecimal, tidy } from './decimal';
 
 export type { ProductRecord };
 

@@ -8,7 +8,6 @@ import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { recordsOf } from '../frame/slots';
-import { leadingInteger } from '../service/encode';
 import {
   checkout_crt_save,
   checkout_crt_save_for_payment,
@@ -17,6 +16,7 @@ import {
   send_otp_for_checkout,
 } from '../service/methods/checkout';
 import type { AnswerFor } from '../service/methods/entry';
+import { decimalOf, leadingInteger } from '../service/numbers';
 import { NOT } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
@@ -130,13 +130,10 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
   });
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** The held code's leading whole number against the entry read as a decimal number. */
 function sameCode(held: HeldCode | undefined, entry: string): boolean {
   const code = typeof held === 'string' || typeof held === 'number' ? leadingInteger(held) : null;
-  const typed = entry.trim();
-  return code !== null && DECIMAL.test(typed) && Number(code) === Number(typed);
+  return code !== null && Number(code) === decimalOf(entry);
 }
 
 type Check = readonly [id: string, fails: (f: Field) => boolean, message: string, focus: boolean];

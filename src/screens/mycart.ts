@@ -16,6 +16,7 @@ import {
   my_cart_for_guest,
 } from '../service/methods/basket';
 import type { AnswerFor } from '../service/methods/entry';
+import { decimalOf, leadingDecimal } from '../service/numbers';
 import { DONE } from '../service/words';
 import { basketOwner, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
@@ -67,14 +68,8 @@ function basketTotal(slot: HTMLElement): number {
   return total;
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** A line amount: a decimal number with blanks around it ignored; an empty text counts 0. */
-function amountOf(text: string): number {
-  const value = text.trim();
-  if (value === '') return 0;
-  return DECIMAL.test(value) ? Number(value) : Number.NaN;
-}
+const amountOf = (text: string): number => (text.trim() === '' ? 0 : decimalOf(text));
 
 function showTotal(basket: Basket, total: number): void {
   const amount = document.getElementById('total_amt');
@@ -134,7 +129,7 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
         scope.call(increment_for_guest, { pro_id }, reopen);
       }
     } else {
-      if (Number(quantityText(quantity)) === 1) {
+      if (decimalOf(quantityText(quantity)) === 1) {
         disable(quantity);
         return;
       }
@@ -151,13 +146,11 @@ const isEntry = (el: Element | null): el is HTMLInputElement | HTMLTextAreaEleme
 const quantityText = (field: HTMLElement | null): string =>
   isEntry(field) ? field.value : (field?.textContent ?? '');
 
-const LEADING = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
-
 /** Sets the quantity to its leading decimal number plus `by`; a field without one is left alone. */
 function stepQuantity(field: HTMLElement | null, by: number): void {
-  const leading = LEADING.exec(quantityText(field));
-  if (!field || !leading) return;
-  const next = numberText(Number(leading[0]) + by);
+  const leading = leadingDecimal(quantityText(field));
+  if (!field || Number.isNaN(leading)) return;
+  const next = numberText(leading + by);
   if (isEntry(field)) field.value = next;
   else field.textContent = next;
 }

@@ -20,12 +20,12 @@ import {
   set_attr,
   setpreviewimg,
 } from '../service/methods/product';
+import { decimalOf, leadingDecimal, tidy } from '../service/numbers';
 import { productImage } from '../service/settings';
 import { ADDED } from '../service/words';
 import { guestId, keepGuest, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
-import { leadingDecimal, tidy } from './decimal';
 
 /** A rupee amount with exactly two decimals, rounded half away from zero. */
 function twoDecimals(n: number): string {
@@ -58,10 +58,8 @@ const QUANTITY_REFUSED = 'Please enter a whole quantity of 1 or more.';
 
 /** A quantity that can be ordered: a decimal number, blanks around it aside, equal to a whole 1 or more. */
 function isOrderable(text: string): boolean {
-  const typed = text.trim();
-  return (
-    /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(typed) && Number.isInteger(Number(typed)) && Number(typed) >= 1
-  );
+  const typed = decimalOf(text);
+  return Number.isInteger(typed) && typed >= 1;
 }
 
 /** A typed quantity that cannot be ordered; without a details fragment there is none to judge. */
@@ -83,7 +81,7 @@ function wireQuantity(scope: Scope): void {
   scope.listen(byId('minus'), 'click', () => {
     const text = textOf(field);
     // At exactly one the quantity stays and the field is closed for typing, for good.
-    if (text.trim() !== '' && Number(text) === 1) {
+    if (decimalOf(text) === 1) {
       if (field instanceof HTMLInputElement) field.disabled = true;
       return;
     }
