@@ -41,8 +41,7 @@ import {
   REFERRER_NOT_VERIFIED,
   VERIFIED,
 } from '../service/words';
-import { keepMember, logIn } from '../store/identity';
-import { readKey, removeKey, writeKey } from '../store/store';
+import { holdNewMember, keepMember, logIn, newMember } from '../store/identity';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;
@@ -170,8 +169,7 @@ function bindSignup(scope: Scope): void {
       if (d === ALREADY_EXISTS) return void scope.alert('This mobile number already exists.');
       const member = answerText(d);
       if (member === undefined) return;
-      removeKey('demo');
-      writeKey('demo', member);
+      holdNewMember(member);
       // The code request carries the fields as they read now, edits made meanwhile included.
       scope.call(send_otp, { name: user.value, mobile: numericValue(mobile) }, (code) => {
         if (typeof code !== 'string' && typeof code !== 'number') return;
@@ -188,7 +186,7 @@ function bindSignup(scope: Scope): void {
     if (isEmpty(otp.value)) return void fail(scope, otp, 'Please Enter Your One Time Password!');
     unmark(otp);
     if (held && Date.now() >= held.until) held = undefined;
-    const values = { userotp: otp.value, otp: held?.code, unique_id: readKey('demo') };
+    const values = { userotp: otp.value, otp: held?.code, unique_id: newMember() };
     scope.call(user_verifiation, values, (d) => {
       if (verified) return;
       if (d === NOT) return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
@@ -199,7 +197,7 @@ function bindSignup(scope: Scope): void {
       hidePanel(scope, otpPanel, PANEL_MS);
       showPanel(scope, success);
       focusPanel(success);
-      const member = readKey('demo');
+      const member = newMember();
       if (member !== undefined) keepMember(member);
       scope.call(addewallet_amount, { member });
       scope.call(addewallet_amount_for_child, { member: member ?? null, child: numericValue(referral) });
