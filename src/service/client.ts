@@ -2,14 +2,14 @@
 // Every other outcome is silent: no handler, no message, no retry.
 import type { MethodName } from './catalogue';
 import { takeHeadCall } from './early';
-import { encodeWith, type Values } from './encode';
-import type { Entry } from './methods/entry';
+import { encodeWith } from './encode';
+import type { Entry, ValuesOf } from './methods/entry';
 import { type Send, sendCall } from './request';
 import { settings as readSettings, type Settings } from './settings';
 
-export async function post(
-  entry: Entry<MethodName>,
-  values: Values,
+export async function post<E extends Entry<MethodName>>(
+  entry: E,
+  values: ValuesOf<E>,
   signal?: AbortSignal,
   send: Send = fetch,
   settings: () => Promise<Settings> = () => readSettings(send),
