@@ -72,7 +72,7 @@ export function navigation(scope: Scope): Navigation {
         pendingHold = null;
         if (!panel.classList.contains('open')) return;
         if (!panel.contains(document.activeElement)) focusClose();
-        holdScreen(panel, opener);
+        holdScreen(scope, panel, opener);
       };
       const hold = pendingHold;
       scope.afterFrame(() => pendingHold === hold && hold());
@@ -84,7 +84,7 @@ export function navigation(scope: Scope): Navigation {
       panel.classList.remove('open');
       panel.setAttribute('inert', '');
       menuButton()?.setAttribute('aria-expanded', 'false');
-      releaseScreen(panel, menuButton());
+      releaseScreen(scope, panel, menuButton());
     },
   };
 }

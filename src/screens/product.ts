@@ -115,7 +115,7 @@ export function startup({ scope }: ScreenContext): void {
 
   const openNav1 = (opener?: HTMLElement) => {
     if (!panel) return;
-    holdScreen(panel, opener);
+    holdScreen(scope, panel, opener);
     panel.style.width = '100%';
     panel.classList.add('open');
     panel.removeAttribute('inert');
@@ -128,7 +128,7 @@ export function startup({ scope }: ScreenContext): void {
     panel.classList.remove('open');
     panel.setAttribute('inert', '');
     filterButton?.setAttribute('aria-expanded', 'false');
-    releaseScreen(panel, byId('menubtn'));
+    releaseScreen(scope, panel, byId('menubtn'));
   };
 
   // The choice whose answers may still be shown; 0 stands for the start-up list.
