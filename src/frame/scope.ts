@@ -104,56 +104,40 @@ export function createScope(platform: Platform = browserPlatform): Scope {
     });
   };
 
-  // A task started by `start` and stopped by `stop`; a disposer called after it ran stops what
-  // still waits behind an open box.
-  const task = (
-    start: (run: () => void) => void,
-    stop: () => void,
+  // A one-shot task: `start` schedules `run` and gives its handle, `stop` cancels it. Its disposer
+  // stops it, also once it has come due and waits behind an open box.
+  const task = <H>(
+    start: (run: () => void) => H,
+    stop: (handle: H) => void,
     fn: () => void,
-    later: (run: () => void) => void,
+    later: (run: () => void) => void = (run) => run(),
   ): Undo => {
     if (ended) return nothing;
     let live = true;
-    const undo = hold(() => {
-      live = false;
-      stop();
+    const handle = start(() => {
+      if (undos.delete(undo)) later(() => live && fn());
     });
-    start(() => {
-      if (!undos.delete(undo)) return;
-      later(() => {
-        if (live) fn();
-      });
-    });
+    const undo = hold(() => stop(handle));
     return () => {
       live = false;
       undo();
     };
   };
 
-  const timer = (ms: number, fn: () => void, later: (run: () => void) => void): Undo => {
-    let handle: ReturnType<typeof setTimeout> | undefined;
-    return task(
-      (run) => {
-        handle = setTimeout(run, ms);
-      },
-      () => clearTimeout(handle),
+  const after = (ms: number, fn: () => void): Undo =>
+    task(
+      (run) => setTimeout(run, ms),
+      (handle) => clearTimeout(handle),
       fn,
-      later,
+      deliver,
     );
-  };
-  const after = (ms: number, fn: () => void): Undo => timer(ms, fn, deliver);
 
-  const nextFrame = (fn: () => void): Undo => {
-    let frame = 0;
-    return task(
-      (run) => {
-        frame = requestAnimationFrame(run);
-      },
-      () => cancelAnimationFrame(frame),
+  const nextFrame = (fn: () => void): Undo =>
+    task(
+      (run) => requestAnimationFrame(run),
+      (handle) => cancelAnimationFrame(handle),
       fn,
-      (run) => run(),
     );
-  };
 
   const afterFrame = (fn: () => void): Undo => {
     let rest = nothing;
@@ -166,18 +150,14 @@ export function createScope(platform: Platform = browserPlatform): Scope {
     };
   };
 
-  const idle = (fn: () => void): Undo => {
-    if (typeof requestIdleCallback !== 'function') return after(50, fn);
-    let handle = 0;
-    return task(
-      (run) => {
-        handle = requestIdleCallback(run, { timeout: 1000 });
-      },
-      () => cancelIdleCallback(handle),
-      fn,
-      (run) => run(),
-    );
-  };
+  const idle = (fn: () => void): Undo =>
+    typeof requestIdleCallback === 'function'
+      ? task(
+          (run) => requestIdleCallback(run, { timeout: 1000 }),
+          (handle) => cancelIdleCallback(handle),
+          fn,
+        )
+      : after(50, fn);
 
   const box = async (text: string, kind: 'message' | 'confirm') => {
     openBoxes += 1;
@@ -186,7 +166,11 @@ export function createScope(platform: Platform = browserPlatform): Scope {
     } finally {
       openBoxes -= 1;
       // The handler that opened the box goes on first; what waited runs after it.
-      timer(0, drain, (run) => run());
+      task(
+        (run) => setTimeout(run, 0),
+        (handle) => clearTimeout(handle),
+        drain,
+      );
     }
   };
 

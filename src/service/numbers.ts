@@ -6,40 +6,24 @@ import type { FieldValue } from './methods/entry.ts';
 
 const LEADING = /^\s*([+-]?)(?:(\d+)(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?/;
 
-interface Reading {
-  readonly value: number;
-  readonly sign: string;
-  /** The digits before the point; undefined for a fraction alone (".5"). */
-  readonly whole: string | undefined;
-  readonly exponent: boolean;
-  readonly rest: string;
-}
-
-function read(text: string): Reading | undefined {
-  const match = LEADING.exec(text);
-  if (!match) return undefined;
-  const [number, sign, whole, exponent] = match;
-  return {
-    value: Number(number),
-    sign,
-    whole,
-    exponent: exponent !== undefined,
-    rest: text.slice(number.length),
-  };
-}
+// The number's text, its sign, the digits before the point (none for ".5") and its exponent.
+const read = (text: string) => LEADING.exec(text);
 
 /** A JSON number as it is; a text by its leading decimal number; NaN when there is none. */
 export function leadingDecimal(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
   if (typeof value !== 'string') return Number.NaN;
-  return read(value)?.value ?? Number.NaN;
+  const number = read(value)?.[0];
+  return number === undefined ? Number.NaN : Number(number);
 }
 
 /** A text read as a whole as a plain decimal number (no exponent), blanks around it ignored; NaN
  * for anything else. */
 export function decimalOf(text: string): number {
   const reading = read(text);
-  return reading && !reading.exponent && reading.rest.trim() === '' ? reading.value : Number.NaN;
+  return reading && !reading[3] && text.slice(reading[0].length).trim() === ''
+    ? Number(reading[0])
+    : Number.NaN;
 }
 
 /**
@@ -48,10 +32,10 @@ export function decimalOf(text: string): number {
  */
 export function leadingInteger(value: FieldValue): string | null {
   if (value === undefined || value === null) return null;
-  const reading = read(String(value));
-  if (reading?.whole === undefined) return null;
-  const digits = reading.whole.replace(/^0+(?=\d)/, '');
-  return reading.sign === '-' && digits !== '0' ? `-${digits}` : digits;
+  const [, sign, whole] = read(String(value)) ?? [];
+  if (whole === undefined) return null;
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  return sign === '-' && digits !== '0' ? `-${digits}` : digits;
 }
 
 /** Drops the binary noise of decimal sums (2.2 - 1 is 1.2, not 1.2000000000000002). */
