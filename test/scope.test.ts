@@ -107,6 +107,27 @@ describe('the screen scope', () => {
     expect(scope.own(counter).n).toBe(0);
   });
 
+  it('reads the settings once per screen, and afresh for the next screen', async () => {
+    const bases = ['http://one.test', 'http://two.test'];
+    const read: string[] = [];
+    const platform = {
+      ...fakeDevice().platform,
+      fetch: async () => {
+        const serviceBase = bases[read.length] ?? 'http://late.test';
+        read.push(serviceBase);
+        return new Response(JSON.stringify({ serviceBase }), { status: 200 });
+      },
+    };
+    const first = createScope(platform);
+    expect((await first.settings()).serviceBase).toBe('http://one.test');
+    expect((await first.settings()).serviceBase).toBe('http://one.test');
+    first.end();
+    const second = createScope(platform);
+    expect((await second.settings()).serviceBase).toBe('http://two.test');
+    second.end();
+    expect(read).toEqual(['http://one.test', 'http://two.test']);
+  });
+
   it('runs nothing after the screen ended', async () => {
     // The timer is due only when the clock is moved, so a slow machine cannot run it before the end.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
