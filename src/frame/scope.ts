@@ -114,10 +114,11 @@ export function createScope(platform: Platform = browserPlatform): Scope {
   ): Undo => {
     if (ended) return nothing;
     let live = true;
-    const handle = start(() => {
+    let handle: H | undefined;
+    const undo = hold(() => stop(handle as H));
+    handle = start(() => {
       if (undos.delete(undo)) later(() => live && fn());
     });
-    const undo = hold(() => stop(handle));
     return () => {
       live = false;
       undo();
