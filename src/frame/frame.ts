@@ -12,7 +12,7 @@ export type FrameCall = 'menu' | 'footer' | 'counter';
 const member = () => memberId() ?? '';
 
 /** The counter's answer, a member's or a guest's. */
-export type CounterAnswer = AnswerFor<typeof countercheck> | AnswerFor<typeof countercheck_forgust>;
+type CounterAnswer = AnswerFor<typeof countercheck> | AnswerFor<typeof countercheck_forgust>;
 
 /**
  * Refreshes the basket counter by identity, keeping only the answer to the request issued last.
