@@ -24,7 +24,7 @@ export type Field<F extends string = string> = readonly [name: F, notation: Nota
 export type FieldValue = string | number | null | undefined;
 
 /** A method the answer table knows. */
-export type AnsweredName = keyof Answers;
+type AnsweredName = keyof Answers;
 
 /** What the service answers the method named `N`. */
 export type AnswerOf<N extends AnsweredName> = Answers[N];
