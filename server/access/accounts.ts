@@ -96,7 +96,11 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
             ]);
           } catch (refusal) {
             if (!(refusal instanceof Limited)) throw refusal;
-            spent = refusal;
+            const minutes = Math.ceil(refusal.retryAfter / 60);
+            spent = new Limited(
+              refusal.retryAfter * 1000,
+              `try again in ${minutes} minute${minutes === 1 ? '' : 's'}, or recover the password`,
+            );
           }
           // With no temporary password to check, a spent budget refuses before any hashing.
           const recovering = holder?.temp_pwd_expires != null && holder.temp_pwd_expires > now();

@@ -165,7 +165,22 @@ describe(sections.limits, () => {
       // Told when the window has room again: within the fifteen-minute login window.
       expect(refused.every((a) => Number(a.retryAfter) >= 1 && Number(a.retryAfter) <= 900)).toBe(true);
       // The right password from a client without trust is not checked now; from the trusted one it is.
-      expect((await login(freshAddress(), owner.mobile, 'owner-pass-1')).status).toBe(429);
+      const untrusted = await s.app.inject({
+        method: 'POST',
+        url: '/velmora.asmx/logincheck',
+        headers: { 'content-type': JSON_TYPE },
+        payload: encodeBody('logincheck', { mobile: owner.mobile, pwd: 'owner-pass-1' }),
+        remoteAddress: freshAddress(),
+      });
+      expect(untrusted.statusCode).toBe(429);
+      // Told so, in whole minutes of the Retry-After.
+      const told = /^try again in (\d+) minutes?, or recover the password$/.exec(
+        (untrusted.json() as { error: string }).error,
+      );
+      const minutes = Number(told?.[1]);
+      expect(minutes).toBe(Math.ceil(Number(untrusted.headers['retry-after']) / 60));
+      expect(minutes).toBeGreaterThanOrEqual(1);
+      expect(minutes).toBeLessThanOrEqual(15);
       expect((await login(home, owner.mobile, 'owner-pass-1', cookie)).d).toBe(owner.id);
       // Once the window has passed, an untrusted client is checked again.
       s.advance(16 * MINUTE);
