@@ -71,8 +71,10 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
 
   return {
     async login(mobile, pwd, client, device) {
-      // Refused at once when its address has its checks under way, or the queue is full.
-      const check = queue.enter(client, mobile);
+      const holder = access.members.verifiedByMobile(mobile);
+      const trusted = holder && device ? access.logins.trusted(holder.id, device) : false;
+      // Refused at once when its address has its checks under way, or (unless trusted) the queue is full.
+      const check = queue.enter(client, mobile, trusted);
       try {
         // Every attempt counts against the address before any password work: a wrong one in the
         // login window (a right one is given back), and every one in a generous window of its own.
@@ -82,8 +84,6 @@ export function createAccounts({ access, hashing, settings, now, wait }: Account
         ]);
         // One check of a number after another from one address, each slowed by the number's failures.
         await check.numberTurn;
-        const holder = access.members.verifiedByMobile(mobile);
-        const trusted = holder && device ? access.logins.trusted(holder.id, device) : false;
         // A client the member's account does not trust shares the number's budget with every other
         // such client; past it, only a temporary password sent by SMS is still checked. A trusted one
         // is slowed by nothing strangers did.

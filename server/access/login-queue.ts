@@ -22,9 +22,10 @@ export interface Check {
 export interface LoginQueue {
   /**
    * Lets a check of `mobile` from `client` in, or refuses it at once (Limited): the client has
-   * `perClient` in flight, or the queue is full.
+   * `perClient` in flight, or the queue is full. A client the member trusts is let in past a full
+   * queue, so that strangers filling it keep no member from a login of its own.
    */
-  enter(client: string, mobile: string): Check;
+  enter(client: string, mobile: string, trusted: boolean): Check;
 }
 
 /**
@@ -37,12 +38,12 @@ export function createLoginQueue(perClient: number, hashing: Hashing): LoginQueu
   let inFlight = 0;
 
   return {
-    enter(key, mobile) {
+    enter(key, mobile, trusted) {
       const client = clients.get(key) ?? { inFlight: 0 };
       const lineKey = `${key} ${mobile}`;
       const line = numbers.get(lineKey) ?? [];
       if (client.inFlight >= perClient) throw new Limited(RETRY_MS);
-      if (inFlight >= CHECKS_IN_FLIGHT) throw new Limited(RETRY_MS);
+      if (inFlight >= CHECKS_IN_FLIGHT && !trusted) throw new Limited(RETRY_MS);
       client.inFlight += 1;
       clients.set(key, client);
       inFlight += 1;

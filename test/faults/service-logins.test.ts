@@ -166,6 +166,36 @@ describe(sections.limits, () => {
       expect((await Promise.all(sent)).map((a) => a.status)).toEqual(Array(32).fill(200));
       expect((await login(freshAddress(), freshMobile(), 'after')).d).toBe('notverify');
     });
+
+    it('a full queue still lets in a client the member trusts', async () => {
+      const owner = await member('owner-pass-1');
+      const home = freshAddress();
+      const first = await s.app.inject({
+        method: 'POST',
+        url: '/velmora.asmx/logincheck',
+        headers: { 'content-type': JSON_TYPE },
+        payload: encodeBody('logincheck', { mobile: owner.mobile, pwd: 'owner-pass-1' }),
+        remoteAddress: home,
+      });
+      const cookie = String(first.headers['set-cookie']).split(';')[0];
+      gate.closed = true;
+      const sent = Array.from({ length: 32 }, (_, i) =>
+        login(`198.20.1.${Math.floor(i / 2) + 1}`, freshMobile(), `full-${i}`),
+      );
+      await vi.waitFor(() => expect(checksStarted()).toHaveLength(1));
+      await settle();
+      expect((await login(freshAddress(), owner.mobile, 'owner-pass-1')).status).toBe(429);
+      const trusted = s.app.inject({
+        method: 'POST',
+        url: '/velmora.asmx/logincheck',
+        headers: { 'content-type': JSON_TYPE, cookie },
+        payload: encodeBody('logincheck', { mobile: owner.mobile, pwd: 'owner-pass-1' }),
+        remoteAddress: home,
+      });
+      openGate();
+      expect(((await trusted).json() as { d: unknown }).d).toBe(owner.id);
+      expect((await Promise.all(sent)).map((a) => a.status)).toEqual(Array(32).fill(200));
+    });
   });
 
   describe('the order of waiting checks', () => {
