@@ -1,17 +1,23 @@
 // The screen scope: everything a screen does over time goes through it, so that it ends with the
 // screen and waits while a message or confirmation box is open.
 import type { MethodName } from '../service/catalogue';
-import { post } from '../service/client';
+import { type Failure, post } from '../service/client';
 import type { AnswerFor, Entry, ValuesOf } from '../service/methods/entry';
 import { openBox } from './boxes';
 import { browserPlatform, type Platform } from './platform';
 
 export type AnswerHandler<A = unknown> = (d: A) => void;
-/** Calls the method of `entry` with every one of its fields; the handler gets the method's answer. */
+/** What runs when a call brought no answer (no connection, a refusal, a bad answer). */
+export type FailureHandler = (failure: Failure) => void;
+/**
+ * Calls the method of `entry` with every one of its fields; the handler gets the method's answer,
+ * `onFail` the reason a call that did not go through failed.
+ */
 export type Caller = <E extends Entry<MethodName>>(
   entry: E,
   values: ValuesOf<E>,
   onAnswer?: AnswerHandler<AnswerFor<E>>,
+  onFail?: FailureHandler,
 ) => void;
 
 export interface Scope {
@@ -70,10 +76,13 @@ export function createScope(platform: Platform = browserPlatform): Scope {
   };
 
   // The answer's type is the method's own: what the service sends is taken as it is.
-  const call: Caller = (entry, values, onAnswer) => {
+  const call: Caller = (entry, values, onAnswer, onFail) => {
     if (ended) return;
-    void post(entry, values, controller.signal, platform.fetch).then((answer) => {
-      if (answer && onAnswer) deliver(() => onAnswer(answer.d as AnswerFor<typeof entry>));
+    void post(entry, values, controller.signal, platform.fetch).then((outcome) => {
+      if (!outcome) return;
+      if ('d' in outcome) {
+        if (onAnswer) deliver(() => onAnswer(outcome.d as AnswerFor<typeof entry>));
+      } else if (onFail) deliver(() => onFail(outcome.failure));
     });
   };
 
@@ -96,12 +105,19 @@ export function createScope(platform: Platform = browserPlatform): Scope {
     platform,
     call,
     latest(slot) {
-      return (entry, values, onAnswer) => {
+      return (entry, values, onAnswer, onFail) => {
         const mine = (issued.get(slot) ?? 0) + 1;
         issued.set(slot, mine);
-        call(entry, values, (d) => {
-          if (issued.get(slot) === mine) onAnswer?.(d);
-        });
+        call(
+          entry,
+          values,
+          (d) => {
+            if (issued.get(slot) === mine) onAnswer?.(d);
+          },
+          (failure) => {
+            if (issued.get(slot) === mine) onFail?.(failure);
+          },
+        );
       };
     },
     after(ms, fn) {

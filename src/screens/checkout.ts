@@ -3,6 +3,7 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
+import { told } from '../frame/failures';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
@@ -103,12 +104,18 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!isTenDigits(mobile)) return void fail(scope, entry, 'Invalid number; must be ten digits');
     unmark(entry);
     writeKey('otp_mobile_no', mobile);
-    codeRequest(send_otp_for_checkout, { mobile }, (d) => {
+    const sent = (d: unknown) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
       showPanel(otpPanel(), PANEL_MS);
       focusPanel(otpPanel(), 'field');
-    });
+    };
+    codeRequest(
+      send_otp_for_checkout,
+      { mobile },
+      sent,
+      told(scope, undefined, () => entry),
+    );
   });
 
   scope.listen(document.getElementById('btn_otp'), 'click', () => {
@@ -188,13 +195,19 @@ function wireConfirmation(scope: Scope): void {
     const mode = chosenValue(list('paymentmode'));
     const order = orderFields();
     // "Not" means no order was made: thanking the shopper for it would report a failure as success.
+    const notPlaced = told(scope);
     if (mode === CASH_ON_DELIVERY)
-      scope.call(checkout_crt_save, order, (d) => {
-        if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
-        else scope.platform.open('success');
-      });
+      scope.call(
+        checkout_crt_save,
+        order,
+        (d) => {
+          if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
+          else scope.platform.open('success');
+        },
+        notPlaced,
+      );
     else if (mode === ONLINE_PAYMENT)
-      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order));
+      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order), notPlaced);
   });
 }
 
