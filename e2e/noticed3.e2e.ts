@@ -3,7 +3,7 @@
 // to wait.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shot, usePhone } from './browser';
+import { doubleText, scrollsSideways, shot, usePhone } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
@@ -234,4 +234,131 @@ describe('a refused code request', () => {
     await closeBox(page);
     expect(await page.locator('.for_mobile').isVisible()).toBe(true);
   });
+});
+
+describe("the profile's mobile number", () => {
+  it('is shown as not editable, with a line saying how it is changed', async () => {
+    const mobile = freshMobile();
+    const member = await newMember(mobile, { name: 'Neha Joshi' });
+    const page = await memberPage(member, 'myprofile.html');
+    await expect.poll(() => page.locator('#mobile').inputValue()).toBe(mobile);
+    expect(await page.locator('#mobile').isEditable()).toBe(false);
+    await page.locator('#mobile').focus();
+    await page.keyboard.type('1');
+    expect(await page.locator('#mobile').inputValue()).toBe(mobile);
+    expect(await page.locator('#mobile').getAttribute('aria-describedby')).toBe('mobile_note');
+    expect(await page.locator('#mobile_note').textContent()).toBe(
+      'Your mobile number is your login and cannot be changed here. To change it, please contact Velmora India customer care.',
+    );
+    await shot(page, 'noticed3-profile-mobile');
+  });
+});
+
+/** Pairs of the elements matched by `selector` whose boxes overlap. */
+const overlapping = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const boxes = [...document.querySelectorAll(sel)]
+      .filter((e) => e.checkVisibility())
+      .map((e) => ({ text: (e.textContent ?? '').trim(), r: e.getBoundingClientRect() }));
+    const found: string[] = [];
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1)) {
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 0.5 && y > 0.5) found.push(`${a.text} / ${b.text}`);
+      }
+    });
+    return found;
+  }, selector);
+
+/** Texts of the elements matched by `selector` that are cut off: by their own box or by the box that clips them. */
+const cutOff = (page: Page, selector: string, within: string) =>
+  page.evaluate(
+    ([sel, box]) =>
+      [...document.querySelectorAll<HTMLElement>(sel)]
+        .filter((e) => e.checkVisibility())
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          const outer = e.closest(box)?.getBoundingClientRect();
+          const inside =
+            !outer ||
+            (r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.bottom <= outer.bottom + 0.5);
+          return e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1 || !inside;
+        })
+        .map((e) => (e.textContent ?? '').trim()),
+    [selector, within] as const,
+  );
+
+describe('text at 200%', () => {
+  it.each([390, 320])(
+    'fits at %i wide: the orders, the footer, the basket and the home cards',
+    async (width) => {
+      const member = await newMember(freshMobile(), { name: 'Farah Khan' });
+      expect(await addOne(member, 2)).toBe('ADD');
+      await call('checkout_crt_save', {
+        Memberid: member,
+        name: 'Farah Khan',
+        mobile: '9123456780',
+        email: 'farah@example.in',
+        address: '2 Hill Road, Pune',
+        city: '1',
+        state: '1',
+        PaymentMode: 'Cash on Delivery',
+        guest: '',
+        deduction_price: '',
+        attr: '',
+      });
+      expect(await addOne(member, 2)).toBe('ADD');
+      const page = await phone.open();
+      await page.setViewportSize({ width, height: 844 });
+      await page.context().addCookies([{ name: 'useridentifier', value: member, url: phone.baseURL }]);
+      await doubleText(page);
+
+      await page.goto('my_order.html');
+      await expect.poll(() => page.locator('#my_order .order-row').count()).toBe(1);
+      await shot(page, `noticed3-orders-200-${width}`);
+      expect(await scrollsSideways(page)).toBe(false);
+      for (const word of ['Placed', 'View'])
+        expect(await page.locator('#my_order').getByText(word, { exact: true }).isVisible()).toBe(true);
+      expect(await cutOff(page, '.order-row > *', '.ledger')).toEqual([]);
+      await expect.poll(() => page.locator('#footer_menu a, #footer_menu button').count()).toBe(2);
+      expect(
+        await overlapping(page, '.footer-bar .footer-item > span:last-child, .footer-menu > * > span'),
+      ).toEqual([]);
+      expect(
+        await cutOff(
+          page,
+          '.footer-bar .footer-item > span:last-child, .footer-menu > * > span',
+          '.footer-bar',
+        ),
+      ).toEqual([]);
+
+      await page.goto('mycart.html');
+      await expect.poll(() => page.locator('#my_cart .one_by_one').count()).toBe(1);
+      await shot(page, `noticed3-basket-200-${width}`);
+      expect(await scrollsSideways(page)).toBe(false);
+      expect(
+        await overlapping(page, '#my_cart .cart-name, #my_cart .prd_del, #my_cart .cart-amount'),
+      ).toEqual([]);
+
+      await page.goto('home.html');
+      await expect.poll(() => page.locator('.pcard').count()).toBeGreaterThan(4);
+      await page.locator('.pcard').first().scrollIntoViewIfNeeded();
+      await shot(page, `noticed3-home-200-${width}`);
+      expect(await scrollsSideways(page)).toBe(false);
+      const firstCards = '.carousel-track > :nth-child(-n + 2) ';
+      expect(
+        await cutOff(
+          page,
+          `${firstCards}.pcard-buy, ${firstCards}.reviews, ${firstCards}.pcard-price`,
+          '.pcard-in',
+        ),
+      ).toEqual([]);
+
+      await page.evaluate(() => localStorage.setItem('ProductID', '2'));
+      await page.goto('productdtl.html');
+      await expect.poll(() => page.locator('.pd-add').count()).toBe(1);
+      expect(await scrollsSideways(page)).toBe(false);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 // Amounts are kept in paise (whole numbers) so that sums stay exact.
+import { html, type Markup } from './html';
 
 /** Shortest plain decimal of rupees: 44900 -> "449", 14950 -> "149.5". */
 export const rupees = (paise: number): string => String(paise / 100);
@@ -11,3 +12,6 @@ export const rupees2 = (paise: number): string => (paise / 100).toFixed(2);
  * so no screen shows two ways of writing a price.
  */
 export const priceLabel = (paise: number): string => `Rs. ${rupees(paise)}`;
+
+/** A shown price as markup, kept on one line wherever the text around it wraps. */
+export const price = (paise: number): Markup => html`<span class="price">${priceLabel(paise)}</span>`;

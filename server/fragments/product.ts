@@ -1,6 +1,6 @@
 // The details screen's fragments: preview strip, details with their hooks, attribute options.
 import { html } from '../html';
-import { priceLabel, rupees } from '../money';
+import { price, priceLabel, rupees } from '../money';
 import type { Settings } from '../settings';
 import type { Left } from '../store/holds';
 import type { Product } from '../store/products';
@@ -25,14 +25,14 @@ export function details(product: Product | undefined, kinds: string[], wallet?: 
   const walletNote = !wallet
     ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
     : wallet.used > 0
-      ? html`<span class="pd-wallet-note">Ewallet balance left after the other items in your basket: ${priceLabel(wallet.left)}</span>`
-      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balance)}${held > 0 ? ` and ${priceLabel(held)} held for your unpaid order` : ''}</span>`;
+      ? html`<span class="pd-wallet-note">Ewallet balance left after the other items in your basket: ${price(wallet.left)}</span>`
+      : html`<span class="pd-wallet-note">Ewallet balance: ${price(wallet.balance)}${held > 0 ? html` and ${price(held)} held for your unpaid order` : ''}</span>`;
   return html`<article class="product-detail">
 <div class="item-slide-21"></div>
 <h1 class="pd-name">${product.name}</h1>
-<p class="pd-price"><span class="pd-currency">Rs.</span> <span id="actual_price" class="actual_price">${rupees(product.price_paise)}</span>${
+<p class="pd-price"><span class="price"><span class="pd-currency">Rs.</span> <span id="actual_price" class="actual_price">${rupees(product.price_paise)}</span></span>${
     product.mrp_paise > product.price_paise
-      ? html` <s class="pd-mrp">${priceLabel(product.mrp_paise)}</s>`
+      ? html` <s class="pd-mrp price">${priceLabel(product.mrp_paise)}</s>`
       : ''
   }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
 ${
@@ -42,7 +42,7 @@ ${
     : offered === 0
       ? // A share the Ewallet cannot pay now is not promised; the note beside it tells why.
         html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving left for this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span>${walletNote}</label>`
-      : html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${wallet ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(offered)}</span></span>${walletNote}</label>`
+      : html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${wallet ? '' : html` disabled`}> <span>Use Ewallet and save <span class="price">Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(offered)}</span></span></span>${walletNote}</label>`
 }
 ${
   kinds.length > 0

@@ -13,8 +13,8 @@ export function productList(settings: Settings, products: Product[]) {
       p.discount_percent !== 0 || p.ewallet_percent !== 0
         ? html`<span class="product-off">${off}% OFF</span>`
         : ''
-    }<img class="product-img" src="${pictureUrl(settings, p.picture)}" width="170" height="170" alt="" loading="lazy"><span class="product-name">${p.name}</span><span class="product-price"><span class="price-now">${priceLabel(p.price_paise)}</span>${
-      p.mrp_paise > p.price_paise ? html` <s class="price-mrp">${priceLabel(p.mrp_paise)}</s>` : ''
+    }<img class="product-img" src="${pictureUrl(settings, p.picture)}" width="170" height="170" alt="" loading="lazy"><span class="product-name">${p.name}</span><span class="product-price"><span class="price-now price">${priceLabel(p.price_paise)}</span>${
+      p.mrp_paise > p.price_paise ? html` <s class="price-mrp price">${priceLabel(p.mrp_paise)}</s>` : ''
     }</span></button></li>`;
   });
   return html`<ul class="product-list">${items}</ul>`;

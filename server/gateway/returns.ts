@@ -2,8 +2,8 @@
 // shopper what it did: paid, paid twice (the extra to be refunded), failed or cancelled.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Deps } from '../context';
-import { html } from '../html';
-import { priceLabel } from '../money';
+import { html, type Markup } from '../html';
+import { price } from '../money';
 import { page } from '../page';
 import type { Settings } from '../settings';
 import { orderById } from '../store/orders';
@@ -16,7 +16,7 @@ function show(
   code: number,
   title: string,
   ok: boolean,
-  lines: string[],
+  lines: (string | Markup)[],
 ) {
   return reply
     .code(code)
@@ -60,7 +60,7 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     const settled = orderById(db, order.id) ?? order;
     const invoice = `Invoice number ${settled.cart_id}`;
     if (attempt.status === 'success' && attempt.refund === 1) {
-      const refund = `This payment of ${priceLabel(attempt.amount_paise)} will be refunded to you.`;
+      const refund = html`This payment of ${price(attempt.amount_paise)} will be refunded to you.`;
       return settled.status === 'paid'
         ? show(reply, settings, 200, 'Paid twice', false, [
             'This order was already paid, so you have paid for it twice.',
@@ -77,10 +77,10 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     if (settled.status === 'paid') {
       return show(reply, settings, 200, 'Payment successful', true, [
         `Thank you, ${settled.name}. Your order is paid.`,
-        `${invoice} · ${priceLabel(settled.total_paise)}`,
+        html`${invoice} · ${price(settled.total_paise)}`,
         ...(settled.shortfall_paise > 0
           ? [
-              `Your Ewallet no longer held ${priceLabel(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
+              html`Your Ewallet no longer held ${price(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
             ]
           : []),
       ]);
