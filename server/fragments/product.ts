@@ -17,7 +17,7 @@ export function preview(settings: Settings, product: Product | undefined, files:
 /** The details of `product`; `wallet` is the member's Ewallet beside the basket, none for a visitor. */
 export function details(product: Product | undefined, kinds: string[], wallet?: Left) {
   if (!product) return html`<p class="empty-note">This product is no longer available.</p>`;
-  const off = offPercent(product.discount_percent, product.ewallet_percent);
+  const off = offPercent(product.mrp_paise, product.price_paise);
   // The share, as far as the Ewallet reaches beside the basket's other lines.
   const offered = wallet ? Math.min(product.ewallet_paise, wallet.left) : product.ewallet_paise;
   // What the basket's unpaid order holds is still the basket's to spend, beyond the balance.
@@ -34,7 +34,7 @@ export function details(product: Product | undefined, kinds: string[], wallet?: 
     product.mrp_paise > product.price_paise
       ? html` <s class="pd-mrp price">${priceLabel(product.mrp_paise)}</s>`
       : ''
-  }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
+  }${off > 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
 ${
   product.ewallet_paise === 0
     ? // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
