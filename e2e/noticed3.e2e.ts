@@ -1,14 +1,17 @@
 // What a shopper notices, third round: one press registers once, a send that did not go through is
 // told and leaves the screen as the service last had it, and a refused code request says how long
 // to wait.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { doubleText, scrollsSideways, shot, usePhone } from './browser';
+import { doubleText, scrollsSideways, shot, textDoubled, usePhone } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
 const { call, freshMobile, newMember, newestCode } = journeyService(phone, '9');
 
+/** Where the pictures of the screens go (never committed). */
+const SHOTS = join(import.meta.dirname, '..', 'screenshots');
 const NOT_SENT = 'That did not go through. Please check your connection and try again.';
 
 async function memberPage(member: string, path: string): Promise<Page> {
@@ -285,7 +288,10 @@ const cutOff = (page: Page, selector: string, within: string) =>
             (r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.bottom <= outer.bottom + 0.5);
           return e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1 || !inside;
         })
-        .map((e) => (e.textContent ?? '').trim()),
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${(e.textContent ?? '').trim()} ${e.scrollWidth}/${e.clientWidth} ${e.scrollHeight}/${e.clientHeight} ${Math.round(r.left)}-${Math.round(r.right)}`;
+        }),
     [selector, within] as const,
   );
 
@@ -309,14 +315,38 @@ describe('text at 200%', () => {
         attr: '',
       });
       expect(await addOne(member, 2)).toBe('ADD');
-      const page = await phone.open();
-      await page.setViewportSize({ width, height: 844 });
-      await page.context().addCookies([{ name: 'useridentifier', value: member, url: phone.baseURL }]);
-      await doubleText(page);
+      // Each screen on a page of its own, its text doubled from the start.
+      const bigText = async (path: string) => {
+        const fresh = await phone.open();
+        await fresh.setViewportSize({ width, height: 844 });
+        await fresh.context().addCookies([{ name: 'useridentifier', value: member, url: phone.baseURL }]);
+        await fresh.addInitScript(() => localStorage.setItem('ProductID', '2'));
+        await doubleText(fresh);
+        await fresh.goto(path);
+        return fresh;
+      };
 
-      await page.goto('my_order.html');
+      let page = await bigText('home.html');
+      await expect.poll(() => textDoubled(page)).toBe(true);
+      await expect.poll(() => page.locator('.pcard').count()).toBeGreaterThan(4);
+      await page.locator('.pcard').first().scrollIntoViewIfNeeded();
+      expect(await scrollsSideways(page)).toBe(false);
+      const firstCards = '.carousel-track > :nth-child(-n + 2) ';
+      await expect
+        .poll(() =>
+          cutOff(
+            page,
+            `${firstCards}.pcard-buy, ${firstCards}.reviews, ${firstCards}.pcard-price`,
+            '.pcard-in',
+          ),
+        )
+        .toEqual([]);
+
+      await page.screenshot({ path: `${SHOTS}/noticed3-home-200-${width}.png` });
+
+      page = await bigText('my_order.html');
+      await expect.poll(() => textDoubled(page)).toBe(true);
       await expect.poll(() => page.locator('#my_order .order-row').count()).toBe(1);
-      await shot(page, `noticed3-orders-200-${width}`);
       expect(await scrollsSideways(page)).toBe(false);
       for (const word of ['Placed', 'View'])
         expect(await page.locator('#my_order').getByText(word, { exact: true }).isVisible()).toBe(true);
@@ -333,32 +363,249 @@ describe('text at 200%', () => {
         ),
       ).toEqual([]);
 
-      await page.goto('mycart.html');
+      await page.screenshot({ path: `${SHOTS}/noticed3-orders-200-${width}.png` });
+
+      page = await bigText('mycart.html');
+      await expect.poll(() => textDoubled(page)).toBe(true);
       await expect.poll(() => page.locator('#my_cart .one_by_one').count()).toBe(1);
-      await shot(page, `noticed3-basket-200-${width}`);
       expect(await scrollsSideways(page)).toBe(false);
       expect(
         await overlapping(page, '#my_cart .cart-name, #my_cart .prd_del, #my_cart .cart-amount'),
       ).toEqual([]);
 
-      await page.goto('home.html');
-      await expect.poll(() => page.locator('.pcard').count()).toBeGreaterThan(4);
-      await page.locator('.pcard').first().scrollIntoViewIfNeeded();
-      await shot(page, `noticed3-home-200-${width}`);
-      expect(await scrollsSideways(page)).toBe(false);
-      const firstCards = '.carousel-track > :nth-child(-n + 2) ';
-      expect(
-        await cutOff(
-          page,
-          `${firstCards}.pcard-buy, ${firstCards}.reviews, ${firstCards}.pcard-price`,
-          '.pcard-in',
-        ),
-      ).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/noticed3-basket-200-${width}.png` });
 
-      await page.evaluate(() => localStorage.setItem('ProductID', '2'));
-      await page.goto('productdtl.html');
+      page = await bigText('productdtl.html');
+      await expect.poll(() => textDoubled(page)).toBe(true);
       await expect.poll(() => page.locator('.pd-add').count()).toBe(1);
       expect(await scrollsSideways(page)).toBe(false);
     },
   );
+});
+
+describe('overlays and the back gesture', () => {
+  const stillOn = (page: Page, screen: string) =>
+    expect(new URL(page.url()).pathname).toBe(`/${screen}.html`);
+
+  it('back closes the filter panel and the picture dialog; Escape closes the filter panel', async () => {
+    const page = await phone.open('home.html');
+    await page.evaluate(() => localStorage.setItem('categoryID', '1'));
+    await page.goto('grocery.html');
+    await expect.poll(() => page.locator('#filter_categories .filter_type').count()).toBeGreaterThan(0);
+    const panelOpen = () => page.locator('#mySidenav1').evaluate((p) => p.classList.contains('open'));
+    await page.locator('#filterbtn').click();
+    await expect.poll(panelOpen).toBe(true);
+    await page.goBack();
+    await expect.poll(panelOpen).toBe(false);
+    stillOn(page, 'grocery');
+    await page.locator('#filterbtn').click();
+    await expect.poll(panelOpen).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(panelOpen).toBe(false);
+
+    await page.evaluate(() => localStorage.setItem('ProductID', '2'));
+    await page.goto('productdtl.html');
+    const picture = page.locator('.pd-pic button').first();
+    await expect.poll(() => picture.count()).toBe(1);
+    const dialogOpen = () => page.locator('#myModal22').evaluate((d) => (d as HTMLDialogElement).open);
+    await picture.click();
+    await expect.poll(dialogOpen).toBe(true);
+    await page.goBack();
+    await expect.poll(dialogOpen).toBe(false);
+    stillOn(page, 'productdtl');
+    // Closed by its own control, it leaves back to go where it always went.
+    await picture.click();
+    await expect.poll(dialogOpen).toBe(true);
+    await page.locator('#myModal22 .dlg-x').click();
+    await expect.poll(dialogOpen).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { velmoraOverlay?: boolean } | null)?.velmoraOverlay))
+      .toBeUndefined();
+    await page.goBack();
+    await page.waitForURL(/\/grocery\.html$/);
+  });
+
+  it('back and Escape close the account menu, and the focus goes back to its button', async () => {
+    const member = await newMember(freshMobile());
+    const page = await memberPage(member, 'Dashboard.html');
+    const menu = page.locator('details.account-menu');
+    const menuOpen = () => menu.evaluate((d) => (d as HTMLDetailsElement).open);
+    await menu.locator('summary').click();
+    await expect.poll(menuOpen).toBe(true);
+    await page.goBack();
+    await expect.poll(menuOpen).toBe(false);
+    stillOn(page, 'Dashboard');
+    await menu.locator('summary').click();
+    await expect.poll(menuOpen).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(menuOpen).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('SUMMARY');
+  });
+});
+
+/** Prices whose "Rs." and amount stand on different lines, as the shopper reads them. */
+const brokenPrices = (page: Page) =>
+  page.evaluate(() => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (parent?.checkVisibility() && !parent.closest('script, style, [hidden]')) nodes.push(n as Text);
+    }
+    const starts: number[] = [];
+    let all = '';
+    for (const n of nodes) {
+      starts.push(all.length);
+      all += n.data;
+    }
+    const at = (i: number): [Text, number] => {
+      let k = starts.length - 1;
+      while (starts[k] > i) k--;
+      return [nodes[k], i - starts[k]];
+    };
+    const broken: string[] = [];
+    for (const m of all.matchAll(/Rs\.\s*\d[\d.]*/g)) {
+      const range = document.createRange();
+      range.setStart(...at(m.index));
+      range.setEnd(...at(m.index + m[0].length - 1));
+      range.setEnd(range.endContainer, range.endOffset + 1);
+      // Pieces on one line overlap in height, whatever their sizes; a piece on the next line does not.
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (rects.some((a) => rects.some((b) => b.top >= a.bottom - 1))) broken.push(m[0]);
+    }
+    return broken;
+  });
+
+describe('prices and places', () => {
+  it('a long listing is where the shopper left it when they come back from a product', async () => {
+    const page = await phone.open('home.html');
+    await page.evaluate(() => localStorage.setItem('categoryID', '1'));
+    await page.goto('grocery.html');
+    await expect.poll(() => page.locator('#activeproduct .product-item').count()).toBeGreaterThan(6);
+    await still(page);
+    const room = await page.evaluate(() => document.documentElement.scrollHeight - innerHeight);
+    expect(room).toBeGreaterThan(800);
+    await page.mouse.wheel(0, Math.round(room * 0.7));
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(room * 0.6);
+    await page.waitForTimeout(400);
+    const left = await page.evaluate(() => scrollY);
+    const entry = page.locator('#activeproduct .product-entry').nth(6);
+    await entry.scrollIntoViewIfNeeded();
+    const at = await page.evaluate(() => scrollY);
+    await page.waitForTimeout(400);
+    await entry.click();
+    await page.waitForURL(/\/productdtl\.html$/);
+    await page.goBack();
+    await page.waitForURL(/\/grocery\.html$/);
+    await expect.poll(() => page.locator('#activeproduct .product-item').count()).toBeGreaterThan(6);
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(Math.min(left, at) - 40);
+    expect(Math.abs((await page.evaluate(() => scrollY)) - at)).toBeLessThan(40);
+  });
+
+  it('an order paid online: its return page keeps each price whole at 200% text, names the order and leads to it', async () => {
+    const member = await newMember(freshMobile(), { name: 'Ishaan Mehta' });
+    expect(await addOne(member, 2)).toBe('ADD');
+    const page = await phone.open();
+    await page.setViewportSize({ width: 320, height: 844 });
+    await page.context().addCookies([{ name: 'useridentifier', value: member, url: phone.baseURL }]);
+    await doubleText(page);
+    await page.goto('mycart.html');
+    await expect.poll(() => textDoubled(page)).toBe(true);
+    await expect.poll(() => page.locator('#my_cart .one_by_one').count()).toBe(1);
+    expect(await brokenPrices(page)).toEqual([]);
+    await page.goto('checkout.html');
+    await expect.poll(() => page.locator('#txtname').inputValue()).toBe('Ishaan Mehta');
+    await page.locator('#txtaddress').fill('9 Park Street, Kolkata');
+    await expect.poll(() => page.locator('#state option').count()).toBeGreaterThan(1);
+    await page.locator('#state').selectOption({ label: 'West Bengal' });
+    await expect.poll(() => page.locator('#city option').count()).toBeGreaterThan(1);
+    await page.locator('#city').selectOption({ index: 1 });
+    await page.locator('#txtpincode').fill('700016');
+    await page.locator('#paymentmode').selectOption({ label: 'Online Payment' });
+    await page.locator('#confirm_order').click();
+    await page.waitForURL(/\/gateway\/_payment/);
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await page.waitForURL(/\/response\.aspx$/);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Payment successful');
+    await expect.poll(() => textDoubled(page)).toBe(true);
+    expect(await brokenPrices(page)).toEqual([]);
+    expect(await scrollsSideways(page)).toBe(false);
+    const cart = await page.evaluate(() => /Invoice number (\S+)/.exec(document.body.innerText)?.[1]);
+    expect(await page.locator('main').textContent()).toContain('Payment: Online Payment');
+    // A picture of the screen as it is: a full-page one would lay the page out anew at the usual text size.
+    await page.screenshot({ path: `${SHOTS}/noticed3-paid-200-320.png` });
+    await page.getByRole('link', { name: 'View your order' }).click();
+    await page.waitForURL(new RegExp(`/view_order\\.html\\?cartid=${cart}$`));
+    await expect.poll(() => page.locator('#invoice').textContent()).toBe(cart);
+  });
+
+  it("an order placed cash on delivery is named on its confirmation, with a member's link to it", async () => {
+    const member = await newMember(freshMobile(), { name: 'Tara Sen' });
+    expect(await addOne(member, 2)).toBe('ADD');
+    const page = await memberPage(member, 'mycart.html');
+    await expect.poll(() => page.locator('#total_amt').textContent()).toBe('1274');
+    await page.locator('#checkout_link').click();
+    await expect.poll(() => page.locator('#txtname').inputValue()).toBe('Tara Sen');
+    await page.locator('#txtaddress').fill('3 Mall Road, Shimla');
+    await expect.poll(() => page.locator('#state option').count()).toBeGreaterThan(1);
+    await page.locator('#state').selectOption({ index: 1 });
+    await expect.poll(() => page.locator('#city option').count()).toBeGreaterThan(1);
+    await page.locator('#city').selectOption({ index: 1 });
+    await page.locator('#txtpincode').fill('171001');
+    await page.locator('#paymentmode').selectOption({ label: 'Cash on Delivery' });
+    let cart = '';
+    await page.route('**/velmora.asmx/checkout_crt_save', async (route) => {
+      const response = await route.fetch();
+      cart = ((await response.json()) as { d: string }).d;
+      await route.fulfill({ response });
+    });
+    await page.locator('#confirm_order').click();
+    await page.waitForURL(/\/success\.html/);
+    expect(cart).toMatch(/^\w+$/);
+    await shot(page, 'noticed3-order-named');
+    expect(await page.locator('h1').textContent()).toBe('Thank You for Order');
+    expect(await page.locator('#placed_number').textContent()).toBe(cart);
+    expect(await page.locator('#placed_amount').textContent()).toBe('1274');
+    expect(await page.locator('#placed_mode').textContent()).toBe('Cash on Delivery');
+    await page.getByRole('link', { name: 'View your order' }).click();
+    await page.waitForURL(/\/view_order\.html\?cartid=/);
+    await expect.poll(() => page.locator('#invoice').textContent()).toBe(cart);
+  });
+});
+
+describe('back to the payment page after paying', () => {
+  it('says the order is paid, leads to it and offers no "Pay"', async () => {
+    const member = await newMember(freshMobile(), { name: 'Vikram Rao' });
+    expect(await addOne(member, 2)).toBe('ADD');
+    const page = await memberPage(member, 'checkout.html');
+    const payMoney = countCalls(page);
+    await expect.poll(() => page.locator('#txtname').inputValue()).toBe('Vikram Rao');
+    await page.locator('#txtaddress').fill('5 Church Street, Bengaluru');
+    await expect.poll(() => page.locator('#state option').count()).toBeGreaterThan(1);
+    await page.locator('#state').selectOption({ label: 'Karnataka' });
+    await expect.poll(() => page.locator('#city option').count()).toBeGreaterThan(1);
+    await page.locator('#city').selectOption({ index: 1 });
+    await page.locator('#txtpincode').fill('560001');
+    await page.locator('#paymentmode').selectOption({ label: 'Online Payment' });
+    await page.locator('#confirm_order').click();
+    await page.waitForURL(/\/gateway\/_payment\?/);
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await page.waitForURL(/\/response\.aspx$/);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Payment successful');
+    const cart = await page.evaluate(() => /Invoice number (\S+)/.exec(document.body.innerText)?.[1]);
+
+    await page.goBack();
+    await page.waitForURL(/\/gateway\/_payment\?/);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Order already paid');
+    await shot(page, 'noticed3-back-to-paid');
+    expect(await page.getByRole('button', { name: 'Pay' }).count()).toBe(0);
+    expect(await page.locator('main').textContent()).toContain(`Invoice number ${cart}`);
+    // A reload of it asks again, and starts nothing either.
+    await page.reload();
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Order already paid');
+    expect(payMoney('pay_money')).toBe(1);
+    await page.getByRole('link', { name: 'View your order' }).click();
+    await page.waitForURL(/\/view_order\.html\?cartid=/);
+    await expect.poll(() => page.locator('#invoice').textContent()).toBe(cart);
+  });
 });

@@ -4,7 +4,7 @@ import { html, type Markup, trusted } from './html';
 /** The service pages' one style sheet, written inline (the pages' policy allows exactly it). */
 export const PAGE_STYLE = `
 :root{color-scheme:light;--brand:#7a1f5c;--ink:#2b2230;--muted:#6d6272;--line:#e8e1ea;--ok:#1d7a3a;--bad:#b3261e}
-*{box-sizing:border-box}body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--ink);background:#f7f3f8}
+*{box-sizing:border-box}body{margin:0;font:1rem/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--ink);background:#f7f3f8}
 header{background:var(--brand);color:#fff;padding:14px 18px;font-weight:600;letter-spacing:.02em}
 main{max-width:480px;margin:0 auto;padding:18px}
 h1{font-size:1.35rem;margin:.2em 0 .6em}h2{font-size:1.05rem;margin:0 0 .5em}

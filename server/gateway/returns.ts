@@ -6,9 +6,13 @@ import { html, type Markup } from '../html';
 import { price } from '../money';
 import { page } from '../page';
 import type { Settings } from '../settings';
-import { orderById } from '../store/orders';
+import { modeText, orderById } from '../store/orders';
 import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
+
+/** The shop's page of one order, beside the shop's home. */
+export const orderPage = (settings: Settings, cartId: string): string =>
+  `${settings.shopHome.replace(/[^/]*$/, '')}view_order.html?cartid=${encodeURIComponent(cartId)}`;
 
 function show(
   reply: FastifyReply,
@@ -17,6 +21,7 @@ function show(
   title: string,
   ok: boolean,
   lines: (string | Markup)[],
+  orderLink?: string,
 ) {
   return reply
     .code(code)
@@ -25,7 +30,7 @@ function show(
     .send(
       page(
         title,
-        html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions"><a class="btn" href="${settings.shopHome}">Back to Velmora India</a></div>`,
+        html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions">${orderLink ? html`<a class="btn" href="${orderLink}">View your order</a>` : ''}<a class="btn${orderLink ? ' secondary' : ''}" href="${settings.shopHome}">Back to Velmora India</a></div>`,
       ),
     );
 }
@@ -75,15 +80,25 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     }
     // A failure or cancel that comes after the order was paid does not undo that payment.
     if (settled.status === 'paid') {
-      return show(reply, settings, 200, 'Payment successful', true, [
-        `Thank you, ${settled.name}. Your order is paid.`,
-        html`${invoice} · ${price(settled.total_paise)}`,
-        ...(settled.shortfall_paise > 0
-          ? [
-              html`Your Ewallet no longer held ${price(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
-            ]
-          : []),
-      ]);
+      return show(
+        reply,
+        settings,
+        200,
+        'Payment successful',
+        true,
+        [
+          `Thank you, ${settled.name}. Your order is paid.`,
+          html`${invoice} · ${price(settled.total_paise)}`,
+          `Payment: ${modeText[settled.payment_mode]}`,
+          ...(settled.shortfall_paise > 0
+            ? [
+                html`Your Ewallet no longer held ${price(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
+              ]
+            : []),
+        ],
+        // A member's order has a page of its own; a guest's is seen only here.
+        settled.member_id !== null ? orderPage(settings, settled.cart_id) : undefined,
+      );
     }
     if (outcome === 'cancelled') {
       return show(reply, settings, 200, 'Payment cancelled', false, [

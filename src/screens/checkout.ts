@@ -44,7 +44,38 @@ export function startup({ scope }: ScreenContext): void {
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
   prepareGateway();
   wireConfirmation(scope);
+  showPlacedOrder();
   scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
+}
+
+/** What the order confirmation is told of the order just placed: its number, amount and mode. */
+function placedQuery(answer: unknown): string | undefined {
+  const number = typeof answer === 'string' ? answer : typeof answer === 'number' ? String(answer) : '';
+  if (number === '') return undefined;
+  const amount = document.getElementById('amount')?.textContent ?? '';
+  return new URLSearchParams({ order: number, amount, mode: chosenName(list('paymentmode')) ?? '' }).toString();
+}
+
+/** The confirmation names the order it was opened for; without a number it stays as it is. */
+function showPlacedOrder(): void {
+  const panel = document.getElementById('placed_order');
+  const params = new URLSearchParams(location.search);
+  const number = params.get('order');
+  if (!panel || !number) return;
+  const fill = (id: string, text: string) => {
+    const el = document.getElementById(id);
+    if (el) el.textContent = text;
+  };
+  fill('placed_number', number);
+  fill('placed_amount', params.get('amount') ?? '');
+  fill('placed_mode', params.get('mode') ?? '');
+  setShown(document.getElementById('placed_amount_row'), (params.get('amount') ?? '') !== '');
+  setShown(panel, true);
+  const link = document.getElementById('placed_link');
+  if (link && memberId() !== undefined) {
+    link.setAttribute('href', `view_order.html?cartid=${encodeURIComponent(number)}`);
+    setShown(link, true);
+  }
 }
 
 const mobilePanel = () => document.querySelector<HTMLElement>('.for_mobile');
@@ -202,7 +233,7 @@ function wireConfirmation(scope: Scope): void {
         order,
         (d) => {
           if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
-          else scope.platform.open('success');
+          else scope.platform.open('success', placedQuery(d));
         },
         notPlaced,
       );
