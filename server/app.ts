@@ -2,20 +2,30 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import type { Deps } from './context';
-import { openDatabase } from './db';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { COMPRESS_FROM } from '../build/compress';
+import { createLoginQueue } from './access/login-queue';
+import { clientFiles } from './client/files';
+import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
-import { hostGuard, siteAddress } from './hosts';
-import { createLoginQueue } from './login-queue';
-import { pictureFiles } from './pictures';
-import { serviceMethods } from './routes';
-import { seed } from './seed';
+import type { Deps } from './http/context';
+import { healthCheck } from './http/health';
+import { hostGuard, siteAddress } from './http/hosts';
+import { serviceMethods } from './http/routes';
+import { NotFound, type Refusal, refusalOf } from './http/statuses';
+import { createOutbox, smsOutbox } from './outbox/sms';
+import { pictureFiles } from './seed/pictures';
+import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
-import { createOutbox, smsOutbox } from './sms';
-import { appHeaders, clientFiles } from './static';
+import { startBackups } from './store/backup';
 import { startExpiry } from './store/expiry';
+import { closeDatabase, openDatabase } from './store/open';
 
 export interface ServerOptions {
   dataDir: string;
@@ -83,10 +93,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const sms = createOutbox(db, now, settings, app.log);
   const expiry = startExpiry(db, now, settings);
+  const backups = startBackups(db, settings.backups, app.log);
+  // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
     expiry.stop();
+    await backups.stop();
     await sms.close();
-    db.close();
+    closeDatabase(db);
   });
   // Before anything else answers, the CORS preflight included.
   hostGuard(app, settings);
@@ -96,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
@@ -105,18 +118,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   appHeaders(app, settings, options.distDir);
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error, req: request }, 'request failed');
-      return reply.code(500).send({ error: 'internal error' });
-    }
-    // Over-long bodies and unparsable forms are bad requests like any other.
-    return reply
-      .code(status === 413 ? 400 : status)
-      .send({ error: status === 413 ? 'body is too large' : 'bad request' });
+  // Every refusal is written here, from its entry in the one table of them.
+  const refuse = (reply: FastifyReply, refusal: Refusal) => {
+    reply.code(refusal.statusCode).headers(refusal.headers);
+    return refusal.body
+      ? reply.type(refusal.body.type).send(refusal.body.text)
+      : reply.send({ error: refusal.message });
+  };
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const refusal = refusalOf(error);
+    if (refusal.statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    return refuse(reply, refusal);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((_request, reply) => refuse(reply, new NotFound()));
 
   // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
   const deps: Deps = {
@@ -128,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site: () => siteAddress(app, settings),
     logins: createLoginQueue(settings.perAddress.loginsAtOnce),
   };
+  await app.register(healthCheck, deps);
   await app.register(serviceMethods, deps);
   await app.register(pictureFiles, deps);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.

@@ -1,38 +1,47 @@
 // The gateway's return pages: verify the reverse hash, record the outcome once, and tell the
 // shopper what it did: paid, paid twice (the extra to be refunded), failed or cancelled.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Deps } from '../context';
-import { html, type Markup } from '../html';
-import { price } from '../money';
-import { page } from '../page';
+import { html, type Markup } from '../fragments/html';
+import { page } from '../fragments/page';
+import type { Deps } from '../http/context';
+import { PaymentNotVerified } from '../http/statuses';
 import type { Settings } from '../settings';
+import { price } from '../store/money';
 import { modeText, orderById } from '../store/orders';
 import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
+
+type Line = string | Markup;
 
 /** The shop's page of one order, beside the shop's home. */
 export const orderPage = (settings: Settings, cartId: string): string =>
   `${settings.shopHome.replace(/[^/]*$/, '')}view_order.html?cartid=${encodeURIComponent(cartId)}`;
 
+function resultPage(
+  settings: Settings,
+  title: string,
+  ok: boolean,
+  lines: Line[],
+  orderLink?: string,
+): string {
+  return page(
+    title,
+    html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions">${orderLink ? html`<a class="btn" href="${orderLink}">View your order</a>` : ''}<a class="btn${orderLink ? ' secondary' : ''}" href="${settings.shopHome}">Back to Velmora India</a></div>`,
+  );
+}
+
 function show(
   reply: FastifyReply,
   settings: Settings,
-  code: number,
   title: string,
   ok: boolean,
-  lines: (string | Markup)[],
+  lines: Line[],
   orderLink?: string,
 ) {
   return reply
-    .code(code)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(
-      page(
-        title,
-        html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions">${orderLink ? html`<a class="btn" href="${orderLink}">View your order</a>` : ''}<a class="btn${orderLink ? ' secondary' : ''}" href="${settings.shopHome}">Back to Velmora India</a></div>`,
-      ),
-    );
+    .send(resultPage(settings, title, ok, lines, orderLink));
 }
 
 export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now'>> = async (
@@ -53,10 +62,12 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
       f.udf1 === order.cart_id &&
       sameHash(form.hash ?? '', responseHash({ ...f, status }, settings.merchantSalt));
     if (!genuine || !order || !payment) {
-      return show(reply, settings, 400, 'Payment not verified', false, [
-        'We could not verify this payment response, so nothing was changed.',
-        'If money was taken, it will be returned by your bank.',
-      ]);
+      throw new PaymentNotVerified(
+        resultPage(settings, 'Payment not verified', false, [
+          'We could not verify this payment response, so nothing was changed.',
+          'If money was taken, it will be returned by your bank.',
+        ]),
+      );
     }
     // The gateway tells a shopper's cancel by its unmapped status; both come back as "failure".
     const outcome: Outcome =
@@ -67,12 +78,12 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     if (attempt.status === 'success' && attempt.refund === 1) {
       const refund = html`This payment of ${price(attempt.amount_paise)} will be refunded to you.`;
       return settled.status === 'paid'
-        ? show(reply, settings, 200, 'Paid twice', false, [
+        ? show(reply, settings, 'Paid twice', false, [
             'This order was already paid, so you have paid for it twice.',
             refund,
             invoice,
           ])
-        : show(reply, settings, 200, 'Payment to be refunded', false, [
+        : show(reply, settings, 'Payment to be refunded', false, [
             'This order was replaced by another order of the same items before your payment arrived.',
             refund,
             invoice,
@@ -83,7 +94,6 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
       return show(
         reply,
         settings,
-        200,
         'Payment successful',
         true,
         [
@@ -101,12 +111,12 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
       );
     }
     if (outcome === 'cancelled') {
-      return show(reply, settings, 200, 'Payment cancelled', false, [
+      return show(reply, settings, 'Payment cancelled', false, [
         'You cancelled the payment. Nothing was charged.',
         'Your basket is kept, so you can try again.',
       ]);
     }
-    return show(reply, settings, 200, 'Payment failed', false, [
+    return show(reply, settings, 'Payment failed', false, [
       'Your payment did not go through. Nothing was charged.',
       'Your basket is kept, so you can try again.',
     ]);
@@ -116,7 +126,7 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
   app.post('/failure.aspx', async (request, reply) => settle(reply, request.body));
   for (const path of ['/response.aspx', '/failure.aspx']) {
     app.get(path, async (_request, reply) =>
-      show(reply, settings, 200, 'Velmora India', true, ['Your payment result was shown when you paid.']),
+      show(reply, settings, 'Velmora India', true, ['Your payment result was shown when you paid.']),
     );
   }
 };

@@ -8,7 +8,7 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { leadingInteger } from '../service/encode';
+import { recordsOf } from '../frame/slots';
 import {
   checkout_crt_save,
   checkout_crt_save_for_payment,
@@ -16,6 +16,8 @@ import {
   select_perticular_user_info,
   send_otp_for_checkout,
 } from '../service/methods/checkout';
+import type { AnswerFor } from '../service/methods/entry';
+import { decimalOf, leadingInteger } from '../service/numbers';
 import { NOT } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
@@ -23,6 +25,7 @@ import { type AddressLists, chosenName, chosenValue, startAddressLists } from '.
 import { handOff, type Order, prepareGateway } from './payment';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+type HeldCode = AnswerFor<typeof send_otp_for_checkout>;
 
 const PANEL_MS = 1000;
 const FORM_MS = 500;
@@ -42,7 +45,7 @@ export function startup({ scope }: ScreenContext): void {
   const lists = startAddressLists(scope);
   wireVerification(scope, lists);
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
-  prepareGateway();
+  prepareGateway(scope);
   wireConfirmation(scope);
   showPlacedOrder();
   scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
@@ -53,7 +56,11 @@ function placedQuery(answer: unknown): string | undefined {
   const number = typeof answer === 'string' ? answer : typeof answer === 'number' ? String(answer) : '';
   if (number === '') return undefined;
   const amount = document.getElementById('amount')?.textContent ?? '';
-  return new URLSearchParams({ order: number, amount, mode: chosenName(list('paymentmode')) ?? '' }).toString();
+  return new URLSearchParams({
+    order: number,
+    amount,
+    mode: chosenName(list('paymentmode')) ?? '',
+  }).toString();
 }
 
 /** The confirmation names the order it was opened for; without a number it stays as it is. */
@@ -102,17 +109,17 @@ const list = (id: string): HTMLSelectElement | null => {
 };
 
 /** Fills the order form from person records; with several the last one wins. */
-function fillForm(lists: AddressLists, d: unknown): void {
-  if (!Array.isArray(d)) return;
-  for (const record of d) {
-    if (!record || typeof record !== 'object') continue;
-    const r = record as Record<string, unknown>;
+function fillForm(
+  lists: AddressLists,
+  d: AnswerFor<typeof select_perticular_user_info | typeof select_perticular_user__for_checkout>,
+): void {
+  for (const r of recordsOf(d)) {
     setEntry('txtname', r.name);
     setEntry('txtmobile', r.mobile);
     setEntry('txtemail', r.email);
     setEntry('txtaddress', r.address);
     setEntry('txtpincode', r.pincode);
-    lists.choose(r.state, r.city);
+    lists.choose(r);
   }
 }
 
@@ -124,7 +131,7 @@ function setEntry(id: string, value: unknown): void {
 
 function wireVerification(scope: Scope, lists: AddressLists): void {
   // The code of the last request, held in this screen's memory only.
-  let held: unknown;
+  let held: HeldCode | undefined;
   const codeRequest = scope.latest('held_code');
 
   scope.listen(document.getElementById('btn_mobile_verification'), 'click', () => {
@@ -135,10 +142,10 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!isTenDigits(mobile)) return void fail(scope, entry, 'Invalid number; must be ten digits');
     unmark(entry);
     writeKey('otp_mobile_no', mobile);
-    const sent = (d: unknown) => {
+    const sent = (d: AnswerFor<typeof send_otp_for_checkout>) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
-      showPanel(otpPanel(), PANEL_MS);
+      showPanel(scope, otpPanel(), PANEL_MS);
       focusPanel(otpPanel(), 'field');
     };
     codeRequest(
@@ -157,7 +164,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!sameCode(held, entry.value)) return void scope.alert('Invalid OTP');
     hidePanel(scope, mobilePanel(), PANEL_MS);
     hidePanel(scope, otpPanel(), PANEL_MS);
-    showPanel(orderForm(), FORM_MS);
+    showPanel(scope, orderForm(), FORM_MS);
     focusPanel(orderForm());
     scope.call(select_perticular_user__for_checkout, { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
@@ -165,13 +172,10 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
   });
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** The held code's leading whole number against the entry read as a decimal number. */
-function sameCode(held: unknown, entry: string): boolean {
+function sameCode(held: HeldCode | undefined, entry: string): boolean {
   const code = typeof held === 'string' || typeof held === 'number' ? leadingInteger(held) : null;
-  const typed = entry.trim();
-  return code !== null && DECIMAL.test(typed) && Number(code) === Number(typed);
+  return code !== null && Number(code) === decimalOf(entry);
 }
 
 type Check = readonly [id: string, fails: (f: Field) => boolean, message: string, focus: boolean];

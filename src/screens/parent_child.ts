@@ -9,6 +9,7 @@ import { hideLoader, startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { answerText } from '../frame/slots';
 import {
   addewallet_amount,
   addewallet_amount_child,
@@ -16,7 +17,7 @@ import {
   mobileverification,
   user_verifiation,
 } from '../service/methods/accounts';
-import type { ValuesOf } from '../service/methods/entry';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import { add_new_member } from '../service/methods/member';
 import { ALREADY_EXISTS, DUPLICATE, NOT, VERIFIED } from '../service/words';
 import { heldChild, holdChild, memberId } from '../store/identity';
@@ -30,10 +31,6 @@ const MISMATCH = 'Your Otp Mismatch !! Please Try Again!!';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const element = (id: string) => document.getElementById(id) as HTMLElement;
-
-// Identifiers and codes come back as text; a number is taken as its digits, anything else as nothing.
-const answerText = (d: unknown): string | undefined =>
-  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 export function startup({ scope }: ScreenContext): void {
   // Nothing of this screen's own shows or hides the loader: the basket counter's answer ends it.
@@ -131,7 +128,7 @@ function addingMember(scope: Scope, sendCode: ReturnType<typeof codeRequest>): (
     const value = (id: string) => fieldText(input(id));
     registering = true;
     button.setAttribute('aria-busy', 'true');
-    const answered = (d: unknown) => {
+    const answered = (d: AnswerFor<typeof add_new_member>) => {
       if (d === ALREADY_EXISTS) {
         settle();
         void scope.alert(TAKEN_MOBILE);
@@ -145,7 +142,7 @@ function addingMember(scope: Scope, sendCode: ReturnType<typeof codeRequest>): (
       sendCode({ name: value('membername'), mobile: value('membermobile') });
       for (const id of ['membername', 'membermobile', 'memberemail', 'memberpwd']) input(id).value = '';
       const otp = element('otpmsg');
-      showPanel(otp);
+      showPanel(scope, otp);
       hidePanel(scope, element('form_view'), PANEL_MS);
       focusPanel(otp, 'field');
     };
@@ -196,7 +193,7 @@ function credit(scope: Scope): void {
     hidePanel(scope, element('otpmsg'), PANEL_MS);
     const success = element('success_message');
     const wasHidden = success.hidden;
-    showPanel(success, PANEL_MS);
+    showPanel(scope, success, PANEL_MS);
     if (wasHidden) focusPanel(success);
   };
   scope.call(addewallet_amount, { member: child }, done);

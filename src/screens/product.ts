@@ -10,6 +10,7 @@ import { closeOnBack } from '../frame/overlay_back';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import type { AnswerFor } from '../service/methods/entry';
 import {
   activefilterproducts,
   activefilterproductssubsub,
@@ -66,13 +67,18 @@ function hideAreasBut(shown: Area): void {
 }
 
 // Hides an area, replaces its content and slides it down; the first list shown ends the loader.
-function reveal(area: Area, d: unknown, at?: number): void {
+function reveal(
+  scope: Scope,
+  area: Area,
+  d: AnswerFor<Filter['list'] | typeof activeproduct>,
+  at?: number,
+): void {
   const el = byId(area);
   if (!el) return;
   el.hidden = true;
   place(area, d);
   // Coming back to the list: it stands at once where the shopper left it.
-  if (at === undefined) slideDown(el, REVEAL_MS);
+  if (at === undefined) slideDown(scope, el, REVEAL_MS);
   else {
     el.hidden = false;
     scrollTo(0, at);
@@ -138,7 +144,7 @@ function wireFilterHeaders(scope: Scope): void {
       swapArrows(header);
       const choices = choicesOf();
       if (!choices) return;
-      slideToggle(choices, TOGGLE_MS);
+      slideToggle(scope, choices, TOGGLE_MS);
       header.setAttribute('aria-expanded', String(isOpen(choices)));
     });
   }
@@ -154,7 +160,7 @@ export function startup({ scope }: ScreenContext): void {
   const openNav1 = (opener?: HTMLElement) => {
     if (!panel) return;
     if (!panel.classList.contains('open')) releaseBack = closeOnBack(scope, () => closeNav1());
-    holdScreen(panel, opener);
+    holdScreen(scope, panel, opener);
     panel.style.width = '100%';
     panel.classList.add('open');
     panel.removeAttribute('inert');
@@ -167,7 +173,7 @@ export function startup({ scope }: ScreenContext): void {
     panel.classList.remove('open');
     panel.setAttribute('inert', '');
     filterButton?.setAttribute('aria-expanded', 'false');
-    releaseScreen(panel, byId('menubtn'));
+    releaseScreen(scope, panel, byId('menubtn'));
     releaseBack?.();
     releaseBack = undefined;
   };
@@ -181,7 +187,7 @@ export function startup({ scope }: ScreenContext): void {
     hideAreasBut(filter.area);
     const mine = ++latest;
     scope.call(filter.list, filter.values(readKey(filter.key)), (d) => {
-      if (mine === latest) reveal(filter.area, d);
+      if (mine === latest) reveal(scope, filter.area, d);
     });
     scope.call(filter.count, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) place('number_of_items', d);
@@ -215,7 +221,7 @@ export function startup({ scope }: ScreenContext): void {
   const back = keptScroll();
   keepScroll(scope, () => latest === 0);
   scope.call(activeproduct, { category: readKey('categoryID') }, (d) => {
-    if (latest === 0) reveal('activeproduct', d, back);
+    if (latest === 0) reveal(scope, 'activeproduct', d, back);
   });
   scope.call(numberofitems, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) place('number_of_items', d);

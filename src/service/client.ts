@@ -2,10 +2,10 @@
 // say what went wrong when the call did not go through. No retry.
 import type { MethodName } from './catalogue';
 import { takeHeadCall } from './early';
-import { encodeWith, type Values } from './encode';
-import type { Entry } from './methods/entry';
+import { encodeWith } from './encode';
+import type { Entry, ValuesOf } from './methods/entry';
 import { type Send, sendCall } from './request';
-import { settings } from './settings';
+import { settings as readSettings, type Settings } from './settings';
 
 /** Why a call brought no answer: no connection, a refusal by a limit, or any other bad answer. */
 export type Failure =
@@ -27,18 +27,19 @@ export function retryAfterSeconds(header: string | null, now = Date.now()): numb
 }
 
 /** The call's outcome; undefined only for a call aborted because its screen ended. */
-export async function post(
-  entry: Entry<MethodName>,
-  values: Values,
+export async function post<E extends Entry<MethodName>>(
+  entry: E,
+  values: ValuesOf<E>,
   signal?: AbortSignal,
   send: Send = fetch,
+  settings: () => Promise<Settings> = () => readSettings(send),
 ): Promise<Outcome | undefined> {
   let response: Response;
   try {
     const method = entry.name;
     const body = encodeWith(entry, values);
     response = await (takeHeadCall(method, body, signal) ??
-      sendCall((await settings(send)).serviceBase, method, body, signal, send));
+      sendCall((await settings()).serviceBase, method, body, signal, send));
   } catch {
     return signal?.aborted ? undefined : { failure: { kind: 'unreachable' } };
   }

@@ -1,10 +1,12 @@
 // Product pictures: illustrated SVG tiles drawn at seed time, kept in the database and served by
 // file-name lookup (a requested name never reaches the filesystem).
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from './context';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../fragments/html';
+import type { Deps } from '../http/context';
+import { leadingDigits } from '../http/protocol';
+import { NoSuchPicture } from '../http/statuses';
+import { pictureLookup } from '../store/pictures';
 import type { Icon } from './seed-data';
-import { pictureLookup } from './store/pictures';
 
 const SIZE = 400;
 const MAX_EDGE = 2000;
@@ -64,8 +66,10 @@ export function drawTile(name: string, color: string, icon: Icon, variant: numbe
   );
 }
 
+// Up to four digits and nothing else.
 const edge = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && /^\d{1,4}$/.test(value) ? Number(value) : Number.NaN;
+  const digits = typeof value === 'string' ? leadingDigits(value)?.digits : undefined;
+  const n = digits && digits.length <= 4 && digits === value ? Number(digits) : Number.NaN;
   return n >= 1 && n <= MAX_EDGE ? n : undefined;
 };
 
@@ -86,7 +90,7 @@ export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'db'>> = async (app, { 
     '/ProductImage/:file',
     async (request, reply) => {
       const svg = find(request.params.file);
-      if (svg === undefined) return reply.code(404).type('text/plain').send('No such picture');
+      if (svg === undefined) throw new NoSuchPicture();
       const q = request.query;
       const crop = typeof q.mode === 'string' && q.mode.toLowerCase() === 'cro';
       return reply

@@ -1,0 +1,133 @@
+// The built client at "/", read once into memory, with cache rules per kind of file.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { COMPRESSED_SUFFIX, compress, type Encoding, worthCompressing } from '../../build/compress';
+import { type Bounded, clientFileCache } from '../store/caches';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Hashed names (name-HASH.ext, wherever they are) never change under one name; pages, the
+// settings and the worker always may.
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/** The Cache-Control of a client file, by its path. */
+export const cacheControlFor = (path: string): string =>
+  HASHED_NAME.test(path.slice(path.lastIndexOf('/') + 1)) ? IMMUTABLE : 'no-cache';
+
+const TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  webp: 'image/webp',
+  jpg: 'image/jpeg',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  txt: 'text/plain; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+};
+// Written beside a file by the build; never served under their own names.
+const COMPRESSED = /\.(?:br|gz)$/;
+
+interface Variant {
+  readonly body: Buffer;
+  readonly headers: Readonly<Record<string, string>>;
+}
+interface ClientFile {
+  readonly etag: string;
+  readonly plain: Variant;
+  readonly br?: Variant;
+  readonly gzip?: Variant;
+  /** Headers of a 304. */
+  readonly unchanged: Readonly<Record<string, string>>;
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const rel = `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) out.push(...filesUnder(join(dir, entry.name), rel));
+    else if (entry.isFile() && !COMPRESSED.test(entry.name)) out.push(rel);
+  }
+  return out;
+}
+
+/** A file's compressed form: the build's, when it wrote one beside the file, else made here alike. */
+function compressedForm(path: string, body: Buffer, encoding: Encoding): Buffer {
+  const written = `${path}${COMPRESSED_SUFFIX[encoding]}`;
+  return existsSync(written) ? readFileSync(written) : compress(body, encoding);
+}
+
+/**
+ * The built client, read once when the service starts: every file with its headers worked out and
+ * its text compressed once. The client's folder is what bounds the memory this holds.
+ */
+export function loadClient(distDir: string): Bounded<string, ClientFile> {
+  const names = filesUnder(distDir);
+  const files = clientFileCache<ClientFile>(names.length);
+  for (const rel of names) {
+    const path = join(distDir, rel);
+    const body = readFileSync(path);
+    const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    const common = { 'cache-control': cacheControlFor(rel), etag, vary: 'accept-encoding' };
+    const variant = (data: Buffer, encoding?: string): Variant => ({
+      body: data,
+      headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
+    });
+    const compressed = worthCompressing(rel, body.length);
+    const smaller = (encoding: Encoding) => {
+      const data = compressedForm(path, body, encoding);
+      return data.length < body.length ? variant(data, encoding) : undefined;
+    };
+    files.set(rel, {
+      etag,
+      plain: variant(body),
+      br: compressed ? smaller('br') : undefined,
+      gzip: compressed ? smaller('gzip') : undefined,
+      unchanged: common,
+    });
+  }
+  return files;
+}
+
+// Whether the request accepts an encoding (a q of 0 refuses it).
+const ACCEPTS = {
+  br: /(?:^|,)\s*br\s*(?:;\s*q=([0-9.]+))?\s*(?:,|$)/i,
+  gzip: /(?:^|,)\s*gzip\s*(?:;\s*q=([0-9.]+))?\s*(?:,|$)/i,
+};
+function accepted(header: string | string[] | undefined, name: 'br' | 'gzip'): boolean {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const m = ACCEPTS[name].exec(value);
+  return m !== null && (m[1] === undefined || Number(m[1]) > 0);
+}
+
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header === '*' || header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+export const clientFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
+  if (!existsSync(distDir)) return;
+  const files = loadClient(distDir);
+  // Compressed once above, so the compression plugin leaves these answers alone.
+  app.get<{ Params: { '*': string } }>('/*', { compress: false }, (request, reply) => {
+    const asked = `/${request.params['*']}`;
+    const file = files.get(asked.endsWith('/') ? `${asked}index.html` : asked);
+    if (!file) return reply.callNotFound();
+    if (matches(request.headers['if-none-match'], file.etag))
+      return reply.code(304).headers(file.unchanged).send();
+    const encodings = request.headers['accept-encoding'];
+    const variant =
+      (file.br && accepted(encodings, 'br') && file.br) ||
+      (file.gzip && accepted(encodings, 'gzip') && file.gzip) ||
+      file.plain;
+    return reply.headers(variant.headers).send(variant.body);
+  });
+};
