@@ -609,3 +609,23 @@ describe('back to the payment page after paying', () => {
     await expect.poll(() => page.locator('#invoice').textContent()).toBe(cart);
   });
 });
+
+describe("the service's discount badge", () => {
+  it('on the listing and the details is the cut between the struck and the shown price', async () => {
+    const page = await phone.open('home.html');
+    await page.evaluate(() => localStorage.setItem('categoryID', '1'));
+    await page.goto('grocery.html');
+    const oxford = page.locator('#activeproduct .product-item', { hasText: 'Oxford Formal Shirt' });
+    await expect.poll(() => oxford.count()).toBe(1);
+    expect(await oxford.locator('.price-now').textContent()).toBe('Rs. 1274');
+    expect(await oxford.locator('.price-mrp').textContent()).toBe('Rs. 1499');
+    expect(await oxford.locator('.product-off').textContent()).toBe('15% OFF');
+    expect(await oxford.locator('.product-ewallet').textContent()).toBe(
+      'Members save Rs. 25 more with Ewallet',
+    );
+    await oxford.locator('.product-entry').click();
+    await page.waitForURL(/\/productdtl\.html$/);
+    await expect.poll(() => page.locator('.pd-off').count()).toBe(1);
+    expect(await page.locator('.pd-off').textContent()).toBe('15% OFF');
+  });
+});
