@@ -23,6 +23,7 @@ import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
 import { startExpiry } from './store/expiry';
 import { openDatabase } from './store/open';
+import { openStore } from './store/store';
 
 export interface ServerOptions {
   dataDir: string;
@@ -89,7 +90,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   const sms = createOutbox(db, now, settings, app.log);
-  const expiry = startExpiry(db, now, settings);
+  const store = openStore(db, now);
+  const expiry = startExpiry(() => store.sweep(settings));
   app.addHook('onClose', async () => {
     expiry.stop();
     await sms.close();
@@ -127,6 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
   const deps: Deps = {
     db,
+    store,
     settings,
     sms,
     now,

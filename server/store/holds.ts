@@ -2,7 +2,7 @@
 // order takes from the Ewallet, and the hold of an online order that lapses when its wait ends.
 
 import { basketLines, type Line } from './baskets';
-import type { DB } from './db';
+import type { Kit } from './kit';
 import { moveStatus } from './statuses';
 import { balance, credit, debit } from './wallets';
 
@@ -21,11 +21,11 @@ export interface Holder {
  * Takes up to `paise` from the member's Ewallet for an order, as much as the balance has, and
  * adds it to what the order holds; answers what was taken. Run inside a transaction.
  */
-export function takeShare(db: DB, order: Omit<Holder, 'held_paise'>, paise: number, now: number): number {
+function takeShare(k: Kit, order: Omit<Holder, 'held_paise'>, paise: number, now: number): number {
   if (order.member_id === null || paise <= 0) return 0;
-  const taken = Math.min(paise, Math.max(0, balance(db, order.member_id, 'ewallet')));
-  debit(db, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
-  db.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
+  const taken = Math.min(paise, Math.max(0, balance(k, order.member_id, 'ewallet')));
+  debit(k, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
+  k.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
   return taken;
 }
 
@@ -33,16 +33,17 @@ export function takeShare(db: DB, order: Omit<Holder, 'held_paise'>, paise: numb
  * Gives `paise` of an order's held share back to the Ewallet (all of it when left out), once:
  * a second release of the same share finds it gone. Run inside a transaction.
  */
-export function releaseHold(db: DB, order: Holder, now: number, paise = order.held_paise): void {
+function releaseHold(k: Kit, order: Holder, now: number, paise = order.held_paise): void {
   if (order.member_id === null || paise <= 0) return;
-  const r = db
+  const r = k
     .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
     .run(paise, order.id, order.held_paise);
   if (r.changes === 1)
-    credit(db, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
+    credit(k, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
 }
 
-type Due = { memberId: number } | { orderId: number } | 'all';
+/** Whose waits an operation lapses before it reads money: a member's orders, one order, or both. */
+export type Due = { memberId?: number | null; orderId?: number } | 'all';
 
 const dueQuery = {
   member: `SELECT id, cart_id, member_id, held_paise FROM orders
@@ -52,30 +53,45 @@ const dueQuery = {
   all: `SELECT id, cart_id, member_id, held_paise FROM orders WHERE status = 'pending' AND hold_until <= ?`,
 };
 
-/**
- * Lapses the pending orders (of a member, one order, or all) whose wait has run out: each gives
- * its share back and can no longer be paid until a save takes it up again.
- */
-export function lapseDue(db: DB, due: Due, now: number): void {
-  const found =
-    due === 'all'
-      ? db.prepare<[number], Holder>(dueQuery.all).all(now)
-      : 'memberId' in due
-        ? db.prepare<[number, number], Holder>(dueQuery.member).all(due.memberId, now)
-        : db.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
-  // Most reads find nothing due and write nothing.
-  if (found.length === 0) return;
-  db.transaction(() => {
-    for (const order of found) {
-      if (moveStatus(db, order.id, 'pending', 'lapsed')) releaseHold(db, order, now);
-    }
-  })();
+/** The pending orders (of a member, one order, or all) whose wait has run out at `now`. */
+export function dueOrders(k: Kit, due: Due, now: number): Holder[] {
+  if (due === 'all') return k.prepare<[number], Holder>(dueQuery.all).all(now);
+  const byOrder =
+    due.orderId === undefined
+      ? []
+      : k.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
+  if (due.memberId === undefined || due.memberId === null) return byOrder;
+  const byMember = k.prepare<[number, number], Holder>(dueQuery.member).all(due.memberId, now);
+  return [...byOrder, ...byMember.filter((o) => o.id !== due.orderId)];
 }
 
-/** What a member may spend from the Ewallet now, lapsed holds given back first. */
-export function spendable(db: DB, memberId: number, now: number): number {
-  lapseDue(db, { memberId }, now);
-  return Math.max(0, balance(db, memberId, 'ewallet'));
+/**
+ * Lapses orders whose wait has run out: each gives its share back and can no longer be paid until
+ * a save takes it up again. Run inside a transaction.
+ */
+export function lapse(k: Kit, due: readonly Holder[], now: number): void {
+  for (const order of due) {
+    if (moveStatus(k, order.id, 'pending', 'lapsed')) releaseHold(k, order, now);
+  }
+}
+
+/**
+ * Moves what an order holds from the Ewallet to `to`: a lower figure gives the rest back, a higher
+ * one takes the difference as far as the balance covers it. Answers what could not be taken. Run
+ * inside a transaction.
+ */
+export function moveShare(k: Kit, order: Holder, to: number, now: number): number {
+  if (to <= order.held_paise) {
+    releaseHold(k, order, now, order.held_paise - to);
+    return 0;
+  }
+  const owed = to - order.held_paise;
+  return owed - takeShare(k, order, owed, now);
+}
+
+/** What a member may spend from the Ewallet now (due holds lapsed by the operation first). */
+export function spendable(k: Kit, memberId: number): number {
+  return Math.max(0, balance(k, memberId, 'ewallet'));
 }
 
 /** A basket line at its full unit price, lowered by the Ewallet saving the balance covers. */
@@ -102,10 +118,10 @@ export function priceLines(lines: Line[], available: number): { lines: PricedLin
 }
 
 /** What the Ewallet may cover for a basket: the member's balance and the basket's own held share. */
-export function availableFor(db: DB, basket: { id: number; member_id: number | null }, now: number): number {
+export function availableFor(k: Kit, basket: { id: number; member_id: number | null }): number {
   if (basket.member_id === null) return 0;
-  const free = spendable(db, basket.member_id, now);
-  const own = db
+  const free = spendable(k, basket.member_id);
+  const own = k
     .prepare<[number], { held: number }>(
       "SELECT held_paise AS held FROM orders WHERE basket_id = ? AND open = 1 AND status = 'pending'",
     )
@@ -129,15 +145,14 @@ export interface Left {
  * offered for a product already in the basket is the one its line is given.
  */
 export function leftFor(
-  db: DB,
+  k: Kit,
   member: { memberId: number; basketId: number | undefined },
   productId: number,
-  now: number,
 ): Left {
-  const balance = spendable(db, member.memberId, now);
+  const balance = spendable(k, member.memberId);
   if (member.basketId === undefined) return { balance, used: 0, left: balance };
-  const available = availableFor(db, { id: member.basketId, member_id: member.memberId }, now);
-  const priced = priceLines(basketLines(db, member.basketId), available).lines;
+  const available = availableFor(k, { id: member.basketId, member_id: member.memberId });
+  const priced = priceLines(basketLines(k, member.basketId), available).lines;
   const used = priced.reduce((sum, l) => sum + (l.product_id === productId ? 0 : l.saving_paise), 0);
   return { balance, used, left: available - used };
 }
