@@ -1,9 +1,9 @@
-// The Ewallet share of baskets and orders: what the balance covers, line by line, the share an
-// order takes from the Ewallet, and the hold of an online order that lapses when its wait ends.
+// The Ewallet share an order holds: taken when it is placed, moved when it is saved again or
+// paid, given back when it ends or its wait runs out. Every move of a share is made here, with the
+// status move that goes with it, so that a share and its order's status never disagree.
 
-import { basketLines, type Line } from './baskets';
 import type { Kit } from './kit';
-import { moveStatus } from './statuses';
+import { moveStatus, type OrderStatus } from './statuses';
 import { balance, credit, debit } from './wallets';
 
 /** How long an unpaid online order waits (and holds its share) after its last save or attempt. */
@@ -15,144 +15,78 @@ export interface Holder {
   cart_id: string;
   member_id: number | null;
   held_paise: number;
+  status: OrderStatus;
 }
 
-/**
- * Takes up to `paise` from the member's Ewallet for an order, as much as the balance has, and
- * adds it to what the order holds; answers what was taken. Run inside a transaction.
- */
-function takeShare(k: Kit, order: Omit<Holder, 'held_paise'>, paise: number, now: number): number {
-  if (order.member_id === null || paise <= 0) return 0;
-  const taken = Math.min(paise, Math.max(0, balance(k, order.member_id, 'ewallet')));
-  debit(k, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
-  k.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
-  return taken;
-}
+/** Whose waits an operation lapses before it reads money: a member's orders, a basket's, one order. */
+export type Due = { memberId?: number | null; basketId?: number; orderId?: number } | 'all';
 
-/**
- * Gives `paise` of an order's held share back to the Ewallet (all of it when left out), once:
- * a second release of the same share finds it gone. Run inside a transaction.
- */
-function releaseHold(k: Kit, order: Holder, now: number, paise = order.held_paise): void {
-  if (order.member_id === null || paise <= 0) return;
-  const r = k
-    .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
-    .run(paise, order.id, order.held_paise);
-  if (r.changes === 1)
-    credit(k, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
-}
-
-/** Whose waits an operation lapses before it reads money: a member's orders, one order, or both. */
-export type Due = { memberId?: number | null; orderId?: number } | 'all';
-
+const DUE =
+  "SELECT id, cart_id, member_id, held_paise, status FROM orders WHERE status = 'pending' AND hold_until <= ?";
 const dueQuery = {
-  member: `SELECT id, cart_id, member_id, held_paise FROM orders
-           WHERE member_id = ? AND status = 'pending' AND hold_until <= ?`,
-  order: `SELECT id, cart_id, member_id, held_paise FROM orders
-          WHERE id = ? AND status = 'pending' AND hold_until <= ?`,
-  all: `SELECT id, cart_id, member_id, held_paise FROM orders WHERE status = 'pending' AND hold_until <= ?`,
+  member: `${DUE} AND member_id = ?`,
+  basket: `${DUE} AND basket_id = ?`,
+  order: `${DUE} AND id = ?`,
 };
 
-/** The pending orders (of a member, one order, or all) whose wait has run out at `now`. */
+/** The pending orders (of a member, a basket, one order, or all) whose wait has run out at `now`. */
 export function dueOrders(k: Kit, due: Due, now: number): Holder[] {
-  if (due === 'all') return k.prepare<[number], Holder>(dueQuery.all).all(now);
-  const byOrder =
-    due.orderId === undefined
-      ? []
-      : k.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
-  if (due.memberId === undefined || due.memberId === null) return byOrder;
-  const byMember = k.prepare<[number, number], Holder>(dueQuery.member).all(due.memberId, now);
-  return [...byOrder, ...byMember.filter((o) => o.id !== due.orderId)];
+  if (due === 'all') return k.prepare<[number], Holder>(DUE).all(now);
+  const found = new Map<number, Holder>();
+  const add = (query: string, id: number | null | undefined) => {
+    if (id === undefined || id === null) return;
+    for (const o of k.prepare<[number, number], Holder>(query).all(now, id)) found.set(o.id, o);
+  };
+  add(dueQuery.order, due.orderId);
+  add(dueQuery.basket, due.basketId);
+  add(dueQuery.member, due.memberId);
+  return [...found.values()];
+}
+
+/** One order's share moved to `share` paise and, when `to` is given, its status moved to `to`. */
+export interface HoldMove {
+  readonly order: Holder;
+  readonly share: number;
+  readonly to?: OrderStatus;
 }
 
 /**
- * Lapses orders whose wait has run out: each gives its share back and can no longer be paid until
- * a save takes it up again. Run inside a transaction.
+ * Moves each order's held share and status: a lower share gives the rest back (once: a second
+ * release of the same share finds it gone), a higher one takes the difference as far as the
+ * balance covers it. Answers, move by move, what could not be taken. Run inside a transaction.
  */
-export function lapse(k: Kit, due: readonly Holder[], now: number): void {
-  for (const order of due) {
-    if (moveStatus(k, order.id, 'pending', 'lapsed')) releaseHold(k, order, now);
+export function moveHolds(k: Kit, moves: readonly HoldMove[], now: number): number[] {
+  const short = moves.map(({ order, share }) => shift(k, order, share, now));
+  for (const { order, to } of moves) {
+    if (to !== undefined && to !== order.status && !moveStatus(k, order.id, order.status, to))
+      throw new Error(`order ${order.id} moved while its hold was moved`);
   }
+  return short;
 }
 
-/**
- * Moves what an order holds from the Ewallet to `to`: a lower figure gives the rest back, a higher
- * one takes the difference as far as the balance covers it. Answers what could not be taken. Run
- * inside a transaction.
- */
-export function moveShare(k: Kit, order: Holder, to: number, now: number): number {
-  if (to <= order.held_paise) {
-    releaseHold(k, order, now, order.held_paise - to);
+/** Lapses orders whose wait ran out: each gives its share back and can no longer be paid until saved again. */
+export function lapse(k: Kit, due: readonly Holder[], now: number): void {
+  moveHolds(
+    k,
+    due.map((order) => ({ order, share: 0, to: 'lapsed' })),
+    now,
+  );
+}
+
+// What an order holds moved to `to`; answers what could not be taken.
+function shift(k: Kit, order: Holder, to: number, now: number): number {
+  const back = order.held_paise - to;
+  if (order.member_id === null || back === 0) return Math.max(0, -back);
+  if (back > 0) {
+    const r = k
+      .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
+      .run(back, order.id, order.held_paise);
+    if (r.changes === 1)
+      credit(k, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, back, now);
     return 0;
   }
-  const owed = to - order.held_paise;
-  return owed - takeShare(k, order, owed, now);
-}
-
-/** What a member may spend from the Ewallet now (due holds lapsed by the operation first). */
-export function spendable(k: Kit, memberId: number): number {
-  return Math.max(0, balance(k, memberId, 'ewallet'));
-}
-
-/** A basket line at its full unit price, lowered by the Ewallet saving the balance covers. */
-export interface PricedLine extends Line {
-  /** The full unit price, before any Ewallet share. */
-  full_paise: number;
-  saving_paise: number;
-  amount_paise: number;
-}
-
-/**
- * The lines at their prices, each lowered by as much of its Ewallet share as is left of
- * `available`, in basket order: what the basket shows is what the order charges.
- */
-export function priceLines(lines: Line[], available: number): { lines: PricedLine[]; saving: number } {
-  let left = available;
-  const priced = lines.map((l) => {
-    const full = l.unit_paise + l.ewallet_paise;
-    const saving = Math.min(l.qty * l.ewallet_paise, left);
-    left -= saving;
-    return { ...l, full_paise: full, saving_paise: saving, amount_paise: l.qty * full - saving };
-  });
-  return { lines: priced, saving: available - left };
-}
-
-/** What the Ewallet may cover for a basket: the member's balance and the basket's own held share. */
-export function availableFor(k: Kit, basket: { id: number; member_id: number | null }): number {
-  if (basket.member_id === null) return 0;
-  const free = spendable(k, basket.member_id);
-  const own = k
-    .prepare<[number], { held: number }>(
-      "SELECT held_paise AS held FROM orders WHERE basket_id = ? AND open = 1 AND status = 'pending'",
-    )
-    .get(basket.id);
-  return free + (own?.held ?? 0);
-}
-
-/** A member's Ewallet as one product's details find it, beside the basket's other lines. */
-export interface Left {
-  /** What the member may spend now. */
-  balance: number;
-  /** What the basket's lines of other products take of it (the basket's own held share included). */
-  used: number;
-  /** What is left for this product: the most its details may offer. */
-  left: number;
-}
-
-/**
- * What the Ewallet still covers for a product after the basket's lines of other products, as the
- * basket prices them now: the product's own lines are not counted against it, so that the figure
- * offered for a product already in the basket is the one its line is given.
- */
-export function leftFor(
-  k: Kit,
-  member: { memberId: number; basketId: number | undefined },
-  productId: number,
-): Left {
-  const balance = spendable(k, member.memberId);
-  if (member.basketId === undefined) return { balance, used: 0, left: balance };
-  const available = availableFor(k, { id: member.basketId, member_id: member.memberId });
-  const priced = priceLines(basketLines(k, member.basketId), available).lines;
-  const used = priced.reduce((sum, l) => sum + (l.product_id === productId ? 0 : l.saving_paise), 0);
-  return { balance, used, left: available - used };
+  const taken = Math.min(-back, Math.max(0, balance(k, order.member_id, 'ewallet')));
+  k.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
+  debit(k, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
+  return -back - taken;
 }

@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import { isToken, token } from '../access/ids';
 import type { Basket, Line } from './baskets';
 import { basketLines, removeOrderedLines } from './baskets';
-import { availableFor, dueOrders, holdUntil, lapse, moveShare, priceLines } from './holds';
+import { type HoldMove, holdUntil, moveHolds } from './holds';
 import type { Kit } from './kit';
-import { firstStatus, moveStatus, type OrderStatus, PAYABLE } from './statuses';
+import { availableFor, priceLines } from './pricing';
+import { firstStatus, type OrderStatus, PAYABLE } from './statuses';
 
 export type PaymentMode = 'cod' | 'online';
 export type { OrderStatus };
@@ -70,56 +71,15 @@ const signature = (lines: Line[]) =>
     )
     .digest('hex');
 
-/** The basket's online order that a save of the same lines may still reuse. */
-const openOrder = (k: Kit, basketId: number) =>
-  k.prepare<[number], Order>('SELECT * FROM orders WHERE basket_id = ? AND open = 1').get(basketId);
-
-/**
- * A changed basket's open order gives way to the new one: its held share goes back, and it can
- * no longer be reused by a save (a payment already on its way still pays it, unless another
- * order took its lines first). A waiting one never handed to the gateway is removed, so that a
- * retried checkout leaves no order row behind.
- */
-function replace(k: Kit, order: Order, now: number): void {
-  moveShare(k, order, 0, now);
-  const attempts = k.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM payments WHERE order_id = ?',
-  );
-  if (order.status === 'pending' && (attempts.get(order.id)?.n ?? 0) === 0) {
-    k.prepare('DELETE FROM order_lines WHERE order_id = ?').run(order.id);
-    k.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
-    return;
-  }
-  k.prepare('UPDATE orders SET open = 0 WHERE id = ?').run(order.id);
-  if (order.status === 'pending') moveStatus(k, order.id, 'pending', 'cancelled');
-}
-
-/**
- * A settled order's lines are its own: every other order of the basket that took any of the same
- * lines and is not settled can no longer be paid (a pending one is cancelled and gives its share
- * back), so that no unit is paid for by two orders. Run inside a transaction.
- */
-function takeLines(k: Kit, settled: Order, now: number): void {
-  const others = k
-    .prepare<[number, number, number], Order>(
-      `SELECT * FROM orders o WHERE o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
-         AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')
-         AND EXISTS (SELECT 1 FROM order_lines a JOIN order_lines b ON a.basket_line_id = b.basket_line_id
-                     WHERE a.order_id = o.id AND b.order_id = ?)`,
-    )
-    .all(settled.basket_id, settled.id, settled.id);
-  for (const other of others) {
-    moveShare(k, other, 0, now);
-    if (other.status === 'pending') moveStatus(k, other.id, 'pending', 'cancelled');
-    k.prepare('UPDATE orders SET taken_by = ?, open = 0 WHERE id = ?').run(settled.id, other.id);
-  }
-}
-
 /**
  * Makes an order of every line of `basket`, its total lowered by the Ewallet share the balance
  * covers, and takes that share at once. Cash on delivery removes the lines from the basket; an
  * online order holds the share and waits for its payment, and a save of the same lines while it
- * waits (or after it failed, was cancelled or lapsed) takes it up again. Run inside a transaction.
+ * waits (or after it failed, was cancelled or lapsed) takes it up again. A changed basket's open
+ * order gives way to the new one: its share goes back and a save no longer reuses it (a payment
+ * already on its way still pays it, unless another order took its lines first); one never handed
+ * to the gateway is removed, so that a retried checkout leaves no order row behind. Due waits
+ * are lapsed by the operation first. Run inside a transaction.
  */
 export function placeOrder(
   k: Kit,
@@ -132,18 +92,17 @@ export function placeOrder(
   const lines = basketLines(k, basket.id);
   if (lines.length === 0) return undefined;
   const sig = signature(lines);
-  const waiting = openOrder(k, basket.id);
-  // Due waits lapse first, the open order's and the member's, so that each is seen as it now stands.
-  lapse(k, dueOrders(k, { memberId: details.memberId, orderId: waiting?.id }, now), now);
-  const open = waiting && orderById(k, waiting.id);
+  const open = k
+    .prepare<[number], Order>('SELECT * FROM orders WHERE basket_id = ? AND open = 1')
+    .get(basket.id);
   const reuse =
     open !== undefined &&
     mode === 'online' &&
     open.basket_sig === sig &&
     open.member_id === details.memberId &&
     PAYABLE.includes(open.status);
-  if (open && !reuse) replace(k, open, now);
-  // The balance, the order's own held share included: a reused order is priced afresh.
+  // The balance, the open order's held share included: a reused order is priced afresh, and a
+  // replaced one gives its share back before the new one takes its own.
   const available =
     details.memberId === null ? 0 : availableFor(k, { id: basket.id, member_id: details.memberId });
   const priced = priceLines(lines, available);
@@ -162,45 +121,80 @@ export function placeOrder(
     now,
     mode === 'online' ? holdUntil(now) : null,
   ] as const;
-  if (reuse && open) {
-    if (open.status !== 'pending') moveStatus(k, open.id, open.status, 'pending');
+  const moves = new Map<number, HoldMove>();
+  let placed: Order;
+  let removed: number | undefined;
+  if (reuse) {
     k.prepare(
       `UPDATE orders SET member_id = ?, name = ?, mobile = ?, email = ?, address = ?, state_id = ?, city_id = ?,
         total_paise = ?, ewallet_paise = ?, save_key = ?, saved_at = ?, hold_until = ?, crt_claimed = 0,
         settled_at = NULL WHERE id = ?`,
     ).run(...values, open.id);
     // The share as priced now: any change of the balance since the last save moves the hold.
-    moveShare(k, open, priced.saving, now);
-    return orderByCart(k, open.cart_id);
+    moves.set(open.id, { order: open, share: priced.saving, to: 'pending' });
+    placed = open;
+  } else {
+    if (open) {
+      const attempts = k
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?')
+        .get(open.id);
+      if (open.status === 'pending' && (attempts?.n ?? 0) === 0) removed = open.id;
+      k.prepare('UPDATE orders SET open = 0 WHERE id = ?').run(open.id);
+      moves.set(open.id, { order: open, share: 0, to: open.status === 'pending' ? 'cancelled' : undefined });
+    }
+    const cartId = token();
+    const result = k
+      .prepare(
+        `INSERT INTO orders (member_id, name, mobile, email, address, state_id, city_id, total_paise, ewallet_paise,
+          save_key, saved_at, hold_until, cart_id, basket_id, payment_mode, status, basket_sig, open, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(...values, cartId, basket.id, mode, firstStatus(mode), sig, mode === 'online' ? 1 : 0, now);
+    const orderId = Number(result.lastInsertRowid);
+    const addLine = k.prepare(
+      `INSERT INTO order_lines (order_id, basket_line_id, product_id, name, attr, qty, unit_paise, amount_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Each line at its full price: the order view's lines less "Paid from Ewallet" are its total.
+    for (const l of priced.lines)
+      addLine.run(orderId, l.id, l.product_id, l.name, l.attr, l.qty, l.full_paise, l.qty * l.full_paise);
+    placed = orderById(k, orderId) as Order;
+    moves.set(orderId, { order: placed, share: priced.saving });
+    // Cash on delivery settles at once: its lines are its own.
+    if (mode === 'cod')
+      for (const move of takeLines(k, placed)) if (!moves.has(move.order.id)) moves.set(move.order.id, move);
   }
-  const cartId = token();
-  const result = k
-    .prepare(
-      `INSERT INTO orders (member_id, name, mobile, email, address, state_id, city_id, total_paise, ewallet_paise,
-        save_key, saved_at, hold_until, cart_id, basket_id, payment_mode, status, basket_sig, open, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  moveHolds(k, [...moves.values()], now);
+  if (removed !== undefined) {
+    k.prepare('DELETE FROM order_lines WHERE order_id = ?').run(removed);
+    k.prepare('DELETE FROM orders WHERE id = ?').run(removed);
+  }
+  if (mode === 'cod') removeOrderedLines(k, placed.id);
+  return orderById(k, placed.id);
+}
+
+/**
+ * A settled order's lines are its own: every other order of the basket that took any of the same
+ * lines and is not settled can no longer be paid, so that no unit is paid for by two orders.
+ * Answers the moves of their holds: each gives its share back, a pending one is cancelled. Run
+ * inside a transaction.
+ */
+function takeLines(k: Kit, settled: Order): HoldMove[] {
+  const others = k
+    .prepare<[number, number, number], Order>(
+      `SELECT * FROM orders o WHERE o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
+         AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')
+         AND EXISTS (SELECT 1 FROM order_lines a JOIN order_lines b ON a.basket_line_id = b.basket_line_id
+                     WHERE a.order_id = o.id AND b.order_id = ?)`,
     )
-    .run(...values, cartId, basket.id, mode, firstStatus(mode), sig, mode === 'online' ? 1 : 0, now);
-  const orderId = Number(result.lastInsertRowid);
-  const addLine = k.prepare(
-    `INSERT INTO order_lines (order_id, basket_line_id, product_id, name, attr, qty, unit_paise, amount_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // Each line at its full price: the order view's lines less "Paid from Ewallet" are its total.
-  for (const l of priced.lines)
-    addLine.run(orderId, l.id, l.product_id, l.name, l.attr, l.qty, l.full_paise, l.qty * l.full_paise);
-  moveShare(
-    k,
-    { id: orderId, cart_id: cartId, member_id: details.memberId, held_paise: 0 },
-    priced.saving,
-    now,
-  );
-  const placed = orderById(k, orderId) as Order;
-  if (mode === 'cod') {
-    removeOrderedLines(k, orderId);
-    takeLines(k, placed, now);
-  }
-  return placed;
+    .all(settled.basket_id, settled.id, settled.id);
+  const taken = k.prepare('UPDATE orders SET taken_by = ?, open = 0 WHERE id = ?');
+  for (const other of others) taken.run(settled.id, other.id);
+  return others.map((other) => ({
+    order: other,
+    share: 0,
+    to: other.status === 'pending' ? 'cancelled' : undefined,
+  }));
 }
 
 export function orderByCart(k: Kit, cartId: unknown): Order | undefined {
@@ -257,42 +251,43 @@ export interface AttemptPrice {
 }
 
 /**
- * Ends a pending order with a failed or cancelled attempt: its share goes back, and a save of the
- * same lines may take it up again. Any other order is left as it stands. Run inside a transaction.
+ * Settles an order with an attempt's outcome. A failed or cancelled attempt ends a pending order
+ * (its share goes back, and a save of the same lines may take it up again) and leaves any other.
+ * A capture pays the order at the figures of the attempt: its share is moved to the attempt's
+ * (taken as far as the balance covers it, the rest recorded as the shortfall), the basket gives
+ * up what the order holds, and other orders of the same lines can no longer be paid. A capture
+ * for an order that is settled already, or whose lines another order took, is recorded as money
+ * to refund. Answers which it was. Run inside a transaction.
  */
-export function endOrder(k: Kit, orderId: number, to: 'failed' | 'cancelled', now: number): void {
+export function settleOrder(
+  k: Kit,
+  orderId: number,
+  outcome: 'success' | 'failed' | 'cancelled',
+  price: AttemptPrice,
+  now: number,
+): 'paid' | 'refund' | 'ended' | 'left' {
   const order = orderById(k, orderId);
-  if (order?.status !== 'pending') return;
-  moveShare(k, order, 0, now);
-  moveStatus(k, order.id, 'pending', to);
-  k.prepare('UPDATE orders SET settled_at = ? WHERE id = ?').run(now, orderId);
-}
-
-/**
- * Settles an order with a captured payment, at the figures of the attempt that was captured:
- * the order's share is moved to the attempt's (taken as far as the balance covers it, the rest
- * recorded as the shortfall), the basket gives up what the order holds, and other orders of the
- * same lines can no longer be paid. A capture for an order that is settled already, or whose
- * lines another order took, is recorded as money to refund. Answers which it was. Run inside a
- * transaction.
- */
-export function captureFor(k: Kit, orderId: number, price: AttemptPrice, now: number): 'paid' | 'refund' {
-  const order = orderById(k, orderId);
-  if (order?.payment_mode !== 'online' || !PAYABLE.includes(order.status) || order.taken_by !== null) {
+  let moves: HoldMove[];
+  if (outcome !== 'success') {
+    if (order?.status !== 'pending') return 'left';
+    k.prepare('UPDATE orders SET settled_at = ? WHERE id = ?').run(now, orderId);
+    moves = [{ order, share: 0, to: outcome }];
+  } else if (order?.payment_mode !== 'online' || !PAYABLE.includes(order.status) || order.taken_by !== null) {
     k.prepare('UPDATE orders SET excess_paise = excess_paise + ? WHERE id = ?').run(
       price.amount_paise,
       orderId,
     );
     return 'refund';
+  } else {
+    // Orders of the same lines give their holds back first, so that the share can come from them.
+    moves = [...takeLines(k, order), { order, share: price.ewallet_paise, to: 'paid' }];
   }
-  // Orders of the same lines give their holds back first, so that the share can come from them.
-  takeLines(k, order, now);
-  const shortfall = moveShare(k, order, price.ewallet_paise, now);
-  moveStatus(k, order.id, order.status, 'paid');
+  const short = moveHolds(k, moves, now);
+  if (outcome !== 'success') return 'ended';
   k.prepare(
     `UPDATE orders SET total_paise = ?, ewallet_paise = ?, shortfall_paise = ?, open = 0, hold_until = NULL,
        settled_at = ? WHERE id = ?`,
-  ).run(price.amount_paise, price.ewallet_paise, shortfall, now, orderId);
+  ).run(price.amount_paise, price.ewallet_paise, short[short.length - 1], now, orderId);
   removeOrderedLines(k, orderId);
   return 'paid';
 }

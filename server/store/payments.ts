@@ -1,10 +1,10 @@
 // Payment attempts at the gateway: each keeps the price it was made for, and every signed capture
 // is recorded once, whatever came before it.
 
-import { dueOrders, holdUntil, lapse } from './holds';
+import { holdUntil } from './holds';
 import type { Kit } from './kit';
 import { rupees2 } from './money';
-import { captureFor, endOrder, type Order, orderById } from './orders';
+import { type Order, orderById, settleOrder } from './orders';
 
 export type Outcome = 'success' | 'failure' | 'cancelled';
 export type AttemptStatus = 'started' | Outcome;
@@ -57,23 +57,21 @@ export function paymentByTxnid(k: Kit, txnid: string): Payment | undefined {
  * Settles an attempt and its order with the gateway's outcome; answers the attempt as it now
  * stands. A success is recorded once (a repeated post changes nothing) and either pays the order
  * at the attempt's price or is money to refund; a failure or cancel ends only a waiting order.
- * Answers the attempt with its order. Run inside a transaction.
+ * Answers the attempt with its order. Due waits are lapsed by the operation first. Run inside a
+ * transaction.
  */
 export function settlePayment(k: Kit, txnid: string, outcome: Outcome, now: number): Settled | undefined {
   const payment = paymentByTxnid(k, txnid);
   if (!payment) return undefined;
   if (!ATTEMPT_MOVES[payment.status].includes(outcome)) return settled(k, payment);
-  // A wait that ran out lapses first, so that the order is settled as it now stands.
-  lapse(k, dueOrders(k, { orderId: payment.order_id }, now), now);
   k.prepare('UPDATE payments SET status = ?, settled_at = ? WHERE txnid = ? AND status = ?').run(
     outcome,
     now,
     txnid,
     payment.status,
   );
-  if (outcome !== 'success')
-    endOrder(k, payment.order_id, outcome === 'cancelled' ? 'cancelled' : 'failed', now);
-  else if (captureFor(k, payment.order_id, payment, now) === 'refund')
+  const to = outcome === 'success' ? 'success' : outcome === 'cancelled' ? 'cancelled' : 'failed';
+  if (settleOrder(k, payment.order_id, to, payment, now) === 'refund')
     k.prepare('UPDATE payments SET refund = 1 WHERE txnid = ?').run(txnid);
   return settled(k, paymentByTxnid(k, txnid) as Payment);
 }

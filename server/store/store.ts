@@ -25,7 +25,7 @@ import { filterGroups, topCategories } from './categories';
 import type { DB } from './db';
 import { createEvents } from './events';
 import { type ExpirySettings, sweepRows } from './expiry';
-import { availableFor, type Due, dueOrders, lapse, leftFor, type PricedLine, priceLines } from './holds';
+import { type Due, dueOrders, lapse } from './holds';
 import { type Kit, kitOf } from './kit';
 import { type Member, personRecord } from './members';
 import {
@@ -42,6 +42,7 @@ import {
 } from './orders';
 import { type Outcome, paymentByTxnid, type Settled, settlePayment, startPayment } from './payments';
 import { citiesOf, placeName, placeOf, states } from './places';
+import { availableFor, leftFor, type PricedLine, priceLines } from './pricing';
 import {
   attributeChoices,
   countIn,
@@ -316,7 +317,11 @@ function ordersOfStore({ k, clock, lapseFirst, inside }: Parts) {
   };
   const place = inside((request: PlaceRequest, details: OrderDetails): Order | undefined => {
     const basket = basketFor(request.guest, details.memberId);
-    return basket && placeOrder(k, basket, details, request.mode, request.saveKey, clock());
+    if (!basket) return undefined;
+    const now = clock();
+    // Due waits lapse first, the basket's and the member's, so that each is seen as it now stands.
+    lapse(k, dueOrders(k, { basketId: basket.id, memberId: details.memberId }, now), now);
+    return placeOrder(k, basket, details, request.mode, request.saveKey, now);
   });
   /** An order by its cart id as it stands now: one whose wait ran out lapses first. */
   const current = (cartId: string): Order | undefined => {
