@@ -28,17 +28,18 @@ const shown: (whose: (f: Fields) => Whose) => Handler<string> =
     String(basket(settings, []));
 
 export const basketHandlers = {
-  add_cart_temp: async (f, { store }) => {
-    const added = await store.baskets.add({
-      member: f.unique_id,
-      guest: textOf(f.gust_user),
-      productId: rowId(f.pro_id),
-      qty: quantity(textOf(f.pro_qty)),
-      attr: textOf(f.attr),
-      ewallet: f.identifier === '1',
-    });
-    return added.member ? ADDED : added.guest;
-  },
+  add_cart_temp: (f, { store }) =>
+    store.baskets.add(
+      {
+        member: f.unique_id,
+        guest: textOf(f.gust_user),
+        productId: rowId(f.pro_id),
+        qty: quantity(textOf(f.pro_qty)),
+        attr: textOf(f.attr),
+        ewallet: f.identifier === '1',
+      },
+      (added) => (added.member ? ADDED : added.guest),
+    ),
   my_cart: shown((f) => ({ member: f.member })),
   my_cart_for_guest: shown((f) => ({ guest: textOf(f.member) })),
   increse_qty: change(1, false),

@@ -195,7 +195,8 @@ function verifiedId(k: Kit, value: unknown): number | undefined {
 }
 
 /** An add with what was looked up for it before its transaction. */
-interface Found extends AddRequest {
+interface Found {
+  readonly request: AddRequest;
   /** The verified member adding, and that member's basket when it has one. */
   memberId: number | undefined;
   memberBasketId: number | undefined;
@@ -206,7 +207,8 @@ interface Found extends AddRequest {
 function basketsOf({ k, db, clock, lapseFirst }: Parts) {
   /** One add, inside the batch's transaction: its line, and its basket when it has none yet. */
   const addOne = (add: Found): Added => {
-    const { memberId, qty, product } = add;
+    const { memberId, product } = add;
+    const { qty, attr } = add.request;
     const now = clock();
     // A member's basket is made at the member's first add, whatever that add brings.
     let basketId =
@@ -220,13 +222,13 @@ function basketsOf({ k, db, clock, lapseFirst }: Parts) {
         basketId = target.id;
       }
       // The client keeps the attribute chosen on any earlier product; only this product's own count.
-      const ewallet = memberId !== undefined && add.ewallet ? product.ewallet_paise : 0;
+      const ewallet = memberId !== undefined && add.request.ewallet ? product.ewallet_paise : 0;
       addLine(
         k,
         basketId,
         {
           productId: product.id,
-          attr: add.attr && attributeChoices(k, product.id).values.includes(add.attr) ? add.attr : '',
+          attr: attr && attributeChoices(k, product.id).values.includes(attr) ? attr : '',
           qty,
           unitPaise: product.price_paise - ewallet,
           ewalletPaise: ewallet,
@@ -236,23 +238,27 @@ function basketsOf({ k, db, clock, lapseFirst }: Parts) {
     }
     return memberId !== undefined ? { member: true } : { member: false, guest: target?.token ?? '' };
   };
-  const adding = addBatcher(db, addOne);
+  // Each add is answered as its handler words it, as the batch's commit hands it back.
+  const adding = addBatcher(db, (job: { found: Found; answer: (added: Added) => unknown }) =>
+    job.answer(addOne(job.found)),
+  );
   const basketOf = (whose: Whose) =>
     'member' in whose ? basketOfMember(k, whose.member) : guestBasket(k, whose.guest)?.id;
 
   return {
     /** Adds a product to the member's or guest's basket; adds arriving together share one commit. */
-    add(add: AddRequest): Promise<Added> {
+    add<R>(request: AddRequest, answer: (added: Added) => R): Promise<R> {
       // Looked up before the transaction: what is found outside one may be kept for the next add.
-      const memberId = verifiedId(k, add.member);
+      const memberId = verifiedId(k, request.member);
       const member = memberId !== undefined;
-      return adding({
-        ...add,
+      const found: Found = {
+        request,
         memberId,
-        product: productPrice(k, add.productId),
-        memberBasketId: member ? basketOfMember(k, add.member) : undefined,
-        guestBasket: member ? undefined : guestBasket(k, add.guest),
-      });
+        product: productPrice(k, request.productId),
+        memberBasketId: member ? basketOfMember(k, request.member) : undefined,
+        guestBasket: member ? undefined : guestBasket(k, request.guest),
+      };
+      return adding({ found, answer }) as Promise<R>;
     },
     /**
      * The basket drawn by `draw` from its lines at their prices, or undefined when there is none.

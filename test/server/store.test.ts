@@ -61,7 +61,7 @@ const order = (over: Partial<PlaceRequest> = {}): PlaceRequest => ({
 });
 
 const add = (productId: number, qty: number, ticked = true, member: unknown = MEMBER) =>
-  store.baskets.add({ member, guest: '', productId, qty, attr: '', ewallet: ticked });
+  store.baskets.add({ member, guest: '', productId, qty, attr: '', ewallet: ticked }, (added) => added);
 
 /** The member basket's lines as priced now: quantity, amount and Ewallet saving in paise. */
 const priced = (whose: Parameters<Store['baskets']['drawn']>[0] = { member: MEMBER }) =>
