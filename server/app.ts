@@ -8,12 +8,14 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { COMPRESS_FROM } from '../build/compress';
 import { createLoginQueue } from './access/login-queue';
 import { clientFiles } from './client/files';
 import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
 import type { Deps } from './http/context';
+import { healthCheck } from './http/health';
 import { hostGuard, siteAddress } from './http/hosts';
 import { serviceMethods } from './http/routes';
 import { NotFound, type Refusal, refusalOf } from './http/statuses';
@@ -21,8 +23,9 @@ import { createOutbox, smsOutbox } from './outbox/sms';
 import { pictureFiles } from './seed/pictures';
 import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
+import { startBackups } from './store/backup';
 import { startExpiry } from './store/expiry';
-import { openDatabase } from './store/open';
+import { closeDatabase, openDatabase } from './store/open';
 import { openStore } from './store/store';
 
 export interface ServerOptions {
@@ -92,10 +95,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sms = createOutbox(db, now, settings, app.log);
   const store = openStore(db, now);
   const expiry = startExpiry(() => store.sweep(settings));
+  const backups = startBackups(db, settings.backups, app.log);
+  // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
     expiry.stop();
+    await backups.stop();
     await sms.close();
-    db.close();
+    closeDatabase(db);
   });
   // Before anything else answers, the CORS preflight included.
   hostGuard(app, settings);
@@ -105,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
@@ -137,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site: () => siteAddress(app, settings),
     logins: createLoginQueue(settings.perAddress.loginsAtOnce),
   };
+  await app.register(healthCheck, deps);
   await app.register(serviceMethods, deps);
   await app.register(pictureFiles, deps);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.

@@ -4,9 +4,8 @@ import { DONE, NOT } from '../../src/service/words';
 import { amount, childCount, statement } from '../fragments/wallets';
 import type { Handlers } from '../http/context';
 import { textOf } from '../http/protocol';
+import { paise } from '../store/money';
 import type { Wallet } from '../store/wallets';
-
-const rupeesToPaise = (r: number) => Math.round(r * 100);
 
 /** A fragment of a verified member's wallets; the empty string for anyone else. */
 const shown = <T>(found: T | undefined, render: (value: T) => { toString(): string }) =>
@@ -21,11 +20,11 @@ const statementOf = (wallet: Wallet) =>
 
 export const walletHandlers = {
   addewallet_amount: (f, { store, settings }) =>
-    store.wallets.welcome(f.member, rupeesToPaise(settings.credits.signup)) ? DONE : NOT,
+    store.wallets.welcome(f.member, paise(settings.credits.signup)) ? DONE : NOT,
   addewallet_amount_for_child: (f, { store, settings }) =>
-    store.wallets.referral(f.member, textOf(f.child), rupeesToPaise(settings.credits.referral)) ? DONE : NOT,
+    store.wallets.referral(f.member, textOf(f.child), paise(settings.credits.referral)) ? DONE : NOT,
   addewallet_amount_child: (f, { store, settings }) =>
-    store.wallets.family(f.member, f.child, rupeesToPaise(settings.credits.family)) ? DONE : NOT,
+    store.wallets.family(f.member, f.child, paise(settings.credits.family)) ? DONE : NOT,
   ewallet_balance: balanceOf('ewallet'),
   cashwallet_balance: balanceOf('cash'),
   counterofchildmember: (f, { store }) => shown(store.wallets.children(f.member), childCount),
