@@ -24,10 +24,10 @@ import { createOutbox, smsOutbox } from './outbox/sms';
 import { pictureFiles } from './seed/pictures';
 import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
-import { openAccess } from './store/access';
 import { startBackups } from './store/backup';
 import { startExpiry } from './store/expiry';
 import { closeDatabase, openDatabase } from './store/open';
+import { openStore } from './store/store';
 
 export interface ServerOptions {
   dataDir: string;
@@ -93,9 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done();
     });
   }
-  const access = openAccess(db, now, settings);
-  const sms = createOutbox(access.outbox, settings, app.log);
-  const expiry = startExpiry(db, now, settings);
+  const store = openStore(db, now, settings);
+  const sms = createOutbox(store.outbox, settings, app.log);
+  const expiry = startExpiry(() => store.sweep(settings));
   const backups = startBackups(db, settings.backups, app.log);
   // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
@@ -138,13 +138,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
   const deps: Deps = {
     db,
+    store,
     settings,
     sms,
     now,
     wait,
     site: () => siteAddress(app, settings),
-    access,
-    accounts: createAccounts({ access, hashing: createHashing(), settings, now, wait }),
+    accounts: createAccounts({ store, hashing: createHashing(), settings, now, wait }),
   };
   await app.register(healthCheck, deps);
   await app.register(serviceMethods, deps);

@@ -36,7 +36,8 @@ function decoyHash(cost: Cost): Promise<string> {
 }
 
 export interface AccountDeps {
-  readonly access: Access;
+  /** The store's access side: members, registrations, logins, limits. */
+  readonly store: Access;
   readonly hashing: Hashing;
   readonly settings: Settings;
   readonly now: () => number;
@@ -62,7 +63,7 @@ export interface Accounts {
   temporaryPassword(memberId: number, client: string): Promise<string>;
 }
 
-export function createAccounts({ access, hashing, settings, now, wait }: AccountDeps): Accounts {
+export function createAccounts({ store: access, hashing, settings, now, wait }: AccountDeps): Accounts {
   const queue = createLoginQueue(settings.perAddress.loginsAtOnce, hashing);
   const windowMs = settings.logins.windowMinutes * MINUTE;
   const cost = hashCost(settings);

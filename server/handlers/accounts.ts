@@ -22,7 +22,7 @@ const TICKET_MINUTES = 15;
 
 /** Counts a lookup that tells whether a number or an e-mail is registered against the client address. */
 const claimLookup = (ctx: Ctx) =>
-  ctx.access.limits.claim([
+  ctx.store.limits.claim([
     perAddress(clientOf(ctx.address), 'lookup', ctx.settings.perAddress.lookupsPerHour),
   ]);
 
@@ -50,7 +50,7 @@ export const accountHandlers = {
     };
     checkNewMember(member);
     const parentMobile = textOf(f.parent_mobile);
-    const parent = parentMobile === '' ? undefined : ctx.access.members.verifiedByMobile(parentMobile);
+    const parent = parentMobile === '' ? undefined : ctx.store.members.verifiedByMobile(parentMobile);
     if (parentMobile !== '' && !parent) return REFERRER_NOT_VERIFIED;
     return ctx.accounts.register({ ...member, parentId: parent?.id ?? null }, clientOf(ctx.address));
   },
@@ -58,10 +58,10 @@ export const accountHandlers = {
   send_otp: (f, ctx) => {
     const mobile = textOf(f.mobile);
     const client = clientOf(ctx.address);
-    const pending = isTenDigits(mobile) ? ctx.access.members.pending(mobile, textOf(f.name)) : undefined;
+    const pending = isTenDigits(mobile) ? ctx.store.members.pending(mobile, textOf(f.name)) : undefined;
     // Every request counts against the address, so that its answer is alike for any number.
-    if (!pending) ctx.access.codes.claimRequest(client);
-    const code = pending ? ctx.access.codes.issue('verify', mobile, pending.id, client) : undefined;
+    if (!pending) ctx.store.codes.claimRequest(client);
+    const code = pending ? ctx.store.codes.issue('verify', mobile, pending.id, client) : undefined;
     if (code) {
       ctx.sms.send(
         mobile,
@@ -73,7 +73,7 @@ export const accountHandlers = {
   },
 
   user_verifiation: (f, ctx) => {
-    const { members, codes } = ctx.access;
+    const { members, codes } = ctx.store;
     const member = members.byToken(f.unique_id);
     if (!member || member.verified) return NOT;
     if (!codes.check('verify', member.mobile, member.id, textOf(f.userotp), clientOf(ctx.address)))
@@ -83,15 +83,15 @@ export const accountHandlers = {
 
   emailverification: (f, ctx) => {
     claimLookup(ctx);
-    return ctx.access.members.verifiedByEmail(textOf(f.email)) ? DUPLICATE : AVAILABLE;
+    return ctx.store.members.verifiedByEmail(textOf(f.email)) ? DUPLICATE : AVAILABLE;
   },
   mobileverification: (f, ctx) => {
     claimLookup(ctx);
-    return ctx.access.members.verifiedByMobile(textOf(f.mobile)) ? DUPLICATE : AVAILABLE;
+    return ctx.store.members.verifiedByMobile(textOf(f.mobile)) ? DUPLICATE : AVAILABLE;
   },
 
   logincheck: async (f, ctx) => {
-    const key = ctx.access.logins.deviceKey;
+    const key = ctx.store.logins.deviceKey;
     const carried = carriedDevice(ctx.cookies, key);
     const login = await ctx.accounts.login(textOf(f.mobile), textOf(f.pwd), clientOf(ctx.address), carried);
     // Set again on each right password: the cookie is renewed with its use.
@@ -102,15 +102,15 @@ export const accountHandlers = {
 
   forgotpassword: (f, ctx) => {
     claimLookup(ctx);
-    const member = ctx.access.members.verifiedByMobile(textOf(f.mobile));
+    const member = ctx.store.members.verifiedByMobile(textOf(f.mobile));
     if (!member) return NOT_EXISTS;
     const ticket = token();
-    ctx.access.logins.addTicket(ticket, member.id);
+    ctx.store.logins.addTicket(ticket, member.id);
     return ticket;
   },
 
   send_otp_for_forgot: async (f, ctx) => {
-    const { logins } = ctx.access;
+    const { logins } = ctx.store;
     const ticket = textOf(f.name);
     if (!isToken(ticket)) return NOT;
     const member = logins.ticketHolder(ticket, ctx.now() - TICKET_MINUTES * MINUTE);
@@ -127,7 +127,7 @@ export const accountHandlers = {
   },
 
   update_user_info: (f, ctx) => {
-    const member = ctx.access.members.verified(f.uniqueID);
+    const member = ctx.store.members.verified(f.uniqueID);
     if (!member) return NOT;
     const email = textOf(f.email).trim();
     const paytm = textOf(f.paytm);
@@ -135,9 +135,9 @@ export const accountHandlers = {
     if (!isTenDigits(paytm)) throw new BadRequest('paytm number must be ten digits');
     const stateValue = f.stateid === undefined ? String(member.state_id ?? '') : f.stateid;
     const cityValue = f.cityid === undefined ? String(member.city_id ?? '') : f.cityid;
-    const place = ctx.access.members.placeOf(stateValue, cityValue);
+    const place = ctx.store.members.placeOf(stateValue, cityValue);
     const name = textOf(f.name).trim() || member.name;
-    ctx.access.members.updateProfile(member.id, {
+    ctx.store.members.updateProfile(member.id, {
       name,
       email,
       address: textOf(f.address),

@@ -5,8 +5,8 @@ import type { Ctx } from '../http/context';
 
 /** A new code for `mobile`; Limited when the client or the number has had its share of the window. */
 export const issueCode = (ctx: Ctx, purpose: Purpose, mobile: string, memberId: number | null): string =>
-  ctx.access.codes.issue(purpose, mobile, memberId, clientOf(ctx.address));
+  ctx.store.codes.issue(purpose, mobile, memberId, clientOf(ctx.address));
 
 /** How many codes of `purpose` went to `mobile` since `since`. */
 export const sentSince = (ctx: Ctx, purpose: Purpose, mobile: string, since: number): number =>
-  ctx.access.codes.sentSince(purpose, mobile, since);
+  ctx.store.codes.sentSince(purpose, mobile, since);

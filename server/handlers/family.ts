@@ -7,7 +7,7 @@ import { checkNewMember, type NewMember } from '../store/registration';
 
 export const familyHandlers = {
   add_new_member: async (f, ctx) => {
-    const parent = ctx.access.members.verified(f.parent);
+    const parent = ctx.store.members.verified(f.parent);
     const child: NewMember = {
       name: textOf(f.name),
       mobile: textOf(f.mobile),

@@ -5,13 +5,16 @@ import type { AnswerOf } from '../../src/service/methods/entry';
 import type { Accounts } from '../access/accounts';
 import type { Outbox } from '../outbox/sms';
 import type { Settings } from '../settings';
-import type { Access } from '../store/access';
 import type { DB } from '../store/db';
+import type { Store } from '../store/store';
 import type { Encoded, Fields } from './protocol';
 
 /** The service's parts, passed to each route group as it is registered. */
 export interface Deps {
+  /** The database, for the health check's read of its schema version; no handler is given it. */
   readonly db: DB;
+  /** The one store of the database: everything the handlers and the gateway keep goes through it. */
+  readonly store: Store;
   readonly settings: Settings;
   readonly sms: Outbox;
   readonly now: () => number;
@@ -19,13 +22,11 @@ export interface Deps {
   readonly wait: (ms: number) => Promise<void>;
   /** This service's own address (PUBLIC_URL, else where it listens), for every address it writes. */
   readonly site: () => string;
-  /** Members, registrations, logins, limits, codes and texts, of the one database. */
-  readonly access: Access;
   /** The steps that hash a password (login, registration, recovery), over the one hashing queue. */
   readonly accounts: Accounts;
 }
 
-export interface Ctx extends Deps {
+export interface Ctx extends Omit<Deps, 'db'> {
   /** The client's address: the socket's, or the forwarded one from a proxy in TRUST_PROXY. */
   readonly address: string;
   /** The request's Cookie header: the logins read their device cookie from it. */

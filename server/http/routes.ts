@@ -19,13 +19,12 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
     const fields = readFields(name, raw);
     // Written out, not spread from deps: with a field added, that spread takes V8's slow copy.
     const ctx: Ctx = {
-      db: deps.db,
+      store: deps.store,
       settings: deps.settings,
       sms: deps.sms,
       now: deps.now,
       wait: deps.wait,
       site: deps.site,
-      access: deps.access,
       accounts: deps.accounts,
       address: request.ip,
       cookies: request.headers.cookie,
