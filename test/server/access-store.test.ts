@@ -1,11 +1,11 @@
 // @vitest-environment node
-// The access store on a database of its own: the counted limits and the accepted login, each one
-// step, called directly.
+// The store's access side on a database of its own: the counted limits and the accepted login,
+// each one step, called directly.
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/settings';
-import { type Access, openAccess } from '../../server/store/access';
 import { migrate } from '../../server/store/db';
+import { openStore, type Store } from '../../server/store/store';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -13,13 +13,13 @@ const PHONE = 'P'.repeat(32);
 const LAPTOP = 'L'.repeat(32);
 let db: Database.Database;
 let at: number;
-let access: Access;
+let access: Store;
 
 beforeEach(() => {
   db = new Database(':memory:');
   migrate(db);
   at = Date.UTC(2027, 0, 4, 12);
-  access = openAccess(db, () => at, loadSettings({}));
+  access = openStore(db, () => at, loadSettings({}));
   db.prepare(
     `INSERT INTO members (id, token, name, mobile, email, pwd_hash, temp_pwd_hash, temp_pwd_expires, joined_via,
        verified, created_at) VALUES (1, 'Aa0Aa0Aa0Aa0', 'Store Case', '9400000001', 's@example.in', 'old-hash',
