@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { expandFrame, HEAD_CALLS_START } from './build/shell.ts';
 import { type ScreenName, screenNames } from './src/frame/screens.ts';
+import { hintsForSettings, withShelfHints } from './src/screens/shelf_hints.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 const PHONE_NETWORK = 'phone-network';
@@ -23,14 +24,22 @@ function builtSettings(): string {
   }
 }
 
-// Writes each page's frame from the screen catalogue.
+// Writes each page's frame from the screen catalogue, and into the home the first cards'
+// pictures of the service its settings name, if they name one (asked once a build).
 function frame(): Plugin {
   const settings = builtSettings();
+  let hints: Promise<string> | undefined;
   return {
     name: 'velmora-frame',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandFrame(html, basename(ctx.filename, '.html') as ScreenName, settings),
+      handler: async (html, ctx) => {
+        const screen = basename(ctx.filename, '.html') as ScreenName;
+        const page = expandFrame(html, screen, settings);
+        if (screen !== 'home') return page;
+        hints ??= hintsForSettings(JSON.parse(settings));
+        return withShelfHints(page, await hints);
+      },
     },
   };
 }
@@ -40,6 +49,33 @@ function frame(): Plugin {
 // 3 KiB compressed, well inside the first 14 KiB the network delivers in one round trip.
 const INLINE_STYLES: ReadonlySet<string> = new Set<ScreenName>(['home']);
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\.\/(assets\/[^"]+\.css)">/g;
+
+// The picture such a page shows first (its one fetchpriority="high" picture, an SVG of our own) is
+// written into it too, URL-encoded, which packs smaller than the file and needs no request of its
+// own: the shop window's first six requests are its card pictures, scripts and settings.
+const FIRST_PICTURE = /<img src="\.\/(assets\/[^"]+\.svg)"([^>]*fetchpriority="high")/;
+
+function inlineFirstPicture(): Plugin {
+  return {
+    name: 'velmora-inline-first-picture',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const page of INLINE_STYLES) {
+        const html = bundle[`${page}.html`];
+        if (html?.type !== 'asset') continue;
+        html.source = String(html.source).replace(FIRST_PICTURE, (img, file: string, rest: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return img;
+          const svg = String(asset.source)
+            .replaceAll('"', "'")
+            .replace(/[<>#%{}\n]/g, encodeURIComponent);
+          return `<img src="data:image/svg+xml,${svg}"${rest}`;
+        });
+      }
+    },
+  };
+}
 
 function inlineStyles(): Plugin {
   return {
@@ -216,6 +252,7 @@ export default defineConfig({
       },
     }),
     manifestOnLoad(),
+    inlineFirstPicture(),
     precompress(),
   ],
   build: {
@@ -231,6 +268,14 @@ export default defineConfig({
       // The phone plugin keeps its exports and a fixed name the app can find it by.
       preserveEntrySignatures: 'exports-only',
       output: {
+        // What nearly every screen runs (the frame, the service client, the store) is one shared
+        // file rather than two: a browser asks one host for six files at a time, and the shop
+        // window's start needs all six of its first requests for other things.
+        codeSplitting: {
+          groups: [
+            { name: 'frame', test: /[\\/]src[\\/](frame|store|service)[\\/]|base\.css/, minShareCount: 12 },
+          ],
+        },
         entryFileNames: (chunk) =>
           chunk.name === PHONE_NETWORK ? `${PHONE_NETWORK}.js` : 'assets/[name]-[hash].js',
       },

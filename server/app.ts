@@ -7,6 +7,7 @@ import type { Deps } from './context';
 import { openDatabase } from './db';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
+import { homePictureHints } from './handlers/catalogue';
 import { hostGuard, siteAddress } from './hosts';
 import { createLoginQueue } from './login-queue';
 import { pictureFiles } from './pictures';
@@ -132,6 +133,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.dev) await app.register(gatewaySimulator, deps);
   await app.register(returnPages, deps);
   if (settings.dev || settings.outboxToken) await app.register(smsOutbox, deps);
-  if (options.distDir) await app.register(clientFiles, { distDir: options.distDir });
+  if (options.distDir)
+    await app.register(clientFiles, {
+      distDir: options.distDir,
+      hints: { '/home.html': homePictureHints(db) },
+    });
   return app;
 }

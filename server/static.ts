@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { withShelfHints } from '../src/screens/shelf_hints';
 import { RETURN_SCRIPT, SIMULATOR_PATH } from './gateway/simulator';
 import { siteAddress } from './hosts';
 import { PAGE_STYLE } from './page';
@@ -167,11 +168,8 @@ function filesUnder(dir: string, prefix = ''): string[] {
   return out;
 }
 
-/** A file's compressed form: the build's, when it wrote one beside the file, else made here. */
-function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  const written = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
-  if (existsSync(written)) return readFileSync(written);
-  return encoding === 'br'
+const compressed = (body: Buffer, encoding: 'br' | 'gzip'): Buffer =>
+  encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
           [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
@@ -179,6 +177,38 @@ function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Bu
         },
       })
     : gzipSync(body, { level: 9 });
+
+/** A file's compressed form: the build's, when it wrote one beside the file, else made here. */
+function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  const written = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
+  return existsSync(written) ? readFileSync(written) : compressed(body, encoding);
+}
+
+/** One client file: its headers worked out and its text compressed (by `compress`) once. */
+function clientFile(
+  rel: string,
+  body: Buffer,
+  compress: (encoding: 'br' | 'gzip') => Buffer = (encoding) => compressed(body, encoding),
+): ClientFile {
+  const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  const common = { 'cache-control': cacheControlFor(rel), etag, vary: 'accept-encoding' };
+  const variant = (data: Buffer, encoding?: string): Variant => ({
+    body: data,
+    headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
+  });
+  const worth = COMPRESSIBLE.test(type) && body.length >= COMPRESS_FROM;
+  const smaller = (encoding: 'br' | 'gzip') => {
+    const data = compress(encoding);
+    return data.length < body.length ? variant(data, encoding) : undefined;
+  };
+  return {
+    etag,
+    plain: variant(body),
+    br: worth ? smaller('br') : undefined,
+    gzip: worth ? smaller('gzip') : undefined,
+    unchanged: common,
+  };
 }
 
 /**
@@ -190,27 +220,52 @@ export function loadClient(distDir: string): Map<string, ClientFile> {
   for (const rel of filesUnder(distDir)) {
     const path = join(distDir, rel);
     const body = readFileSync(path);
-    const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
-    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-    const common = { 'cache-control': cacheControlFor(rel), etag, vary: 'accept-encoding' };
-    const variant = (data: Buffer, encoding?: string): Variant => ({
-      body: data,
-      headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
-    });
-    const compress = COMPRESSIBLE.test(type) && body.length >= COMPRESS_FROM;
-    const smaller = (encoding: 'br' | 'gzip') => {
-      const data = compressedForm(path, body, encoding);
-      return data.length < body.length ? variant(data, encoding) : undefined;
-    };
-    files.set(rel, {
-      etag,
-      plain: variant(body),
-      br: compress ? smaller('br') : undefined,
-      gzip: compress ? smaller('gzip') : undefined,
-      unchanged: common,
-    });
+    files.set(
+      rel,
+      clientFile(rel, body, (encoding) => compressedForm(path, body, encoding)),
+    );
   }
   return files;
+}
+
+/**
+ * What the service writes into a page's head as it serves it, by the page's path: from the
+ * picture base of the client's own settings (empty: the page's origin), the markup to carry. The
+ * same text again means the page as last served.
+ */
+export type PageHints = Readonly<Record<string, (imageBase: string) => string>>;
+
+// The picture base the built client reads from its config.json, as the screens read it.
+function clientImageBase(files: Map<string, ClientFile>): string {
+  try {
+    const value = (
+      JSON.parse(files.get('/config.json')?.plain.body.toString('utf8') ?? '') as {
+        imageBase?: unknown;
+      }
+    )?.imageBase;
+    return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The pages that carry hints, each made again (and compressed once) when its hints change. */
+function hintedPages(files: Map<string, ClientFile>, hints: PageHints) {
+  const imageBase = clientImageBase(files);
+  const made = new Map<string, { hints: string; file: ClientFile }>();
+  return (path: string): ClientFile | undefined => {
+    const hintsOf = hints[path];
+    const built = files.get(path);
+    if (!hintsOf || !built) return built;
+    const now = hintsOf(imageBase);
+    let page = made.get(path);
+    if (page?.hints !== now) {
+      const body = Buffer.from(withShelfHints(built.plain.body.toString('utf8'), now));
+      page = { hints: now, file: clientFile(path, body) };
+      made.set(path, page);
+    }
+    return page.file;
+  };
 }
 
 // Whether the request accepts an encoding (a q of 0 refuses it).
@@ -229,13 +284,17 @@ function matches(header: string | undefined, etag: string): boolean {
   return header === '*' || header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
-export const clientFiles: FastifyPluginAsync<{ distDir: string }> = async (app, { distDir }) => {
+export const clientFiles: FastifyPluginAsync<{ distDir: string; hints?: PageHints }> = async (
+  app,
+  { distDir, hints = {} },
+) => {
   if (!existsSync(distDir)) return;
   const files = loadClient(distDir);
+  const fileAt = hintedPages(files, hints);
   // Compressed once above, so the compression plugin leaves these answers alone.
   app.get<{ Params: { '*': string } }>('/*', { compress: false }, (request, reply) => {
     const asked = `/${request.params['*']}`;
-    const file = files.get(asked.endsWith('/') ? `${asked}index.html` : asked);
+    const file = fileAt(asked.endsWith('/') ? `${asked}index.html` : asked);
     if (!file) return reply.callNotFound();
     if (matches(request.headers['if-none-match'], file.etag))
       return reply.code(304).headers(file.unchanged).send();

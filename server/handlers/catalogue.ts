@@ -1,4 +1,6 @@
 // Showcase lists, the category listing with its filters, and the details screen.
+
+import { HINTED_SHELVES, shelfHints } from '../../src/screens/shelf_hints';
 import type { CountText, Fragment, ProductRecord } from '../../src/service/answers';
 import type { Handler, Handlers } from '../context';
 import type { DB } from '../db';
@@ -25,8 +27,18 @@ import {
 // alone (the showcase lists, the details as anyone but a member sees them) is made once, as its
 // whole JSON answer, so that answering it again encodes nothing.
 type Made<T> = WeakMap<DB, Map<string, T>>;
+// The showcase list each method answers with.
+const SHOWCASE_LISTS = {
+  getpopular: 'popular',
+  getfashion: 'fashion',
+  getelectronic: 'electronic',
+  getgroceries: 'groceries',
+  getbest: 'best',
+} as const;
+
 const showcases: Made<Encoded<readonly ProductRecord[]>> = new WeakMap();
 const detailsForAnyone: Made<Encoded<string>> = new WeakMap();
+const homeHints: Made<string> = new WeakMap();
 
 function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
   let made = store.get(db);
@@ -52,6 +64,20 @@ const list =
       () => new Encoded<readonly ProductRecord[]>(showcase(db, name).map(productRecord)),
     );
 
+/**
+ * The preloads of the first cards' pictures that the home's head carries, made from the same
+ * showcase lists and kept beside them, by picture base.
+ */
+export const homePictureHints =
+  (db: DB) =>
+  (imageBase: string): string =>
+    cached(homeHints, db, imageBase, () =>
+      shelfHints(
+        HINTED_SHELVES.map((method) => showcase(db, SHOWCASE_LISTS[method]).map(productRecord)),
+        imageBase,
+      ),
+    );
+
 const products =
   (level: Level, field: string): Handler<Fragment> =>
   (f, { db, settings }) =>
@@ -63,11 +89,11 @@ const count =
     String(itemCount(countIn(db, level, rowId(f[field]))));
 
 export const catalogueHandlers = {
-  getpopular: list('popular'),
-  getfashion: list('fashion'),
-  getelectronic: list('electronic'),
-  getgroceries: list('groceries'),
-  getbest: list('best'),
+  getpopular: list(SHOWCASE_LISTS.getpopular),
+  getfashion: list(SHOWCASE_LISTS.getfashion),
+  getelectronic: list(SHOWCASE_LISTS.getelectronic),
+  getgroceries: list(SHOWCASE_LISTS.getgroceries),
+  getbest: list(SHOWCASE_LISTS.getbest),
 
   setfiltercategories: (f, { db }) => String(filterPanel(filterGroups(db, rowId(f.category)))),
   activeproduct: products('category_id', 'category'),
