@@ -337,7 +337,7 @@ async function main() {
   }
   if (parts.has('service')) {
     await guarded('service', sections, async () => {
-      const { serviceRuns } = await import('./lib/service.mjs');
+      const { interleavedRounds, serviceRuns } = await import('./lib/service.mjs');
       log('service load');
       // A server of its own, so that its peak memory is the load's alone.
       server.stop();
@@ -384,6 +384,12 @@ async function main() {
           connections: 100,
           duration: LOAD_SECONDS,
         };
+        // The file against the methods again, in interleaved rounds rather than one sample each.
+        summary.service.interleaved = await interleavedRounds(
+          targets.at(-1),
+          targets.filter((t) => !t.name.startsWith('static ')),
+          { pid: loaded.pid, rounds: quick ? 2 : 3, duration: Math.max(3, Math.round(LOAD_SECONDS / 2)) },
+        );
       } finally {
         loaded.stop();
       }

@@ -133,7 +133,7 @@ export function renderLighthouse(r) {
 
 /** What "filled" means, the same for every page timed. */
 export const FILLED_MEANING =
-  "Filled: the loader gone, the first banner's picture and every card picture in view loaded, then the next frame, decided from outside the page by the same probe for every page (the page's own `home-filled` mark is shown apart).";
+  "Filled: the loader gone, the first banner's picture and every card picture in view loaded, then the next frame, decided from outside the page by the same probe for every page (the page's own `home-filled` mark is shown apart). Where a row says *first banner + two cards*, filled is the lighter moment a person judges by: the loader gone and the first banner's picture and the first two card pictures in view loaded, then the next frame.";
 
 export function renderFilled(r) {
   const out = [
@@ -295,8 +295,52 @@ export function renderService(r) {
     '',
     `Server peak resident memory over the whole load: ${mb(r.lifetimePeak)} ${verdict(r.lifetimePeak <= b.memory)}.`,
     '',
-    ...staticFiles(files, methods),
+    ...(r.interleaved?.length ? interleavedFiles(r.interleaved) : staticFiles(files, methods)),
   ].join('\n');
+}
+
+// The static file against the methods from interleaved rounds: per round, the file's figures and
+// the median of the methods'; the verdict on the medians over the rounds.
+function interleavedFiles(rounds) {
+  const per = rounds.map((x) => ({
+    file: x.file,
+    rps: median(x.methods.map((m) => m.rps)),
+    p99: median(x.methods.map((m) => m.p99)),
+  }));
+  const fileRps = median(per.map((x) => x.file.rps));
+  const fileP99 = median(per.map((x) => x.file.p99));
+  const rps = median(per.map((x) => x.rps));
+  const p99 = median(per.map((x) => x.p99));
+  const failed = per.reduce((n, x) => n + x.file.failed, 0);
+  const name = rounds[0].file.name.replace(/^static file /, '');
+  return [
+    `Static file \`${name}\` (${kib(rounds[0].file.bytes)}), GET without compression (the server logging as \`npm start\` does), against the median of the ${rounds[0].methods.length} methods, in ${rounds.length} interleaved rounds of ${rounds[0].methods.length + 1} loads (the file, then each method, the same connections):`,
+    '',
+    table(
+      ['round', 'file req/s', 'methods req/s (median)', 'file p99', 'methods p99 (median)', 'file failed'],
+      [
+        ...per.map((x, i) => [
+          String(i + 1),
+          x.file.rps.toFixed(0),
+          x.rps.toFixed(0),
+          `${x.file.p99} ms`,
+          `${x.p99} ms`,
+          `${x.file.failed} of ${x.file.total}`,
+        ]),
+        [
+          'median',
+          `${fileRps.toFixed(0)} ${fileRps >= rps ? '✓' : '✗'}`,
+          rps.toFixed(0),
+          `${fileP99} ms ${fileP99 <= p99 ? '✓' : '✗'}`,
+          `${p99} ms`,
+          `${failed} ${failed === 0 ? '✓' : '✗'}`,
+        ],
+      ],
+    ),
+    '',
+    `Goal: the file at least the methods' requests a second and at most their p99, none failed: ${verdict(fileRps >= rps && fileP99 <= p99 && failed === 0)}.`,
+    '',
+  ];
 }
 
 // A static file from the same server, with the logging `npm start` ships, against the methods.
@@ -353,26 +397,35 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }, pr
     '',
   ];
   const rows = [];
+  // Filled both ways: every card picture inside the screen, and the first banner and two cards.
+  const definitions = [
+    ['times', ''],
+    ['firsts', ': first banner + two cards'],
+  ];
   for (const kind of ['cold', 'warm']) {
     for (const latency of LATENCIES) {
       const x = r[latency][kind];
-      const a = median(x.app.times);
-      const b = median(x.baseline.times);
-      const f = x.floor ? median(x.floor.times) : Number.NaN;
-      let goal = '';
-      if (kind === 'cold')
-        goal = `≤ ${NETWORK_GOAL.cold.toFixed(2)}×: ${verdict(a <= b * NETWORK_GOAL.cold)}`;
-      else if (latency === high && Number.isFinite(f))
-        goal = `≤ floor + ${NETWORK_GOAL.warmOverFloor} ms (${ms(f + NETWORK_GOAL.warmOverFloor)}): ${verdict(a <= f + NETWORK_GOAL.warmOverFloor)}`;
-      rows.push([
-        `${kind}, ${latency} ms`,
-        spread(x.app.times),
-        spread(x.baseline.times),
-        x.floor ? spread(x.floor.times) : 'n/a',
-        ratio(a, b),
-        Number.isFinite(f) ? `+${(a - f).toFixed(0)} ms` : 'n/a',
-        goal,
-      ]);
+      for (const [key, label] of definitions) {
+        if (!x.app[key]?.length) continue;
+        const a = median(x.app[key]);
+        const b = median(x.baseline[key] ?? []);
+        const f = x.floor?.[key]?.length ? median(x.floor[key]) : Number.NaN;
+        const overFloor = kind === 'cold' ? NETWORK_GOAL.coldOverFloor[latency] : NETWORK_GOAL.warmOverFloor;
+        const goals = [];
+        if (kind === 'cold')
+          goals.push(`≤ ${NETWORK_GOAL.cold.toFixed(2)}× baseline: ${verdict(a <= b * NETWORK_GOAL.cold)}`);
+        if (overFloor && Number.isFinite(f))
+          goals.push(`≤ ${overFloor}× floor: ${verdict(a <= f * overFloor)}`);
+        rows.push([
+          `${kind}, ${latency} ms${label}`,
+          spread(x.app[key]),
+          x.baseline[key]?.length ? spread(x.baseline[key]) : 'n/a',
+          Number.isFinite(f) ? spread(x.floor[key]) : 'n/a',
+          ratio(a, b),
+          Number.isFinite(f) ? `${(a / f).toFixed(2)}× (+${(a - f).toFixed(0)} ms)` : 'n/a',
+          goals.join('; '),
+        ]);
+      }
       if (x.app.marks?.length) {
         rows.push([
           `${kind}, ${latency} ms: the page's own mark`,
@@ -395,7 +448,7 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }, pr
         'baseline home',
         'static floor',
         'ratio to the baseline',
-        'over the floor',
+        'against the floor',
         'goal',
       ],
       rows,
