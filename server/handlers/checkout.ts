@@ -1,14 +1,14 @@
 // Address lists, the checkout person lookups, and orders made from a basket.
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
-import { DONE, NOT } from '../../src/service/words';
+import { DONE, NOT, UNPAID_LIMIT } from '../../src/service/words';
 import { issueCode, sentSince } from '../codes';
 import type { Ctx, Handlers } from '../context';
 import { options } from '../fragments/lists';
 import { BadRequest, type Fields, rowId, textOf } from '../protocol';
 import { type Basket, basketLines, guestBasket, memberBasket } from '../store/baskets';
 import { isEmail, isTenDigits, personRecord, verifiedByMobile, verifiedMember } from '../store/members';
-import { claimSavedOrder, type Order, type PaymentMode, placeOrder } from '../store/orders';
+import { claimSavedOrder, type Order, type PaymentMode, placeOrder, UnpaidBound } from '../store/orders';
 import { citiesOf, placeOf, states } from '../store/places';
 
 const MINUTE = 60_000;
@@ -49,6 +49,16 @@ function orderFromRequest(ctx: Ctx, f: Fields, mode: PaymentMode, saveKey: strin
   })();
 }
 
+/** The save's answer, or the word the checkout shows as a message when the bound refused it. */
+function unlessUnpaidBound<A>(save: () => A): A | typeof UNPAID_LIMIT {
+  try {
+    return save();
+  } catch (error) {
+    if (error instanceof UnpaidBound) return UNPAID_LIMIT;
+    throw error;
+  }
+}
+
 /** Names one save request: `crt` repeats the very object of its save. */
 function saveKey(f: Fields): string {
   const values = catalogue.crt.fields.map(([name]) => [name, f[name] ?? null]);
@@ -82,7 +92,9 @@ export const checkoutHandlers = {
     const member = verifiedByMobile(ctx.db, mobile);
     return member ? [personRecord(member)] : [];
   },
-  checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT,
-  checkout_crt_save_for_payment: (f, ctx) => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT),
+  checkout_crt_save: (f, ctx) =>
+    unlessUnpaidBound(() => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT),
+  checkout_crt_save_for_payment: (f, ctx) =>
+    unlessUnpaidBound(() => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT)),
   crt: (f, { db, now }) => claimSavedOrder(db, saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
 } satisfies Partial<Handlers>;

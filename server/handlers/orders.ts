@@ -3,13 +3,13 @@ import type { Handlers } from '../context';
 import { orderList, orderView } from '../fragments/orders';
 import { textOf } from '../protocol';
 import { verifiedMember } from '../store/members';
-import { currentOrder, orderLines, ordersOf } from '../store/orders';
+import { currentOrder, orderLines, orderRowsOf } from '../store/orders';
 import { placeName } from '../store/places';
 
 export const orderHandlers = {
-  my_order_detail: (f, { db, now }) => {
+  my_order_detail: async (f, { db, now }) => {
     const member = verifiedMember(db, f.member);
-    return member ? String(orderList(ordersOf(db, member.id, now()))) : '';
+    return member ? String(await orderList(orderRowsOf(db, member.id, now()))) : '';
   },
   view_order_detail: (f, { db, now }) => {
     const order = currentOrder(db, textOf(f.cartid).trim(), now());

@@ -18,7 +18,7 @@ const newlyVerified = (ctx: Ctx, m: Member | undefined): m is Member =>
 const rupeesToPaise = (r: number) => Math.round(r * 100);
 
 const show =
-  (render: (ctx: Ctx, m: Member) => string): Handler<Fragment> =>
+  (render: (ctx: Ctx, m: Member) => string | Promise<string>): Handler<Fragment> =>
   (f, ctx) => {
     const member = verifiedMember(ctx.db, f.member);
     if (!member) return '';
@@ -28,7 +28,8 @@ const show =
   };
 
 const balanceOf = (wallet: Wallet) => show(({ db }, m) => String(amount(balance(db, m.id, wallet))));
-const statementOf = (wallet: Wallet) => show(({ db }, m) => String(statement(entries(db, m.id, wallet))));
+const statementOf = (wallet: Wallet) =>
+  show(async ({ db }, m) => String(await statement(entries(db, m.id, wallet))));
 
 export const walletHandlers = {
   addewallet_amount: (f, ctx) => {

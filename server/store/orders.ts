@@ -100,14 +100,17 @@ function replace(db: DB, order: Order, now: number): void {
  * back), so that no unit is paid for by two orders. Run inside a transaction.
  */
 function takeLines(db: DB, settled: Order, now: number): void {
+  // Found from the settled order's own lines (by the index of the lines' basket line), so that only
+  // the orders that hold those lines are read, never every order the basket was ever made into.
   const others = db
     .prepare<[number, number, number], Order>(
-      `SELECT * FROM orders o WHERE o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
-         AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')
-         AND EXISTS (SELECT 1 FROM order_lines a JOIN order_lines b ON a.basket_line_id = b.basket_line_id
-                     WHERE a.order_id = o.id AND b.order_id = ?)`,
+      `SELECT o.* FROM orders o WHERE o.id IN (
+         SELECT b.order_id FROM order_lines a JOIN order_lines b ON b.basket_line_id = a.basket_line_id
+         WHERE a.order_id = ? AND b.order_id <> a.order_id)
+       AND o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
+       AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')`,
     )
-    .all(settled.basket_id, settled.id, settled.id);
+    .all(settled.id, settled.basket_id, settled.id);
   for (const other of others) {
     releaseHold(db, other, now);
     if (other.status === 'pending') moveStatus(db, other.id, 'pending', 'cancelled');
@@ -116,10 +119,45 @@ function takeLines(db: DB, settled: Order, now: number): void {
 }
 
 /**
+ * The bound on unpaid orders: cash-on-delivery orders (their cash still to collect) and online
+ * orders awaiting their payment, made within the window. A member counts all of theirs, a guest
+ * those of the basket.
+ */
+export const UNPAID_BOUND = { perMember: 20, perGuestBasket: 5, windowMs: 24 * 3_600_000 } as const;
+
+/** An order refused because the shopper has as many unpaid orders as the bound allows. */
+export class UnpaidBound extends Error {
+  constructor() {
+    super('too many unpaid orders');
+  }
+}
+
+function refuseOverUnpaid(db: DB, memberId: number | null, basketId: number, now: number): void {
+  const since = now - UNPAID_BOUND.windowMs;
+  const n =
+    memberId === null
+      ? db
+          .prepare<[number, number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE basket_id = ? AND created_at > ?
+               AND status IN ('placed', 'pending')`,
+          )
+          .get(basketId, since)?.n
+      : db
+          .prepare<[number, number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at > ?
+               AND status IN ('placed', 'pending')`,
+          )
+          .get(memberId, since)?.n;
+  if ((n ?? 0) >= (memberId === null ? UNPAID_BOUND.perGuestBasket : UNPAID_BOUND.perMember))
+    throw new UnpaidBound();
+}
+
+/**
  * Makes an order of every line of `basket`, its total lowered by the Ewallet share the balance
  * covers, and takes that share at once. Cash on delivery removes the lines from the basket; an
  * online order holds the share and waits for its payment, and a save of the same lines while it
- * waits (or after it failed, was cancelled or lapsed) takes it up again. Run inside a transaction.
+ * waits (or after it failed, was cancelled or lapsed) takes it up again. A new order past the
+ * shopper's bound on unpaid orders throws UnpaidBound. Run inside a transaction.
  */
 export function placeOrder(
   db: DB,
@@ -143,6 +181,9 @@ export function placeOrder(
     open.member_id === details.memberId &&
     PAYABLE.includes(open.status);
   if (open && !reuse) replace(db, open, now);
+  // A new order only: taking up the waiting one again makes none. Thrown, so that the caller's
+  // transaction leaves everything as it was.
+  if (!reuse) refuseOverUnpaid(db, details.memberId, basket.id, now);
   // The balance, the order's own held share included: a reused order is priced afresh.
   const available =
     details.memberId === null ? 0 : availableFor(db, { id: basket.id, member_id: details.memberId }, now);
@@ -248,11 +289,16 @@ export function orderLines(db: DB, orderId: number): OrderLine[] {
     .all(orderId);
 }
 
-/** A member's orders, latest first, as they stand at `now`. */
-export function ordersOf(db: DB, memberId: number, now: number): Order[] {
+/** What the order list shows of an order. */
+export type OrderRow = Pick<Order, 'cart_id' | 'payment_mode' | 'status' | 'created_at'>;
+
+/** A member's orders as the list shows them, latest first, as they stand at `now`. */
+export function orderRowsOf(db: DB, memberId: number, now: number): OrderRow[] {
   lapseDue(db, { memberId }, now);
   return db
-    .prepare<[number], Order>('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC')
+    .prepare<[number], OrderRow>(
+      'SELECT cart_id, payment_mode, status, created_at FROM orders WHERE member_id = ? ORDER BY id DESC',
+    )
     .all(memberId);
 }
 

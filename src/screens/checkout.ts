@@ -15,7 +15,7 @@ import {
   select_perticular_user_info,
   send_otp_for_checkout,
 } from '../service/methods/checkout';
-import { NOT } from '../service/words';
+import { NOT, UNPAID_LIMIT } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
 import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
@@ -29,6 +29,8 @@ const NO_CHOICE = '-1';
 const CASH_ON_DELIVERY = '1';
 const ONLINE_PAYMENT = '2';
 const ORDER_NOT_PLACED = 'Your order could not be placed. Please check your basket and try again.';
+const TOO_MANY_UNPAID =
+  'You have too many orders awaiting payment or delivery. Please pay for or receive one of them before placing another.';
 
 export function startup({ scope }: ScreenContext): void {
   const amount = document.getElementById('amount');
@@ -190,11 +192,15 @@ function wireConfirmation(scope: Scope): void {
     // "Not" means no order was made: thanking the shopper for it would report a failure as success.
     if (mode === CASH_ON_DELIVERY)
       scope.call(checkout_crt_save, order, (d) => {
-        if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
+        if (d === UNPAID_LIMIT) void scope.alert(TOO_MANY_UNPAID);
+        else if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
         else scope.platform.open('success');
       });
     else if (mode === ONLINE_PAYMENT)
-      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order));
+      scope.call(checkout_crt_save_for_payment, order, (d) => {
+        if (d === UNPAID_LIMIT) void scope.alert(TOO_MANY_UNPAID);
+        else handOff(scope, order);
+      });
   });
 }
 
