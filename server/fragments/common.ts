@@ -1,7 +1,7 @@
 // Small pieces shared by the fragments.
 import { setImmediate } from 'node:timers/promises';
-import { join, type Markup, trusted } from '../html';
 import type { Settings } from '../settings';
+import { join, type Markup, trusted } from './html';
 
 /** Address of a product picture, cut to a square of `size`. */
 export const pictureUrl = (settings: Settings, file: string | null, size = 170): string =>

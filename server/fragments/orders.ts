@@ -1,9 +1,10 @@
 // The order list with its "View" links, and one order's invoice lines with `cdate`, its sums, and
 // what is still to collect or to refund.
-import { html } from '../html';
-import { priceLabel } from '../money';
+
+import { priceLabel } from '../store/money';
 import { modeText, type Order, type OrderLine, type OrderRow, statusText } from '../store/orders';
 import { dateText, sliced } from './common';
+import { html } from './html';
 
 /** The order list's rows, drawn in slices (a member's orders may run to thousands). */
 export async function orderList(orders: readonly OrderRow[]) {
