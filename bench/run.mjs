@@ -2,7 +2,7 @@
 // `npm run bench`: builds the shop and the baseline, starts the development service on loopback
 // with a fresh seeded database, measures everything in one run, prints the tables and writes
 // bench/results.md and its charts. Options: --only=bytes,lighthouse,filled,network,interactions,
-// growth,service,memory,logins  --runs=N  --quick
+// growth,service,orders,memory,logins  --runs=N  --quick
 import { execFileSync, spawn } from 'node:child_process';
 import {
   cpSync,
@@ -27,7 +27,9 @@ const args = Object.fromEntries(
 );
 const quick = args.quick === 'true';
 const parts = new Set(
-  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,memory,logins').split(','),
+  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,orders,memory,logins').split(
+    ',',
+  ),
 );
 const RUNS = Number(args.runs ?? (quick ? 5 : 20));
 const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
@@ -122,6 +124,7 @@ async function startServer() {
   return {
     url,
     pid: child.pid,
+    dataDir,
     stop: () => {
       child.kill('SIGTERM');
       children.delete(child);
@@ -397,6 +400,27 @@ async function main() {
     });
   } else {
     server.stop();
+  }
+  if (parts.has('orders')) {
+    await guarded('orders', sections, async () => {
+      const { orderGrowth } = await import('./lib/orders-growth.mjs');
+      log("how the service grows with a member's orders");
+      const loaded = await startServer();
+      try {
+        const fresh = await prepare(loaded.url);
+        summary.orders = await orderGrowth(loaded, {
+          member: fresh.member,
+          mobile: '9999999999',
+          product: Number(fresh.product),
+          runs: quick ? 3 : 7,
+          orders: quick ? 3 : 5,
+          seconds: quick ? 3 : 5,
+        });
+      } finally {
+        loaded.stop();
+      }
+      sections.push(report.renderOrderGrowth(summary.orders));
+    });
   }
   if (parts.has('memory')) {
     await guarded('memory', sections, async () => {

@@ -3,6 +3,7 @@ import { BYTE_BUDGET, bytesTable, FIRST_FLIGHT } from './bytes.mjs';
 import { GROWTH_LIMIT, growthFactor } from './growth.mjs';
 import { LH_BUDGET } from './lighthouse.mjs';
 import { MEMORY_BUDGET } from './memory.mjs';
+import { ORDERS_GOAL } from './orders-growth.mjs';
 import { SERVICE_BUDGET } from './service.mjs';
 import { kib, median, ms, quantile, ratio, spread, table, verdict } from './util.mjs';
 
@@ -365,6 +366,47 @@ function staticFiles(files, methods) {
     ),
     '',
   ];
+}
+
+export function renderOrderGrowth(r) {
+  const g = ORDERS_GOAL;
+  const first = r.rows[0];
+  const last = r.rows.at(-1);
+  const growth = last.orderMs / first.orderMs;
+  const rows = r.rows.map((x) => [
+    `${x.size.toLocaleString('en')} orders`,
+    `${ms(x.drawnMs, 1)}${x === last ? ` ${x.drawnMs <= g.listMs ? '✓' : '✗'}` : ''}`,
+    `${ms(x.keptMs, 1)}${x === last ? ` ${x.keptMs <= g.listMs ? '✓' : '✗'}` : ''}`,
+    kib(x.listBytes),
+    ms(x.statementMs, 1),
+    ms(x.orderMs, 1),
+    `${x.otherP99} ms ${x.otherP99 <= g.otherP99 ? '✓' : '✗'}`,
+    `${x.otherRps.toFixed(0)} (${x.otherFailed} failed)`,
+    x.reloadsPerSecond.toFixed(1),
+  ]);
+  return [
+    "## 6d. How the service's cost grows with one member's orders (loopback, a server of its own)",
+    '',
+    `The demo member is given 10, then 1,000, then 10,000 past orders (cash on delivery, one line each, with two Ewallet statement rows each), written into the server's database. At each size, alone: an order made through the service (so that a list drawn before is no longer kept), then the order list (\`my_order_detail\`) once as drawn and ${r.runs - 1} more times as kept, median, and the Ewallet statement (\`ewallet_transacation\`), ${r.runs} calls, median; an add to the basket and a cash-on-delivery order, ${r.orders} of them, median. Then ${r.seconds} s of another client's \`getpopular\` (autocannon, 10 connections) while one client reloads the order list without pause (served as kept, as nothing changes meanwhile; its answers drained unread, so that this process does not stall beside the load it measures). Requests without Accept-Encoding; a time is to the answer's last byte.`,
+    '',
+    table(
+      [
+        'history',
+        `order list drawn, after an order (≤ ${g.listMs} ms at the largest)`,
+        'order list kept (median)',
+        'its answer',
+        'statement',
+        'add and order',
+        `getpopular p99 meanwhile (≤ ${g.otherP99} ms)`,
+        'getpopular req/s meanwhile',
+        'list reloads/s',
+      ],
+      rows,
+    ),
+    '',
+    `Add and order at ${last.size.toLocaleString('en')} orders against ${first.size}: ${growth.toFixed(2)}× (≤ ${g.orderGrowth}×): ${verdict(growth <= g.orderGrowth)}. The order list at ${last.size.toLocaleString('en')}, drawn: ${verdict(last.drawnMs <= g.listMs)}; kept: ${verdict(last.keptMs <= g.listMs)}. Another client's p99 while it reloads, at every size: ${verdict(r.rows.every((x) => x.otherP99 <= g.otherP99 && x.otherFailed === 0))}.`,
+    '',
+  ].join('\n');
 }
 
 export function renderMemory(r) {

@@ -1,7 +1,7 @@
 // Small pieces shared by the fragments.
 import { setImmediate } from 'node:timers/promises';
 import type { Settings } from '../settings';
-import { join, type Markup, trusted } from './html';
+import { type Markup, trusted } from './html';
 
 /** Address of a product picture, cut to a square of `size`. */
 export const pictureUrl = (settings: Settings, file: string | null, size = 170): string =>
@@ -15,21 +15,32 @@ const INDIAN_DATE = new Intl.DateTimeFormat('en-IN', {
   timeZone: 'Asia/Kolkata',
 });
 
+// India keeps one offset all year: a day there starts at 18:30 UTC.
+const DAY_MS = 86_400_000;
+const INDIA_OFFSET_MS = 19_800_000;
+// The last day written: a list's rows come in order, most of them on the day of the row before.
+let last = { day: Number.NaN, text: '' };
+
 /** A date as shoppers in India read it: 23 Dec 2025. */
-export const dateText = (ms: number): string => INDIAN_DATE.format(ms);
+export function dateText(ms: number): string {
+  const day = Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS);
+  if (day !== last.day) last = { day, text: INDIAN_DATE.format(ms) };
+  return last.text;
+}
 
 // Rows drawn between two turns of the event loop: a long list never holds other shoppers up for
 // longer than a slice takes (about a millisecond).
 const SLICE_ROWS = 500;
 
-/** The markup of `rows`, drawn a slice at a time, letting other requests in between slices. */
-export async function sliced<T>(rows: readonly T[], row: (r: T) => Markup): Promise<Markup> {
-  const parts: string[] = [];
-  for (let at = 0; at < rows.length; at += SLICE_ROWS) {
-    if (at > 0) await setImmediate();
-    parts.push(String(join(rows.slice(at, at + SLICE_ROWS).map(row))));
+/** The markup of `rows` (each row's text, escaped by `row`), drawn a slice at a time, letting
+ * other requests in between slices. */
+export async function sliced<T>(rows: readonly T[], row: (r: T) => string): Promise<Markup> {
+  let out = '';
+  for (let at = 0; at < rows.length; at++) {
+    if (at > 0 && at % SLICE_ROWS === 0) await setImmediate();
+    out += row(rows[at] as T);
   }
-  return trusted(parts.join(''));
+  return trusted(out);
 }
 
 /** The badge number of a product: both percentages together, a half going up. */

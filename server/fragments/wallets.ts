@@ -11,10 +11,10 @@ export const childCount = (n: number) => html`<span class="child-count">${n}</sp
 
 export async function statement(rows: readonly Entry[]) {
   if (rows.length === 0) return html`<p class="empty-note">No transactions yet.</p>`;
-  const drawn = await sliced(
-    rows,
-    (r) =>
+  const drawn = await sliced(rows, (r) =>
+    String(
       html`<div class="statement-row"><span class="st-date">${dateText(r.created_at)}</span><span class="st-type">${r.particular}</span><span class="st-add">${rupees2(r.credit_paise)}</span><span class="st-deduct">${rupees2(r.debit_paise)}</span></div>`,
+    ),
   );
   return html`<div class="statement">${drawn}</div>`;
 }

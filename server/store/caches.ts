@@ -4,7 +4,7 @@
 import type { ProductRecord } from '../../src/service/answers';
 import type { Encoded } from '../http/protocol';
 import type { DB } from './db';
-import { onBasketRemoved, onLinesChange } from './events';
+import { onBasketRemoved, onLinesChange, onOrdersChange } from './events';
 
 /** A map of at most `bound` entries: setting one more drops the oldest. */
 export class Bounded<K, V> {
@@ -105,6 +105,11 @@ export interface Caches {
   readonly details: Bounded<string, Encoded<string>>;
   /** Drawn baskets by id; a basket's entry goes when its lines change, the sweep's removal included. */
   readonly drawnBaskets: Bounded<number, DrawnBasket>;
+  /**
+   * Drawn order lists by member id, for the members who look at theirs now (a long one runs to
+   * megabytes, so few are kept); all go when any order is made, removed or moves.
+   */
+  readonly orderLists: Bounded<number, Encoded<string>>;
 }
 
 const STATEMENTS = 1000;
@@ -112,6 +117,7 @@ const CATALOGUE = 10_000;
 const SHOWCASES = 16;
 const PICTURE_BASES = 4;
 const DRAWN_BASKETS = 1000;
+const ORDER_LISTS = 8;
 
 export const cachesOf = perDatabase((db): Caches => {
   const caches: Caches = {
@@ -124,7 +130,9 @@ export const cachesOf = perDatabase((db): Caches => {
     homeHints: new Bounded(PICTURE_BASES),
     details: new Bounded(CATALOGUE + 1),
     drawnBaskets: new Bounded(DRAWN_BASKETS),
+    orderLists: new Bounded(ORDER_LISTS),
   };
+  onOrdersChange(db, () => caches.orderLists.clear());
   onLinesChange(db, (basketId) => caches.drawnBaskets.delete(basketId));
   onBasketRemoved(db, (basket) => caches.guestBaskets.delete(basket.token));
   return caches;

@@ -4,6 +4,7 @@ import { isToken, token } from '../access/ids';
 import type { Basket, Line } from './baskets';
 import { basketLines, removeOrderedLines } from './baskets';
 import type { DB } from './db';
+import { ordersChanged } from './events';
 import { availableFor, holdUntil, lapseDue, priceLines, releaseHold, takeShare } from './holds';
 import { firstStatus, moveStatus, type OrderStatus, PAYABLE } from './statuses';
 
@@ -88,6 +89,7 @@ function replace(db: DB, order: Order, now: number): void {
   if (order.status === 'pending' && (attempts.get(order.id)?.n ?? 0) === 0) {
     db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(order.id);
     db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
+    ordersChanged(db);
     return;
   }
   db.prepare('UPDATE orders SET open = 0 WHERE id = ?').run(order.id);
@@ -224,6 +226,7 @@ export function placeOrder(
     )
     .run(...values, cartId, basket.id, mode, firstStatus(mode), sig, mode === 'online' ? 1 : 0, now);
   const orderId = Number(result.lastInsertRowid);
+  ordersChanged(db);
   const addLine = db.prepare(
     `INSERT INTO order_lines (order_id, basket_line_id, product_id, name, attr, qty, unit_paise, amount_paise)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -292,9 +295,11 @@ export function orderLines(db: DB, orderId: number): OrderLine[] {
 /** What the order list shows of an order. */
 export type OrderRow = Pick<Order, 'cart_id' | 'payment_mode' | 'status' | 'created_at'>;
 
-/** A member's orders as the list shows them, latest first, as they stand at `now`. */
-export function orderRowsOf(db: DB, memberId: number, now: number): OrderRow[] {
-  lapseDue(db, { memberId }, now);
+/** Lapses the member's orders whose wait ran out by `now`, so that they are seen as they stand. */
+export const lapseOrdersOf = (db: DB, memberId: number, now: number): void => lapseDue(db, { memberId }, now);
+
+/** A member's orders as the list shows them, latest first, as they stand (see lapseOrdersOf). */
+export function orderRowsOf(db: DB, memberId: number): OrderRow[] {
   return db
     .prepare<[number], OrderRow>(
       'SELECT cart_id, payment_mode, status, created_at FROM orders WHERE member_id = ? ORDER BY id DESC',

@@ -1,6 +1,7 @@
 // The statuses of an order and the only moves between them. Every status write goes through
 // `moveStatus`, so that no path can settle, end or revive an order in a way this table forbids.
 import type { DB } from './db';
+import { ordersChanged } from './events';
 
 export type OrderStatus = 'placed' | 'pending' | 'paid' | 'failed' | 'cancelled' | 'lapsed';
 
@@ -31,8 +32,9 @@ export const PAYABLE: readonly OrderStatus[] = ['pending', 'failed', 'cancelled'
  */
 export function moveStatus(db: DB, orderId: number, from: OrderStatus, to: OrderStatus): boolean {
   if (!MOVES[from].includes(to)) throw new Error(`an order cannot move from ${from} to ${to}`);
-  return (
+  const moved =
     db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, orderId, from).changes ===
-    1
-  );
+    1;
+  if (moved) ordersChanged(db);
+  return moved;
 }

@@ -49,3 +49,34 @@ it('lists every order, latest first, and answers another shopper before it is do
   expect(rows[619]?.querySelector('.or-date')?.textContent).toBe('01 Dec 2025');
   expect(rows[0]?.querySelector('.or-mode')?.textContent).toBe('Cash on Delivery');
 });
+
+it('is drawn again once an order is made or moves, and not before', async () => {
+  const listed = async () =>
+    [...(await fragment(await s.text('my_order_detail', { member }))).querySelectorAll('.order-row')].map(
+      (r) => [r.querySelector('.or-invoice')?.textContent, r.querySelector('.or-status')?.textContent],
+    );
+  const before = await listed();
+  expect(await listed()).toEqual(before);
+  await s.text('add_cart_temp', {
+    pro_id: 13,
+    pro_qty: '1',
+    unique_id: member,
+    price: '1',
+    identifier: '0',
+    gust_user: '',
+    attr: '',
+  });
+  expect(
+    await s.text(
+      'checkout_crt_save_for_payment',
+      orderFields({ PaymentMode: 'Online Payment', Memberid: member }),
+    ),
+  ).toBe('done');
+  const waiting = await listed();
+  expect(waiting).toHaveLength(621);
+  expect(waiting[0]?.[1]).toBe('Awaiting payment');
+  expect(waiting.slice(1)).toEqual(before);
+  // Its wait runs out: the list says so the next time it is asked for.
+  s.advance(31 * 60_000);
+  expect((await listed())[0]).toEqual([waiting[0]?.[0], 'Not paid in time']);
+});
