@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
+import { COMPRESSED_SUFFIX, compress, type Encoding, worthCompressing } from '../../build/compress';
 import { withShelfHints } from '../../src/screens/shelf_hints';
 import { type Bounded, clientFileCache } from '../store/caches';
 
@@ -33,9 +33,6 @@ const TYPES: Record<string, string> = {
   txt: 'text/plain; charset=utf-8',
   map: 'application/json; charset=utf-8',
 };
-const COMPRESSIBLE = /^(?:text\/|application\/(?:json|manifest\+json)|image\/svg)/;
-// What compression pays for: below this a compressed body saves less than its headers cost.
-const COMPRESS_FROM = 1024;
 // Written beside a file by the build; never served under their own names.
 const COMPRESSED = /\.(?:br|gz)$/;
 
@@ -62,27 +59,17 @@ function filesUnder(dir: string, prefix = ''): string[] {
   return out;
 }
 
-const compressed = (body: Buffer, encoding: 'br' | 'gzip'): Buffer =>
-  encoding === 'br'
-    ? brotliCompressSync(body, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipSync(body, { level: 9 });
-
-/** A file's compressed form: the build's, when it wrote one beside the file, else made here. */
-function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  const written = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
-  return existsSync(written) ? readFileSync(written) : compressed(body, encoding);
+/** A file's compressed form: the build's, when it wrote one beside the file, else made here alike. */
+function compressedForm(path: string, body: Buffer, encoding: Encoding): Buffer {
+  const written = `${path}${COMPRESSED_SUFFIX[encoding]}`;
+  return existsSync(written) ? readFileSync(written) : compress(body, encoding);
 }
 
-/** One client file: its headers worked out and its text compressed (by `compress`) once. */
+/** One client file: its headers worked out and its text compressed (by `compressOf`) once. */
 function clientFile(
   rel: string,
   body: Buffer,
-  compress: (encoding: 'br' | 'gzip') => Buffer = (encoding) => compressed(body, encoding),
+  compressOf: (encoding: Encoding) => Buffer = (encoding) => compress(body, encoding),
 ): ClientFile {
   const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
@@ -91,16 +78,16 @@ function clientFile(
     body: data,
     headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
   });
-  const worth = COMPRESSIBLE.test(type) && body.length >= COMPRESS_FROM;
-  const smaller = (encoding: 'br' | 'gzip') => {
-    const data = compress(encoding);
+  const compressed = worthCompressing(rel, body.length);
+  const smaller = (encoding: Encoding) => {
+    const data = compressOf(encoding);
     return data.length < body.length ? variant(data, encoding) : undefined;
   };
   return {
     etag,
     plain: variant(body),
-    br: worth ? smaller('br') : undefined,
-    gzip: worth ? smaller('gzip') : undefined,
+    br: compressed ? smaller('br') : undefined,
+    gzip: compressed ? smaller('gzip') : undefined,
     unchanged: common,
   };
 }
@@ -115,10 +102,7 @@ export function loadClient(distDir: string): Bounded<string, ClientFile> {
   for (const rel of names) {
     const path = join(distDir, rel);
     const body = readFileSync(path);
-    files.set(
-      rel,
-      clientFile(rel, body, (encoding) => compressedForm(path, body, encoding)),
-    );
+    files.set(rel, clientFile(rel, body, (encoding) => compressedForm(path, body, encoding)));
   }
   return files;
 }
