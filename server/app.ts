@@ -114,6 +114,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
+    // A screen on another origin reads how long a refusal asks it to wait.
+    exposedHeaders: ['Retry-After'],
   });
   appHeaders(app, settings, options.distDir);
 
