@@ -102,7 +102,10 @@ export function loadClient(distDir: string): Bounded<string, ClientFile> {
   for (const rel of names) {
     const path = join(distDir, rel);
     const body = readFileSync(path);
-    files.set(rel, clientFile(rel, body, (encoding) => compressedForm(path, body, encoding)));
+    files.set(
+      rel,
+      clientFile(rel, body, (encoding) => compressedForm(path, body, encoding)),
+    );
   }
   return files;
 }

@@ -110,6 +110,11 @@ export interface Caches {
    * megabytes, so few are kept); all go when any order is made, removed or moves.
    */
   readonly orderLists: Bounded<number, Encoded<string>>;
+  /**
+   * Wallet balances by member and wallet, each the sum of its statement (a member's history runs
+   * to thousands of rows); an entry goes when a row is written to its wallet.
+   */
+  readonly balances: Bounded<string, number>;
 }
 
 const STATEMENTS = 1000;
@@ -131,6 +136,7 @@ export const cachesOf = perDatabase((db): Caches => {
     details: new Bounded(CATALOGUE + 1),
     drawnBaskets: new Bounded(DRAWN_BASKETS),
     orderLists: new Bounded(ORDER_LISTS),
+    balances: new Bounded(KEPT_BASKETS),
   };
   onOrdersChange(db, () => caches.orderLists.clear());
   onLinesChange(db, (basketId) => caches.drawnBaskets.delete(basketId));
