@@ -1,6 +1,6 @@
 // The two wallets of a member: statement rows, balances, credits that are paid once.
-import { cachesOf, kept } from './caches';
-import type { DB } from './db';
+import { kept } from './caches';
+import type { Kit } from './kit';
 
 export type Wallet = 'ewallet' | 'cash';
 
@@ -15,26 +15,26 @@ export interface Entry {
 const balanceKey = (memberId: number, wallet: Wallet) => `${memberId} ${wallet}`;
 
 /** A wallet's balance: the sum of its statement, kept until a row is written to it. */
-export function balance(db: DB, memberId: number, wallet: Wallet): number {
+export function balance(k: Kit, memberId: number, wallet: Wallet): number {
   const sum = () =>
-    db
+    k
       .prepare<[number, string], { b: number | null }>(
         'SELECT SUM(credit_paise - debit_paise) AS b FROM wallet_entries WHERE member_id = ? AND wallet = ?',
       )
       .get(memberId, wallet)?.b ?? 0;
-  return kept(db, cachesOf(db).balances, balanceKey(memberId, wallet), sum) ?? 0;
+  return kept(k, k.caches.balances, balanceKey(memberId, wallet), sum) ?? 0;
 }
 
 // Every statement row written goes through here: its wallet's kept balance goes with it.
-const written = (db: DB, memberId: number, wallet: Wallet) =>
-  cachesOf(db).balances.delete(balanceKey(memberId, wallet));
+const written = (k: Kit, memberId: number, wallet: Wallet) =>
+  k.caches.balances.delete(balanceKey(memberId, wallet));
 
 /** Rows a statement shows; older ones are summed into one last row. */
 const STATEMENT_ROWS = 200;
 
 /** A wallet's statement, latest first, whose rows always add up to the balance. */
-export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
-  const rows = db
+export function entries(k: Kit, memberId: number, wallet: Wallet): Entry[] {
+  const rows = k
     .prepare<[number, string, number], Entry>(
       `SELECT id, particular, credit_paise, debit_paise, created_at FROM wallet_entries
        WHERE member_id = ? AND wallet = ? ORDER BY id DESC LIMIT ?`,
@@ -42,7 +42,7 @@ export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
     .all(memberId, wallet, STATEMENT_ROWS + 1);
   if (rows.length <= STATEMENT_ROWS) return rows;
   const latest = rows.slice(0, STATEMENT_ROWS - 1);
-  const older = db
+  const older = k
     .prepare<[number, string, number], { net: number; at: number }>(
       `SELECT SUM(credit_paise - debit_paise) AS net, MAX(created_at) AS at FROM wallet_entries
        WHERE member_id = ? AND wallet = ? AND id < ?`,
@@ -62,7 +62,7 @@ export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
 
 /** Credits `paise` once for `onceKey`; false when that credit was paid already. */
 export function creditOnce(
-  db: DB,
+  k: Kit,
   memberId: number,
   wallet: Wallet,
   particular: string,
@@ -71,29 +71,29 @@ export function creditOnce(
   now: number,
 ): boolean {
   if (paise <= 0) return false;
-  const result = db
+  const result = k
     .prepare(
       `INSERT OR IGNORE INTO wallet_entries (member_id, wallet, particular, credit_paise, once_key, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(memberId, wallet, particular, paise, onceKey, now);
-  written(db, memberId, wallet);
+  written(k, memberId, wallet);
   return result.changes === 1;
 }
 
 /** What a statement row records besides its side: member, wallet, wording, amount and time. */
-type Movement = [db: DB, memberId: number, wallet: Wallet, particular: string, paise: number, now: number];
+type Movement = [k: Kit, memberId: number, wallet: Wallet, particular: string, paise: number, now: number];
 
 // One statement row that moves `paise` into or out of a wallet; nothing for no amount.
 function entry(
   column: 'credit_paise' | 'debit_paise',
-  ...[db, memberId, wallet, particular, paise, now]: Movement
+  ...[k, memberId, wallet, particular, paise, now]: Movement
 ): void {
   if (paise <= 0) return;
-  db.prepare(
+  k.prepare(
     `INSERT INTO wallet_entries (member_id, wallet, particular, ${column}, created_at) VALUES (?, ?, ?, ?, ?)`,
   ).run(memberId, wallet, particular, paise, now);
-  written(db, memberId, wallet);
+  written(k, memberId, wallet);
 }
 
 export const debit = (...row: Movement) => entry('debit_paise', ...row);
