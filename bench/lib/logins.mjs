@@ -228,7 +228,7 @@ export function renderLockout(runs) {
     ];
   });
   return [
-    '## 6c. A trusted member during a flood of wrong passwords for its number (loopback, full password cost)',
+    '## 6f. A trusted member during a flood of wrong passwords for its number (loopback, full password cost)',
     '',
     'Two wrong passwords at a time from each flooding address, resent at once when answered (after ' +
       `${ATTACK_PAUSE_MS} ms when refused); the member sends the right password once a second from a client ` +

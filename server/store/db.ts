@@ -405,6 +405,12 @@ const migrations: readonly (string | Rebuild)[] = [
   `,
   },
   `
+  -- Unpaid orders (cash still to collect, or a payment awaited) by member and by basket, for
+  -- their bound: counted without reading the paid and ended ones.
+  CREATE INDEX orders_unpaid_member ON orders(member_id, created_at) WHERE status IN ('placed', 'pending');
+  CREATE INDEX orders_unpaid_basket ON orders(basket_id, created_at) WHERE status IN ('placed', 'pending');
+  `,
+  `
   -- Clients trusted for a member's logins: each row one device cookie's token (as its hash) for one
   -- member, renewed on use; a password taken over from a recovery drops the member's rows.
   CREATE TABLE trusted_devices (
