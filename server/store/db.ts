@@ -11,6 +11,25 @@ interface Rebuild {
   readonly rebuild: string;
 }
 
+/**
+ * SQL that rebuilds `table` as `columns` (whose id is AUTOINCREMENT), copying `copied` over, and
+ * starts its sequence past its own ids and every id `alsoTaken` (queries of one value) still names.
+ */
+function neverReissued(
+  table: string,
+  columns: string,
+  copied: string,
+  alsoTaken: readonly [string, ...string[]],
+): string {
+  const taken = [`(SELECT MAX(id) FROM ${table})`, ...alsoTaken].map((q) => `COALESCE(${q}, 0)`);
+  return `CREATE TABLE ${table}_next (${columns});
+  INSERT INTO ${table}_next (${copied}) SELECT ${copied} FROM ${table};
+  DROP TABLE ${table};
+  ALTER TABLE ${table}_next RENAME TO ${table};
+  DELETE FROM sqlite_sequence WHERE name IN ('${table}', '${table}_next');
+  INSERT INTO sqlite_sequence (name, seq) SELECT '${table}', MAX(${taken.join(', ')});`;
+}
+
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
 const migrations: readonly (string | Rebuild)[] = [
   `
@@ -294,7 +313,9 @@ const migrations: readonly (string | Rebuild)[] = [
   -- Basket line ids are never issued again once used (an order names its lines by them), orders
   -- lapse when their wait runs out, record what was captured beyond what settled them, and know
   -- the order that took their lines; each attempt keeps the price it was made for.
-  CREATE TABLE basket_lines_next (
+  ${neverReissued(
+    'basket_lines',
+    `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     token TEXT NOT NULL UNIQUE,
     basket_id INTEGER NOT NULL REFERENCES baskets(id),
@@ -305,15 +326,11 @@ const migrations: readonly (string | Rebuild)[] = [
     ewallet_paise INTEGER NOT NULL,
     created_at INTEGER NOT NULL,
     UNIQUE (basket_id, product_id, attr, ewallet_paise)
-  );
-  INSERT INTO basket_lines_next (id, token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at)
-  SELECT id, token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at FROM basket_lines;
-  DROP TABLE basket_lines;
-  ALTER TABLE basket_lines_next RENAME TO basket_lines;
-  -- Ids that orders already name are used, even where their line is gone.
-  DELETE FROM sqlite_sequence WHERE name IN ('basket_lines', 'basket_lines_next');
-  INSERT INTO sqlite_sequence (name, seq) SELECT 'basket_lines', MAX(
-    COALESCE((SELECT MAX(id) FROM basket_lines), 0), COALESCE((SELECT MAX(basket_line_id) FROM order_lines), 0));
+  `,
+    'id, token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, created_at',
+    // Ids that orders already name are used, even where their line is gone.
+    ['(SELECT MAX(basket_line_id) FROM order_lines)'],
+  )}
 
   CREATE TABLE orders_next (
     id INTEGER PRIMARY KEY,
@@ -389,19 +406,21 @@ const migrations: readonly (string | Rebuild)[] = [
     rebuild: `
   -- Basket ids are never issued again once used either: a basket made after the sweep removed
   -- another must not be taken for it by anything that kept the removed one.
-  CREATE TABLE baskets_next (
+  ${neverReissued(
+    'baskets',
+    `
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     token TEXT NOT NULL UNIQUE,
     member_id INTEGER UNIQUE REFERENCES members(id),
     created_at INTEGER NOT NULL
-  );
-  INSERT INTO baskets_next (id, token, member_id, created_at) SELECT id, token, member_id, created_at FROM baskets;
-  DROP TABLE baskets;
-  ALTER TABLE baskets_next RENAME TO baskets;
-  DELETE FROM sqlite_sequence WHERE name IN ('baskets', 'baskets_next');
-  INSERT INTO sqlite_sequence (name, seq) SELECT 'baskets', MAX(
-    COALESCE((SELECT MAX(id) FROM baskets), 0), COALESCE((SELECT MAX(basket_id) FROM orders), 0),
-    COALESCE((SELECT MAX(basket_id) FROM basket_lines), 0), COALESCE((SELECT MAX(basket_id) FROM basket_touches), 0));
+  `,
+    'id, token, member_id, created_at',
+    [
+      '(SELECT MAX(basket_id) FROM orders)',
+      '(SELECT MAX(basket_id) FROM basket_lines)',
+      '(SELECT MAX(basket_id) FROM basket_touches)',
+    ],
+  )}
   `,
   },
   `
