@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { MethodName } from '../../src/service/catalogue';
-import { encodeBody, type Values } from '../../src/service/catalogue';
+import { callOver } from '../server/service';
+import { expectNoOrderWithoutLines, expectOrdersHeld, type StreamOrder, streamOrder } from './order-stream';
 import sections from './sections.json';
 import { startProcess } from './service-process';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-crash-'));
 // An empty client folder: the service serves it as it stands and builds nothing.
 const clientDir = mkdtempSync(join(tmpdir(), 'velmora-crash-client-'));
@@ -29,24 +28,8 @@ afterAll(() => {
   rmSync(clientDir, { recursive: true, force: true });
 });
 
-async function call(base: string, method: MethodName, values: Values): Promise<string> {
-  const r = await fetch(`${base}/velmora.asmx/${method}`, {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE },
-    body: encodeBody(method, values),
-  });
-  if (r.status !== 200) throw new Error(`${method} answered ${r.status}`);
-  return String(((await r.json()) as { d: unknown }).d);
-}
-
-interface Answered {
-  readonly cart: string;
-  readonly mobile: string;
-  readonly lines: [product: number, qty: number][];
-}
-
 describe(sections.crash, () => {
-  const answered: Answered[] = [];
+  const answered: StreamOrder[] = [];
   let failedInFlight = 0;
 
   it('a SIGKILL in the middle of a burst of orders leaves every answered order in place', {
@@ -60,35 +43,15 @@ describe(sections.crash, () => {
     const worker = async (w: number) => {
       for (let round = 0; round < ROUNDS_CAP && !killed; round++) {
         const n = serial++;
-        const mobile = String(9100000000 + n);
-        const lines: [number, number][] = [
-          [1 + (n % 30), 1 + (n % 3)],
-          [31 + (n % 29), 2],
-        ];
         try {
-          let guest = '';
-          for (const [id, qty] of lines) {
-            guest = await call(base, 'add_cart_temp', {
-              pro_id: id,
-              pro_qty: String(qty),
-              identifier: '0',
-              gust_user: guest,
-            });
-          }
-          const cart = await call(base, 'checkout_crt_save', {
-            Memberid: '',
-            name: `Burst ${w}`,
-            mobile,
-            email: `b${n}@example.in`,
-            address: 'Crash Lane',
-            city: '1',
-            state: '1',
-            PaymentMode: 'Cash on Delivery',
-            guest,
-            deduction_price: '',
-            attr: '',
-          });
-          answered.push({ cart, mobile, lines });
+          answered.push(
+            await streamOrder(base, n, {
+              name: `Burst ${w}`,
+              mobile: String(9100000000 + n),
+              email: `b${n}@example.in`,
+              address: 'Crash Lane',
+            }),
+          );
           if (answered.length >= KILL_AFTER && !killed) {
             killed = true;
             child.kill('SIGKILL');
@@ -108,9 +71,9 @@ describe(sections.crash, () => {
     expect(failedInFlight).toBeGreaterThan(0);
 
     const again = await startProcess(dataDir, clientDir, started);
-    expect(await call(again.base, 'countercheck_forgust', { member: '' })).toBe('');
+    expect(await callOver(again.base, 'countercheck_forgust', { member: '' })).toBe('');
     for (const order of answered.slice(0, 10)) {
-      expect(await call(again.base, 'view_order_detail', { cartid: order.cart })).toContain('ol-row');
+      expect(await callOver(again.base, 'view_order_detail', { cartid: order.cart })).toContain('ol-row');
     }
     const closed = new Promise((r) => again.child.once('exit', r));
     again.child.kill('SIGTERM');
@@ -120,31 +83,9 @@ describe(sections.crash, () => {
   it('the database opens clean and holds every answered order with exactly its lines', () => {
     const db = new Database(join(dataDir, 'velmora.db'), { readonly: true });
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
-      for (const order of answered) {
-        const row = db
-          .prepare<[string], { id: number; mobile: string }>(
-            'SELECT id, mobile FROM orders WHERE cart_id = ?',
-          )
-          .get(order.cart);
-        expect(row?.mobile, `order ${order.cart}`).toBe(order.mobile);
-        const lines = db
-          .prepare<[number], { product_id: number; qty: number }>(
-            'SELECT product_id, qty FROM order_lines WHERE order_id = ? ORDER BY id',
-          )
-          .all(row?.id ?? 0)
-          .map((l) => [l.product_id, l.qty]);
-        expect(lines).toEqual(order.lines);
-      }
+      expectOrdersHeld(db, answered);
       // No order is left half made: every order has lines.
-      expect(
-        db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)',
-          )
-          .get(),
-      ).toEqual({ n: 0 });
+      expectNoOrderWithoutLines(db);
     } finally {
       db.close();
     }

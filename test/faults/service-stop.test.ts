@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { callOver } from '../server/service';
+import { expectOrdersHeld, type StreamOrder, streamOrder } from './order-stream';
 import sections from './sections.json';
 import { startProcess } from './service-process';
 
@@ -29,14 +30,8 @@ afterAll(() => {
   rmSync(clientDir, { recursive: true, force: true });
 });
 
-interface Order {
-  readonly cart: string;
-  readonly mobile: string;
-  readonly lines: [product: number, qty: number][];
-}
-
 describe(sections.crash, () => {
-  const orders: Order[] = [];
+  const orders: StreamOrder[] = [];
   /** The products whose add was answered, by guest basket. */
   const added = new Map<string, number[]>();
   let exit: { code: number | null; signal: string | null } | undefined;
@@ -66,34 +61,15 @@ describe(sections.crash, () => {
     const orderWorker = async (w: number) => {
       for (let round = 0; round < ROUNDS_CAP && !stopped; round++) {
         const n = serial++;
-        const mobile = String(9200000000 + n);
-        const lines: [number, number][] = [
-          [1 + (n % 30), 1 + (n % 3)],
-          [31 + (n % 29), 2],
-        ];
         try {
-          let guest = '';
-          for (const [id, qty] of lines)
-            guest = await callOver(base, 'add_cart_temp', {
-              pro_id: id,
-              pro_qty: String(qty),
-              identifier: '0',
-              gust_user: guest,
-            });
-          const cart = await callOver(base, 'checkout_crt_save', {
-            Memberid: '',
-            name: `Stream ${w}`,
-            mobile,
-            email: `s${n}@example.in`,
-            address: 'Stop Street',
-            city: '1',
-            state: '1',
-            PaymentMode: 'Cash on Delivery',
-            guest,
-            deduction_price: '',
-            attr: '',
-          });
-          orders.push({ cart, mobile, lines });
+          orders.push(
+            await streamOrder(base, n, {
+              name: `Stream ${w}`,
+              mobile: String(9200000000 + n),
+              email: `s${n}@example.in`,
+              address: 'Stop Street',
+            }),
+          );
           if (orders.length >= STOP_AFTER) stopNow();
         } catch {
           failed(`order round ${round} of worker ${w}`);
@@ -136,23 +112,7 @@ describe(sections.crash, () => {
   it('the database holds every answered order with its lines and every answered add', () => {
     const db = new Database(join(dataDir, 'velmora.db'), { readonly: true });
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
-      for (const order of orders) {
-        const row = db
-          .prepare<[string], { id: number; mobile: string }>(
-            'SELECT id, mobile FROM orders WHERE cart_id = ?',
-          )
-          .get(order.cart);
-        expect(row?.mobile, `order ${order.cart}`).toBe(order.mobile);
-        const lines = db
-          .prepare<[number], { product_id: number; qty: number }>(
-            'SELECT product_id, qty FROM order_lines WHERE order_id = ? ORDER BY id',
-          )
-          .all(row?.id ?? 0)
-          .map((l) => [l.product_id, l.qty]);
-        expect(lines).toEqual(order.lines);
-      }
+      expectOrdersHeld(db, orders);
       for (const [guest, products] of added) {
         const held = db
           .prepare<[string], { product_id: number }>(

@@ -21,7 +21,13 @@ import { loadSettings, startProblem } from '../../server/settings';
 import { startBackups } from '../../server/store/backup';
 import { openDatabase } from '../../server/store/open';
 import { encodeBody } from '../../src/service/catalogue';
-import { callOver, JSON_TYPE, type Service, startService } from './service';
+import {
+  expectNoOrderWithoutLines,
+  expectOrdersHeld,
+  type StreamOrder,
+  streamOrder,
+} from '../faults/order-stream';
+import { JSON_TYPE, type Service, startService } from './service';
 
 const root = resolve(import.meta.dirname, '../..');
 const dirs: string[] = [];
@@ -57,42 +63,14 @@ function runBackup(dataDir: string, args: string[], cwd = root) {
   });
 }
 
-interface Order {
-  readonly cart: string;
-  readonly mobile: string;
-  readonly lines: [product: number, qty: number][];
-}
-
 /** One guest's order of two lines over HTTP, as the checkout screen makes it. */
-async function order(base: string, n: number): Promise<Order> {
-  const lines: [number, number][] = [
-    [1 + (n % 30), 1 + (n % 3)],
-    [31 + (n % 29), 2],
-  ];
-  let guest = '';
-  for (const [id, qty] of lines)
-    guest = await callOver(base, 'add_cart_temp', {
-      pro_id: id,
-      pro_qty: String(qty),
-      identifier: '0',
-      gust_user: guest,
-    });
-  const mobile = String(9300000000 + n);
-  const cart = await callOver(base, 'checkout_crt_save', {
-    Memberid: '',
+const order = (base: string, n: number) =>
+  streamOrder(base, n, {
     name: `Backup ${n}`,
-    mobile,
+    mobile: String(9300000000 + n),
     email: `k${n}@example.in`,
     address: 'Copy Lane',
-    city: '1',
-    state: '1',
-    PaymentMode: 'Cash on Delivery',
-    guest,
-    deduction_price: '',
-    attr: '',
   });
-  return { cart, mobile, lines };
-}
 
 describe('npm run backup', () => {
   it('takes a whole copy while orders are written, and the service opens it as it is', {
@@ -105,7 +83,7 @@ describe('npm run backup', () => {
     const base = `http://127.0.0.1:${typeof bound === 'object' && bound ? bound.port : 0}`;
     const dataDir = dirname(s.db.name);
 
-    const answered: Order[] = [];
+    const answered: StreamOrder[] = [];
     let serial = 0;
     let streaming = true;
     const worker = async () => {
@@ -132,31 +110,9 @@ describe('npm run backup', () => {
 
     const copy = new Database(file);
     try {
-      expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(copy.pragma('foreign_key_check')).toEqual([]);
-      for (const o of before) {
-        const row = copy
-          .prepare<[string], { id: number; mobile: string }>(
-            'SELECT id, mobile FROM orders WHERE cart_id = ?',
-          )
-          .get(o.cart);
-        expect(row?.mobile, `order ${o.cart}`).toBe(o.mobile);
-        const lines = copy
-          .prepare<[number], { product_id: number; qty: number }>(
-            'SELECT product_id, qty FROM order_lines WHERE order_id = ? ORDER BY id',
-          )
-          .all(row?.id ?? 0)
-          .map((l) => [l.product_id, l.qty]);
-        expect(lines).toEqual(o.lines);
-      }
+      expectOrdersHeld(copy, before);
       // One moment's copy: no order without its lines, however the writes fell.
-      expect(
-        copy
-          .prepare(
-            'SELECT COUNT(*) AS n FROM orders o WHERE NOT EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id)',
-          )
-          .get(),
-      ).toEqual({ n: 0 });
+      expectNoOrderWithoutLines(copy);
     } finally {
       copy.close();
     }
