@@ -9,21 +9,24 @@ const DAY = 24 * 3_600_000;
 let s: Service;
 let member: string;
 const made: string[] = [];
+/** One piece of a product into the member's basket. */
+const addToBasket = (productId: number) =>
+  s.text('add_cart_temp', {
+    pro_id: productId,
+    pro_qty: '1',
+    unique_id: member,
+    price: '1',
+    identifier: '0',
+    gust_user: '',
+    attr: '',
+  });
 beforeAll(async () => {
   s = await startService({ settings: merchant });
   member = await loginDemo(s);
   // 620 cash-on-delivery orders, twenty a day (the bound on unpaid orders).
   for (let day = 0; day < 31; day++) {
     for (let i = 0; i < 20; i++) {
-      await s.text('add_cart_temp', {
-        pro_id: 12,
-        pro_qty: '1',
-        unique_id: member,
-        price: '1',
-        identifier: '0',
-        gust_user: '',
-        attr: '',
-      });
+      await addToBasket(12);
       made.push(
         await s.text('checkout_crt_save', orderFields({ PaymentMode: 'Cash on Delivery', Memberid: member })),
       );
@@ -57,15 +60,7 @@ it('is drawn again once an order is made or moves, and not before', async () => 
     );
   const before = await listed();
   expect(await listed()).toEqual(before);
-  await s.text('add_cart_temp', {
-    pro_id: 13,
-    pro_qty: '1',
-    unique_id: member,
-    price: '1',
-    identifier: '0',
-    gust_user: '',
-    attr: '',
-  });
+  await addToBasket(13);
   expect(
     await s.text(
       'checkout_crt_save_for_payment',
