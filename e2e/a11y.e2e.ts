@@ -8,7 +8,7 @@ import { doubleText, shot, usePhone } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
-const { call, freshMobile, newestCode, newMember } = journeyService(phone, '5');
+const { addOne, call, freshMobile, newestCode, newMember, placeCashOrder } = journeyService(phone, '5');
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TARGET_PX = 44;
 
@@ -553,39 +553,16 @@ describe('the screens changed for large text, at the usual size and at 200%', ()
     ['200%', true],
   ])('home, listing, details, basket, orders, profile and an order placed (%s)', async (size, doubled) => {
     const member = await newMember(freshMobile(), { name: 'Axe Member' });
-    await call('add_cart_temp', {
-      pro_id: 2,
-      pro_qty: '1',
-      unique_id: member,
-      price: '',
-      identifier: '0',
-      gust_user: '',
-      attr: '',
-    });
+    await addOne(member, 2);
     const cart = String(
-      await call('checkout_crt_save', {
-        Memberid: member,
+      await placeCashOrder(member, {
         name: 'Axe Member',
         mobile: '9123456780',
         email: 'axe@example.in',
         address: '1 Test Road',
-        city: '1',
-        state: '1',
-        PaymentMode: 'Cash on Delivery',
-        guest: '',
-        deduction_price: '',
-        attr: '',
       }),
     );
-    await call('add_cart_temp', {
-      pro_id: 2,
-      pro_qty: '1',
-      unique_id: member,
-      price: '',
-      identifier: '0',
-      gust_user: '',
-      attr: '',
-    });
+    await addOne(member, 2);
     const states: [string, string, (page: Page) => Promise<void>][] = [
       ['home', 'home.html', (page) => expect.poll(() => page.locator('.pcard').count()).toBeGreaterThan(4)],
       ['listing', 'grocery.html', (page) => shown(page, '#activeproduct .product-item >> nth=0')],

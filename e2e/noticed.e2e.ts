@@ -8,7 +8,7 @@ import { shot, usePhone } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
-const { call, freshMobile, newMember } = journeyService(phone, '1');
+const { addOne, call, freshMobile, newMember } = journeyService(phone, '1');
 
 async function memberPage(member: string, path: string): Promise<Page> {
   const page = await phone.open();
@@ -16,17 +16,6 @@ async function memberPage(member: string, path: string): Promise<Page> {
   await page.goto(path);
   return page;
 }
-
-const addOne = (member: string, productId: number) =>
-  call('add_cart_temp', {
-    pro_id: productId,
-    pro_qty: '1',
-    unique_id: member,
-    price: '',
-    identifier: '0',
-    gust_user: '',
-    attr: '',
-  });
 
 const activeIn = (page: Page, selector: string) =>
   page.evaluate((sel) => document.activeElement?.closest(sel) !== null, selector);

@@ -8,7 +8,7 @@ import { doubleText, scrollsSideways, shot, textDoubled, usePhone } from './brow
 import { journeyService } from './service';
 
 const phone = usePhone();
-const { call, freshMobile, newMember, newestCode } = journeyService(phone, '9');
+const { addOne, freshMobile, newMember, newestCode, placeCashOrder } = journeyService(phone, '9');
 
 /** Where the pictures of the screens go (never committed). */
 const SHOTS = join(import.meta.dirname, '..', 'screenshots');
@@ -43,17 +43,6 @@ const closeBox = (page: Page) => box(page).getByRole('button', { name: 'OK' }).c
 
 const still = (page: Page) =>
   page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)));
-
-const addOne = (member: string, productId: number, qty = '1') =>
-  call('add_cart_temp', {
-    pro_id: productId,
-    pro_qty: qty,
-    unique_id: member,
-    price: '',
-    identifier: '0',
-    gust_user: '',
-    attr: '',
-  });
 
 describe('a double tap on a registration', () => {
   it('"Sign Up" registers once and sends one code, which verifies', async () => {
@@ -301,18 +290,11 @@ describe('text at 200%', () => {
     async (width) => {
       const member = await newMember(freshMobile(), { name: 'Farah Khan' });
       expect(await addOne(member, 2)).toBe('ADD');
-      await call('checkout_crt_save', {
-        Memberid: member,
+      await placeCashOrder(member, {
         name: 'Farah Khan',
         mobile: '9123456780',
         email: 'farah@example.in',
         address: '2 Hill Road, Pune',
-        city: '1',
-        state: '1',
-        PaymentMode: 'Cash on Delivery',
-        guest: '',
-        deduction_price: '',
-        attr: '',
       });
       expect(await addOne(member, 2)).toBe('ADD');
       // Each screen on a page of its own, its text doubled from the start.

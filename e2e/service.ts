@@ -60,6 +60,41 @@ export async function newMember(baseURL: string, member: NewMember): Promise<str
   return id;
 }
 
+/** A member's add of `qty` pieces of a product, with the body the product screen sends; answers `d`. */
+export const addOne = (baseURL: string, member: string, productId: number, qty = '1') =>
+  call(baseURL, 'add_cart_temp', {
+    pro_id: productId,
+    pro_qty: qty,
+    unique_id: member,
+    price: '',
+    identifier: '0',
+    gust_user: '',
+    attr: '',
+  });
+
+export interface Buyer {
+  readonly name: string;
+  readonly mobile: string;
+  readonly email: string;
+  readonly address: string;
+}
+
+/** A member's basket saved as a cash-on-delivery order, as the checkout screen sends it; answers `d`. */
+export const placeCashOrder = (baseURL: string, member: string, buyer: Buyer) =>
+  call(baseURL, 'checkout_crt_save', {
+    Memberid: member,
+    name: buyer.name,
+    mobile: buyer.mobile,
+    email: buyer.email,
+    address: buyer.address,
+    city: '1',
+    state: '1',
+    PaymentMode: 'Cash on Delivery',
+    guest: '',
+    deduction_price: '',
+    attr: '',
+  });
+
 /** The helpers above bound to one journey file's service; `first` is the file's first mobile digit. */
 export function journeyService(phone: Phone, first: string) {
   const { baseURL } = phone;
@@ -70,5 +105,7 @@ export function journeyService(phone: Phone, first: string) {
     newestCode: (mobile: string, after?: number) => newestCode(baseURL, mobile, after),
     newMember: (mobile: string, member: Omit<NewMember, 'mobile'> = {}) =>
       newMember(baseURL, { ...member, mobile }),
+    addOne: (member: string, productId: number, qty?: string) => addOne(baseURL, member, productId, qty),
+    placeCashOrder: (member: string, buyer: Buyer) => placeCashOrder(baseURL, member, buyer),
   };
 }
