@@ -2,6 +2,7 @@
 // Address lists, the guest lookup by checkout code, cash-on-delivery orders and the order views.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Values } from '../../src/service/encode';
+import { orderFields } from './orders-kit';
 import { DEMO, fragment, loginDemo, type Service, startService } from './service';
 
 let s: Service;
@@ -11,20 +12,15 @@ beforeEach(async () => {
 });
 afterAll(() => s.close());
 
-const order = (extra: Values): Values => ({
-  Memberid: '',
-  name: 'Guest Buyer',
-  mobile: '9400000001',
-  email: 'guest@example.in',
-  address: '7 Park Street',
-  city: '1',
-  state: '1',
-  PaymentMode: 'Cash on Delivery',
-  guest: '',
-  deduction_price: '',
-  attr: '',
-  ...extra,
-});
+const order = (extra: Values): Values =>
+  orderFields({
+    name: 'Guest Buyer',
+    mobile: '9400000001',
+    email: 'guest@example.in',
+    address: '7 Park Street',
+    PaymentMode: 'Cash on Delivery',
+    ...extra,
+  });
 
 const count = (sql: string, ...params: (string | number)[]) =>
   (s.db.prepare<(string | number)[], { n: number }>(sql).get(...params) as { n: number }).n;
