@@ -2,31 +2,18 @@
 // Crash safety: the real service process is killed with SIGKILL in the middle of a burst of
 // orders and started again on the same data directory. It opens clean, and every order that was
 // answered is there with its lines.
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callOver } from '../server/service';
 import { expectNoOrderWithoutLines, expectOrdersHeld, type StreamOrder, streamOrder } from './order-stream';
 import sections from './sections.json';
-import { startProcess } from './service-process';
+import { processFolders } from './service-process';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-crash-'));
-// An empty client folder: the service serves it as it stands and builds nothing.
-const clientDir = mkdtempSync(join(tmpdir(), 'velmora-crash-client-'));
+const { dataDir, start } = processFolders('crash');
 const WORKERS = 24;
 const KILL_AFTER = 80;
 const ROUNDS_CAP = 40;
-
-const started: ChildProcess[] = [];
-afterAll(() => {
-  for (const child of started)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(clientDir, { recursive: true, force: true });
-});
 
 describe(sections.crash, () => {
   const answered: StreamOrder[] = [];
@@ -35,7 +22,7 @@ describe(sections.crash, () => {
   it('a SIGKILL in the middle of a burst of orders leaves every answered order in place', {
     timeout: 90_000,
   }, async () => {
-    const { child, base } = await startProcess(dataDir, clientDir, started);
+    const { child, base } = await start();
     let killed = false;
     let serial = 0;
     const exited = new Promise((r) => child.once('exit', r));
@@ -70,7 +57,7 @@ describe(sections.crash, () => {
     // The kill came while orders were on their way.
     expect(failedInFlight).toBeGreaterThan(0);
 
-    const again = await startProcess(dataDir, clientDir, started);
+    const again = await start();
     expect(await callOver(again.base, 'countercheck_forgust', { member: '' })).toBe('');
     for (const order of answered.slice(0, 10)) {
       expect(await callOver(again.base, 'view_order_detail', { cartid: order.cart })).toContain('ol-row');

@@ -1,7 +1,10 @@
 // The real service (`server/main.ts`) as a process of its own on a free loopback port, for the
 // tests that stop it from outside: a SIGKILL, a SIGTERM.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -47,4 +50,22 @@ export async function startProcess(
     });
   });
   return { child, base };
+}
+
+/**
+ * A data folder and an empty client folder (served as it stands, nothing built) for one test
+ * file's service processes, and their starter; after the file, any process still running is
+ * killed and both folders go.
+ */
+export function processFolders(name: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), `velmora-${name}-`));
+  const clientDir = mkdtempSync(join(tmpdir(), `velmora-${name}-client-`));
+  const started: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of started)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+  return { dataDir, start: () => startProcess(dataDir, clientDir, started) };
 }

@@ -2,33 +2,22 @@
 // A clean stop: the real service process gets SIGTERM in the middle of a stream of basket adds
 // and orders. It exits 0 with its write-ahead log folded into the database, and once started
 // again every add and every order it answered is there.
-import type { ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callOver } from '../server/service';
 import { expectOrdersHeld, type StreamOrder, streamOrder } from './order-stream';
 import sections from './sections.json';
-import { startProcess } from './service-process';
+import { processFolders } from './service-process';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-stop-'));
-const clientDir = mkdtempSync(join(tmpdir(), 'velmora-stop-client-'));
+const { dataDir, start } = processFolders('stop');
 const ORDER_WORKERS = 16;
 const ADD_WORKERS = 8;
 const STOP_AFTER = 60;
 const ROUNDS_CAP = 40;
 /** Products an add worker puts into one guest basket before it starts another. */
 const ADDS_PER_BASKET = 20;
-
-const started: ChildProcess[] = [];
-afterAll(() => {
-  for (const child of started)
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(clientDir, { recursive: true, force: true });
-});
 
 describe(sections.crash, () => {
   const orders: StreamOrder[] = [];
@@ -39,7 +28,7 @@ describe(sections.crash, () => {
   it('a SIGTERM in the middle of a stream of adds and orders ends the process cleanly', {
     timeout: 120_000,
   }, async () => {
-    const { child, base } = await startProcess(dataDir, clientDir, started);
+    const { child, base } = await start();
     const exited = new Promise<void>((r) =>
       child.once('exit', (code, signal) => {
         exit = { code, signal };
@@ -133,7 +122,7 @@ describe(sections.crash, () => {
   it('started again, the service answers with every answered order and basket', {
     timeout: 60_000,
   }, async () => {
-    const again = await startProcess(dataDir, clientDir, started);
+    const again = await start();
     try {
       for (const order of orders)
         expect(await callOver(again.base, 'view_order_detail', { cartid: order.cart })).toContain('ol-row');
