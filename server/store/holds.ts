@@ -41,19 +41,21 @@ export function releaseHold(db: DB, order: Holder, now: number, paise = order.he
     credit(db, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
 }
 
-type Due = { memberId: number } | { orderId: number } | 'all';
+type Due = { memberId: number } | { orderId: number } | { basketId: number } | 'all';
 
 const dueQuery = {
   member: `SELECT id, cart_id, member_id, held_paise FROM orders
            WHERE member_id = ? AND status = 'pending' AND hold_until <= ?`,
   order: `SELECT id, cart_id, member_id, held_paise FROM orders
           WHERE id = ? AND status = 'pending' AND hold_until <= ?`,
+  basket: `SELECT id, cart_id, member_id, held_paise FROM orders
+           WHERE basket_id = ? AND status = 'pending' AND hold_until <= ?`,
   all: `SELECT id, cart_id, member_id, held_paise FROM orders WHERE status = 'pending' AND hold_until <= ?`,
 };
 
 /**
- * Lapses the pending orders (of a member, one order, or all) whose wait has run out: each gives
- * its share back and can no longer be paid until a save takes it up again.
+ * Lapses the pending orders (of a member, one order, a basket, or all) whose wait has run out:
+ * each gives its share back and can no longer be paid until a save takes it up again.
  */
 export function lapseDue(db: DB, due: Due, now: number): void {
   const found =
@@ -61,7 +63,9 @@ export function lapseDue(db: DB, due: Due, now: number): void {
       ? db.prepare<[number], Holder>(dueQuery.all).all(now)
       : 'memberId' in due
         ? db.prepare<[number, number], Holder>(dueQuery.member).all(due.memberId, now)
-        : db.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
+        : 'basketId' in due
+          ? db.prepare<[number, number], Holder>(dueQuery.basket).all(due.basketId, now)
+          : db.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
   // Most reads find nothing due and write nothing.
   if (found.length === 0) return;
   db.transaction(() => {

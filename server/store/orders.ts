@@ -97,9 +97,11 @@ function replace(db: DB, order: Order, now: number): void {
 /**
  * A settled order's lines are its own: every other order of the basket that took any of the same
  * lines and is not settled can no longer be paid (a pending one is cancelled and gives its share
- * back), so that no unit is paid for by two orders. Run inside a transaction.
+ * back), so that no unit is paid for by two orders. One whose wait ran out lapses first, so that it
+ * ends as not paid in time rather than cancelled. Run inside a transaction.
  */
 function takeLines(db: DB, settled: Order, now: number): void {
+  lapseDue(db, { basketId: settled.basket_id }, now);
   const others = db
     .prepare<[number, number, number], Order>(
       `SELECT * FROM orders o WHERE o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL

@@ -1,14 +1,17 @@
 // @vitest-environment node
-// A model of the shop that checks the books. Two members (one with Ewallet money, one whose
+// A model of the shop that keeps its own books. Two members (one with Ewallet money, one whose
 // sign-up credit arrives along the way) and a guest add, change and delete lines, save orders
 // cash on delivery or online, pay, and get gateway answers for any attempt made so far, repeated,
-// late and out of order, while the clock passes the 30-minute wait and the expiry run comes. After
-// every command the books are checked against what the commands did. The model knows only the
-// catalogue's prices and the rules below, written here in paise; it reads the service only through
-// its methods, its pages and its database.
+// late and out of order, while the clock passes the 30-minute wait and the expiry run comes. The
+// model works out, from the catalogue's prices and the rules below (in paise), what every order
+// and attempt must come to: its status, total, Ewallet share held, taken and given back, shortfall
+// and excess. After every command the service's books are read and must be those figures exactly.
 //
-// MODEL_RUNS sets how many sequences run (default 30); MODEL_SEED replays a failure from its seed.
-// A failure prints its seed and the shrunk sequence of commands.
+// Each run counts what it reached (status moves, kinds of capture, what happened to shares) and
+// prints the table at the end: the fixed seeds below must reach every row. One random seed runs
+// beside them and is printed. MODEL_RUNS sets the runs of each seed; MODEL_SEED replays a
+// failure from the seed it printed with its shrunk sequence of commands (MODEL_PATH too, to skip
+// the search).
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -17,6 +20,8 @@ import { registerMember, type Service, startService } from './service';
 
 const MINUTE = 60_000;
 const HOLD = 30 * MINUTE;
+/** A verified member's sign-up credit is paid only within a day of the verification. */
+const CREDIT_WINDOW = 24 * 60 * MINUTE;
 /** The sign-up credit each member's Ewallet gets once: Rs. 100. */
 const CREDIT = 10_000;
 const MAX_QTY = 999;
@@ -29,23 +34,88 @@ const PRODUCTS = {
 type Product = keyof typeof PRODUCTS;
 
 type Status = 'placed' | 'pending' | 'paid' | 'failed' | 'cancelled' | 'lapsed';
-/** The moves an order's status may make; "gone" is an unpaid order never handed to the gateway, replaced. */
-const MOVES: Record<Status, readonly (Status | 'gone')[]> = {
+/** "gone" is an unpaid order never handed to the gateway, removed when its basket changed. */
+type Fate = Status | 'gone';
+/** The moves an order's status may make. */
+const MOVES: Record<Fate, readonly Fate[]> = {
   placed: [],
   paid: [],
   pending: ['paid', 'failed', 'cancelled', 'lapsed', 'gone'],
   failed: ['pending', 'paid'],
   cancelled: ['pending', 'paid'],
   lapsed: ['pending', 'paid'],
+  gone: [],
 };
-const SETTLED: readonly string[] = ['placed', 'paid'];
+const PAYABLE: readonly Fate[] = ['pending', 'failed', 'cancelled', 'lapsed'];
+const SETTLED: readonly Fate[] = ['placed', 'paid'];
+
+type AttemptStatus = 'started' | 'success' | 'failure' | 'cancelled';
+/** An attempt's outcome as the gateway tells it: a success is final, a failure or cancel is not. */
+const ATTEMPT_MOVES: Record<AttemptStatus, readonly AttemptStatus[]> = {
+  started: ['success', 'failure', 'cancelled'],
+  failure: ['success'],
+  cancelled: ['success'],
+  success: [],
+};
+
+// ---------------------------------------------------------------------------------------------
+// What the runs reach.
+
+const REACH = [
+  'new → placed',
+  'new → pending',
+  'pending → paid',
+  'pending → failed',
+  'pending → cancelled',
+  'pending → lapsed',
+  'pending → gone',
+  'failed → pending',
+  'failed → paid',
+  'cancelled → pending',
+  'cancelled → paid',
+  'lapsed → pending',
+  'lapsed → paid',
+  'capture: first',
+  'capture: repeated',
+  'capture: after a failure',
+  'capture: after a cancel',
+  'capture: after a lapse',
+  'capture: after the basket changed',
+  'capture: after a re-price',
+  'capture: for an order already paid',
+  'capture: for an order whose lines another took',
+  'share taken: at a save',
+  'share taken: at a save again',
+  'share taken: at a capture',
+  'share short: at a capture',
+  'share given back: the wait ran out',
+  'share given back: payment failed',
+  'share given back: payment cancelled',
+  'share given back: order replaced',
+  'share given back: lines taken',
+  'share given back: at a capture',
+  'wait: to just before the deadline',
+  'wait: to the deadline',
+  'wait: past the deadline',
+] as const;
+type Row = (typeof REACH)[number];
+
+type Phase = 'fixed' | 'random';
+const reached: Record<Phase, Map<Row, number>> = { fixed: new Map(), random: new Map() };
+let phase: Phase = 'fixed';
+const reach = (row: Row) => reached[phase].set(row, (reached[phase].get(row) ?? 0) + 1);
+
+// ---------------------------------------------------------------------------------------------
+// The model.
 
 type Who = 'm1' | 'm2' | 'guest';
 const SHOPPERS: readonly Who[] = ['m1', 'm2', 'guest'];
+const isMember = (who: Who) => who !== 'guest';
 
 interface Line {
   uid: number;
   product: Product;
+  /** Ticked for the Ewallet, on a product that has a share. */
   ewallet: boolean;
   qty: number;
   token?: string;
@@ -55,23 +125,45 @@ interface Shopper {
   id: string;
   lines: Line[];
   credited: number;
+  /** The online order of the last save, which pay hands to the gateway. */
   cart?: string;
+}
+/** An order's line: the basket line it was made of and its quantity then. */
+interface Claim {
+  uid: number;
+  product: Product;
+  ewallet: boolean;
+  qty: number;
 }
 interface Order {
   cart: string;
   who: Who;
-  mode: 'cod' | 'online';
-  claims: { uid: number; qty: number; full: number }[];
-  status: Status | 'gone';
+  claims: Claim[];
+  status: Fate;
   deadline: number;
   attempts: number;
+  /** A save of the same lines may still take it up. */
+  open: boolean;
+  /** The settled order that took its lines first. */
+  takenBy?: string;
+  total: number;
+  /** The Ewallet share it is priced (or was paid) with. */
+  ewallet: number;
+  /** Of that share, what it takes from the Ewallet now. */
+  held: number;
+  /** Statement sums: Ewallet money used on the order and returned from it. */
+  used: number;
+  returned: number;
+  shortfall: number;
+  excess: number;
 }
-type AttemptStatus = 'started' | 'success' | 'failure' | 'cancelled';
 interface Attempt {
   cart: string;
   fields: Record<string, string>;
   amount: number;
+  ewallet: number;
   status: AttemptStatus;
+  refund: boolean;
 }
 interface Model {
   t: number;
@@ -80,11 +172,116 @@ interface Model {
   shoppers: Record<Who, Shopper>;
   orders: Map<string, Order>;
   attempts: Attempt[];
+  /** The attempt the gateway answered last, for an answer again. */
+  answered?: Attempt;
   /** Units ever added to each line. */
   added: Map<number, number>;
   tokens: Set<string>;
   nextUid: number;
 }
+
+const lineShare = (l: { product: Product; ewallet: boolean }) => (l.ewallet ? PRODUCTS[l.product].share : 0);
+const claimsOf = (sh: Shopper): Claim[] =>
+  sh.lines.map((l) => ({ uid: l.uid, product: l.product, ewallet: l.ewallet, qty: l.qty }));
+const sameLines = (a: Claim[], b: Claim[]) =>
+  a.length === b.length && a.every((c, i) => c.uid === b[i].uid && c.qty === b[i].qty);
+const fullOf = (claims: Claim[]) => claims.reduce((sum, c) => sum + c.qty * PRODUCTS[c.product].full, 0);
+const ordersOf = (m: Model, who: Who) => [...m.orders.values()].filter((o) => o.who === who);
+const openOrder = (m: Model, who: Who) => ordersOf(m, who).find((o) => o.open);
+
+function balanceOf(m: Model, who: Who): number {
+  if (!isMember(who)) return 0;
+  return ordersOf(m, who).reduce((sum, o) => sum - o.used + o.returned, m.shoppers[who].credited);
+}
+
+/** Lines priced in basket order, each lowered by as much of its share as is left of `available`. */
+function price(lines: Line[], available: number) {
+  let left = available;
+  const savings = lines.map((l) => {
+    const saving = Math.min(l.qty * lineShare(l), left);
+    left -= saving;
+    return saving;
+  });
+  const saving = available - left;
+  const full = lines.reduce((sum, l) => sum + l.qty * PRODUCTS[l.product].full, 0);
+  return { savings, saving, total: full - saving };
+}
+
+/** What a basket's shares may come from: the balance and its waiting order's own held share. */
+function availableTo(m: Model, who: Who): number {
+  const own = openOrder(m, who);
+  return balanceOf(m, who) + (own?.status === 'pending' ? own.held : 0);
+}
+
+type TakenAt = 'at a save' | 'at a save again' | 'at a capture';
+type GivenBack =
+  | 'the wait ran out'
+  | 'payment failed'
+  | 'payment cancelled'
+  | 'order replaced'
+  | 'lines taken'
+  | 'at a capture';
+
+/** Takes up to `paise` of the order's share from its member's Ewallet; answers what it took. */
+function take(m: Model, o: Order, paise: number, at: TakenAt): number {
+  if (!isMember(o.who) || paise <= 0) return 0;
+  const taken = Math.min(paise, balanceOf(m, o.who));
+  o.used += taken;
+  o.held += taken;
+  if (taken > 0) reach(`share taken: ${at}`);
+  return taken;
+}
+
+/** Gives `paise` of the order's held share back (all of it when left out). */
+function giveBack(o: Order, why: GivenBack, paise = o.held): void {
+  if (!isMember(o.who) || paise <= 0) return;
+  o.held -= paise;
+  o.returned += paise;
+  reach(`share given back: ${why}`);
+}
+
+function move(o: Order, to: Fate): void {
+  if (o.status === to) return;
+  expect(MOVES[o.status], `the model moves ${o.cart} from ${o.status} to ${to}`).toContain(to);
+  reach(`${o.status} → ${to}` as Row);
+  o.status = to;
+}
+
+/** Orders whose wait has run out lapse before anything else happens. */
+function lapseDue(m: Model): void {
+  for (const o of m.orders.values()) {
+    if (o.status !== 'pending' || m.t < o.deadline) continue;
+    move(o, 'lapsed');
+    giveBack(o, 'the wait ran out');
+  }
+}
+
+/** A settled order's lines are its own: the basket's other unsettled orders of them are done for. */
+function takeLines(m: Model, settled: Order): void {
+  const mine = new Set(settled.claims.map((c) => c.uid));
+  for (const other of ordersOf(m, settled.who)) {
+    if (other === settled || other.takenBy || !PAYABLE.includes(other.status)) continue;
+    if (!other.claims.some((c) => mine.has(c.uid))) continue;
+    giveBack(other, 'lines taken');
+    if (other.status === 'pending') move(other, 'cancelled');
+    other.takenBy = settled.cart;
+    other.open = false;
+  }
+}
+
+/** Takes a settled order's quantities out of its shopper's basket. */
+function settleLines(m: Model, order: Order): void {
+  const sh = m.shoppers[order.who];
+  for (const claim of order.claims) {
+    const line = sh.lines.find((l) => l.uid === claim.uid);
+    if (line) line.qty -= claim.qty;
+  }
+  sh.lines = sh.lines.filter((l) => l.qty > 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service, and its books as figures in paise. Every read of the books is in `books`, so that
+// what they are read from can change without touching the checks.
 
 const window = new Window();
 function parse(markup: string): DocumentFragment {
@@ -93,6 +290,8 @@ function parse(markup: string): DocumentFragment {
   return template.content as unknown as DocumentFragment;
 }
 const paise = (text: string | null | undefined) => Math.round(Number(/\d[\d.]*/.exec(text ?? '')?.[0]) * 100);
+/** A price as the pages write it: "Rs. 854", "Rs. 149.5". */
+const rs = (amount: number) => `Rs. ${amount / 100}`;
 
 let s: Service;
 let mobiles = 9420000000;
@@ -104,9 +303,188 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await s.close();
+  await s?.close();
   vi.useRealTimers();
 });
+
+interface WalletFigures {
+  balance: number;
+  /** Every row that is not an order's, added up. */
+  credits: number;
+  /** Per order: Ewallet money used and returned. */
+  used: Map<string, number>;
+  returned: Map<string, number>;
+}
+interface OrderFigures {
+  status: Fate;
+  /** The order's lines at full price. */
+  lines: number;
+  total: number;
+  ewallet: number;
+  held: number;
+  shortfall: number;
+  excess: number;
+  open: boolean;
+  takenBy: string | null;
+  /** What the order view shows beside its lines. */
+  shown: { status: Fate; ewallet: number; total: number; shortfall: number; excess: number };
+}
+interface AttemptFigures {
+  cart: string;
+  status: string;
+  amount: number;
+  ewallet: number;
+  refund: boolean;
+}
+interface BasketLine {
+  product: number;
+  qty: number;
+  token: string;
+  amount: number;
+  savingTold: boolean;
+}
+
+const books = {
+  /** A member's Ewallet: its balance and its statement, summed by order. */
+  async wallet(member: string): Promise<WalletFigures> {
+    const balance = paise(
+      parse(await s.text('ewallet_balance', { member })).querySelector('.wallet-amount')?.textContent,
+    );
+    const out: WalletFigures = { balance, credits: 0, used: new Map(), returned: new Map() };
+    let sum = 0;
+    for (const row of parse(await s.text('ewallet_transacation', { member })).querySelectorAll(
+      '.statement-row',
+    )) {
+      const type = row.querySelector('.st-type')?.textContent ?? '';
+      const add = paise(row.querySelector('.st-add')?.textContent);
+      const deduct = paise(row.querySelector('.st-deduct')?.textContent);
+      sum += add - deduct;
+      const used = /^Used on order (\w+)$/.exec(type);
+      const back = /^Returned from order (\w+)$/.exec(type);
+      if (used) {
+        expect(add, `a debit row adds nothing: ${type}`).toBe(0);
+        out.used.set(used[1], (out.used.get(used[1]) ?? 0) + deduct);
+      } else if (back) {
+        expect(deduct, `a return row takes nothing: ${type}`).toBe(0);
+        out.returned.set(back[1], (out.returned.get(back[1]) ?? 0) + add);
+      } else {
+        expect(deduct, `only orders take from the Ewallet: ${type}`).toBe(0);
+        out.credits += add;
+      }
+    }
+    expect(sum, 'the statement adds up to the balance').toBe(balance);
+    return out;
+  },
+
+  /** An order as it stands now, or undefined when there is none. */
+  async order(cart: string): Promise<OrderFigures | undefined> {
+    const f = parse(await s.text('view_order_detail', { cartid: cart }));
+    const row = s.db
+      .prepare<
+        [string],
+        {
+          status: Status;
+          total_paise: number;
+          ewallet_paise: number;
+          held_paise: number;
+          shortfall_paise: number;
+          excess_paise: number;
+          open: number;
+          taken_by: string | null;
+        }
+      >(
+        `SELECT o.status, o.total_paise, o.ewallet_paise, o.held_paise, o.shortfall_paise, o.excess_paise, o.open,
+           (SELECT t.cart_id FROM orders t WHERE t.id = o.taken_by) AS taken_by
+         FROM orders o WHERE o.cart_id = ?`,
+      )
+      .get(cart);
+    const shownStatus = /status-(\w+)/.exec(f.querySelector('.ol-status')?.getAttribute('class') ?? '')?.[1];
+    if (!row) {
+      expect(shownStatus, `order ${cart} is shown although it is gone`).toBeUndefined();
+      return undefined;
+    }
+    const amount = (selector: string) => {
+      const e = f.querySelector(`${selector} .ol-amount`);
+      return e ? paise(e.textContent) : 0;
+    };
+    let lines = 0;
+    for (const line of f.querySelectorAll('.ol-row')) {
+      if (line.matches('.ol-ewallet, .ol-shortfall, .ol-excess')) continue;
+      lines += paise(line.querySelector('.ol-amount')?.textContent);
+    }
+    return {
+      status: row.status,
+      lines,
+      total: row.total_paise,
+      ewallet: row.ewallet_paise,
+      held: row.held_paise,
+      shortfall: row.shortfall_paise,
+      excess: row.excess_paise,
+      open: row.open === 1,
+      takenBy: row.taken_by,
+      shown: {
+        status: (shownStatus as Status | undefined) ?? 'gone',
+        ewallet: amount('.ol-ewallet'),
+        total: paise(f.querySelector('.ol-total-amount')?.textContent),
+        shortfall: amount('.ol-shortfall'),
+        excess: amount('.ol-excess'),
+      },
+    };
+  },
+
+  /** The attempts recorded for these orders, by transaction. */
+  attempts(carts: string[]): Map<string, AttemptFigures> {
+    if (carts.length === 0) return new Map();
+    const rows = s.db
+      .prepare<
+        string[],
+        {
+          txnid: string;
+          cart_id: string;
+          status: string;
+          refund: number;
+          amount_paise: number;
+          ewallet_paise: number;
+        }
+      >(
+        `SELECT p.txnid, o.cart_id, p.status, p.refund, p.amount_paise, p.ewallet_paise
+         FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.cart_id IN (${carts.map(() => '?').join(', ')})`,
+      )
+      .all(...carts);
+    return new Map(
+      rows.map((r) => [
+        r.txnid,
+        {
+          cart: r.cart_id,
+          status: r.status,
+          amount: r.amount_paise,
+          ewallet: r.ewallet_paise,
+          refund: r.refund === 1,
+        },
+      ]),
+    );
+  },
+
+  /** A basket's lines as its screen shows them. */
+  async basket(who: Who, id: string): Promise<BasketLine[]> {
+    if (who === 'guest' && !id) return [];
+    const markup =
+      who === 'guest'
+        ? await s.text('my_cart_for_guest', { member: id })
+        : await s.text('my_cart', { member: id });
+    return [...parse(markup).querySelectorAll('.one_by_one')].map((li) => ({
+      product: Number(
+        /openproductdetail\((\d+)\)/.exec(li.querySelector('.cart-name')?.getAttribute('onclick') ?? '')?.[1],
+      ),
+      qty: Number(li.querySelector('.qunty')?.getAttribute('value')),
+      token: li.querySelector('.prd_del')?.getAttribute('id') ?? '',
+      amount: paise(li.querySelector('.AMT_Final')?.textContent),
+      savingTold: [...li.querySelectorAll('.cart-note')].some((n) =>
+        n.textContent?.includes('Ewallet saving'),
+      ),
+    }));
+  },
+};
 
 async function newModel(): Promise<Model> {
   const m1 = await registerMember(s, String(++mobiles));
@@ -128,290 +506,176 @@ async function newModel(): Promise<Model> {
   };
 }
 
-const orderOf = (m: Model, who: Who, mode: 'cod' | 'online') => {
-  const sh = m.shoppers[who];
-  return orderFields({
-    Memberid: who === 'guest' ? '' : sh.id,
-    guest: who === 'guest' ? sh.id : '',
-    mobile: { m1: '9500000071', m2: '9500000072', guest: '9500000073' }[who],
-    PaymentMode: mode === 'cod' ? 'Cash on Delivery' : 'Online Payment',
-  });
-};
-
-const basketOf = async (m: Model, who: Who) => {
-  const sh = m.shoppers[who];
-  if (who === 'guest' && !sh.id) return [];
-  const markup =
-    who === 'guest'
-      ? await s.text('my_cart_for_guest', { member: sh.id })
-      : await s.text('my_cart', { member: sh.id });
-  return [...parse(markup).querySelectorAll('.one_by_one')].map((li) => ({
-    product: Number(
-      /openproductdetail\((\d+)\)/.exec(li.querySelector('.cart-name')?.getAttribute('onclick') ?? '')?.[1],
-    ),
-    qty: Number(li.querySelector('.qunty')?.getAttribute('value')),
-    token: li.querySelector('.prd_del')?.getAttribute('id') ?? '',
-    amount: paise(li.querySelector('.AMT_Final')?.textContent),
-    savingTold: [...li.querySelectorAll('.cart-note')].some((n) => n.textContent?.includes('Ewallet saving')),
-  }));
-};
-
-interface Statement {
-  balance: number;
-  credits: number;
-  /** Per order: Ewallet money used and returned. */
-  used: Map<string, number>;
-  returned: Map<string, number>;
-}
-async function statementOf(member: string): Promise<Statement> {
-  const balance = paise(
-    parse(await s.text('ewallet_balance', { member })).querySelector('.wallet-amount')?.textContent,
-  );
-  const out: Statement = { balance, credits: 0, used: new Map(), returned: new Map() };
-  let sum = 0;
-  for (const row of parse(await s.text('ewallet_transacation', { member })).querySelectorAll(
-    '.statement-row',
-  )) {
-    const type = row.querySelector('.st-type')?.textContent ?? '';
-    const add = paise(row.querySelector('.st-add')?.textContent);
-    const deduct = paise(row.querySelector('.st-deduct')?.textContent);
-    sum += add - deduct;
-    const used = /^Used on order (\w+)$/.exec(type);
-    const back = /^Returned from order (\w+)$/.exec(type);
-    if (used) {
-      expect(add, `a debit row adds nothing: ${type}`).toBe(0);
-      out.used.set(used[1], (out.used.get(used[1]) ?? 0) + deduct);
-    } else if (back) {
-      expect(deduct, `a return row takes nothing: ${type}`).toBe(0);
-      out.returned.set(back[1], (out.returned.get(back[1]) ?? 0) + add);
-    } else {
-      expect(deduct, `only orders take from the Ewallet: ${type}`).toBe(0);
-      out.credits += add;
-    }
-  }
-  expect(sum, 'the statement adds up to the balance').toBe(balance);
-  expect(balance, 'a balance is never negative').toBeGreaterThanOrEqual(0);
-  return out;
-}
-
-interface Viewed {
-  status: Status | 'gone';
-  lines: number;
-  ewallet: number;
-  total: number;
-  shortfall: number;
-  excess: number;
-}
-async function viewOf(cart: string): Promise<Viewed> {
-  const f = parse(await s.text('view_order_detail', { cartid: cart }));
-  const status = /status-(\w+)/.exec(f.querySelector('.ol-status')?.getAttribute('class') ?? '')?.[1];
-  const amount = (selector: string) => {
-    const e = f.querySelector(`${selector} .ol-amount`);
-    return e ? paise(e.textContent) : 0;
-  };
-  let lines = 0;
-  for (const row of f.querySelectorAll('.ol-row')) {
-    if (row.matches('.ol-ewallet, .ol-shortfall, .ol-excess')) continue;
-    lines += paise(row.querySelector('.ol-amount')?.textContent);
-  }
-  return {
-    status: (status as Status | undefined) ?? 'gone',
-    lines,
-    ewallet: amount('.ol-ewallet'),
-    total: paise(f.querySelector('.ol-total-amount')?.textContent),
-    shortfall: amount('.ol-shortfall'),
-    excess: amount('.ol-excess'),
-  };
-}
-
-interface Recorded {
-  txnid: string;
-  cart_id: string;
-  status: string;
-  refund: number;
-  amount_paise: number;
-}
-const recordedOf = (carts: string[]) =>
-  carts.length === 0
-    ? []
-    : s.db
-        .prepare<string[], Recorded>(
-          `SELECT p.txnid, o.cart_id, p.status, p.refund, p.amount_paise FROM payments p JOIN orders o ON o.id = p.order_id
-           WHERE o.cart_id IN (${carts.map(() => '?').join(', ')})`,
-        )
-        .all(...carts);
-const sumsOf = (cart: string) =>
-  s.db
-    .prepare<[string], { shortfall_paise: number; excess_paise: number }>(
-      'SELECT shortfall_paise, excess_paise FROM orders WHERE cart_id = ?',
-    )
-    .get(cart) ?? { shortfall_paise: 0, excess_paise: 0 };
-
-/** Takes an order's lines out of its shopper's basket, as settling it does: its quantities only. */
-function settleLines(m: Model, order: Order): void {
-  const sh = m.shoppers[order.who];
-  for (const claim of order.claims) {
-    const line = sh.lines.find((l) => l.uid === claim.uid);
-    if (line) line.qty -= claim.qty;
-  }
-  sh.lines = sh.lines.filter((l) => l.qty > 0);
-}
-
-/** The books, checked after every command. */
+/** The books, read after every command and checked against the model's own account. */
 async function checkBooks(m: Model): Promise<void> {
-  // Statuses move only as the table allows; the wait runs out at its deadline and not before.
-  const views = new Map<string, Viewed>();
-  for (const order of m.orders.values()) {
-    if (order.status === 'gone') continue;
-    const seen = await viewOf(order.cart);
-    views.set(order.cart, seen);
-    if (seen.status !== order.status) {
-      expect(MOVES[order.status], `order ${order.cart}: ${order.status} -> ${seen.status}`).toContain(
-        seen.status,
-      );
-      if (order.status === 'pending' && seen.status === 'gone')
-        expect(order.attempts, 'only an order never handed to the gateway is removed').toBe(0);
-      // Settling an online order takes its lines out of its own basket.
-      if (seen.status === 'paid') settleLines(m, order);
-      order.status = seen.status;
-    }
-    if (order.status === 'pending')
-      expect(m.t, `order ${order.cart} waits past its deadline`).toBeLessThan(order.deadline);
-    if (order.status === 'lapsed') expect(m.t).toBeGreaterThanOrEqual(order.deadline);
+  // Ewallets first: reading one gives back what its member's lapsed orders held.
+  const wallets = new Map<Who, WalletFigures>();
+  for (const who of ['m1', 'm2'] as const) {
+    const w = await books.wallet(m.shoppers[who].id);
+    wallets.set(who, w);
+    expect(w.balance, `${who}'s balance`).toBe(balanceOf(m, who));
+    expect(w.credits, `${who}'s credits`).toBe(m.shoppers[who].credited);
+    const own = ordersOf(m, who).map((o) => o.cart);
+    for (const cart of [...w.used.keys(), ...w.returned.keys()])
+      expect(own, `${who}'s Ewallet paid towards ${cart}`).toContain(cart);
   }
 
-  // Each basket is what its own commands and its own settled orders made it; line tokens stay.
-  for (const who of SHOPPERS) {
-    const shown = await basketOf(m, who);
-    const sh = m.shoppers[who];
+  // Each order, at the figures the model worked out.
+  for (const o of m.orders.values()) {
+    const label = `order ${o.cart} (${o.status})`;
+    const w = isMember(o.who) ? wallets.get(o.who) : undefined;
     expect(
-      shown.map((l) => [l.product, l.qty]),
-      `${who}'s basket`,
-    ).toEqual(sh.lines.map((l) => [l.product, l.qty]));
-    sh.lines.forEach((line, i) => {
-      if (line.token === undefined) {
-        expect(
-          m.tokens.has(shown[i].token),
-          `a new line's token ${shown[i].token} was never issued before`,
-        ).toBe(false);
-        line.token = shown[i].token;
-        m.tokens.add(line.token);
-      } else expect(shown[i].token, `${who}'s line keeps its token`).toBe(line.token);
-      // A line costs its full price less at most its share, and tells a share it did not get.
-      const { full, share } = PRODUCTS[line.product];
-      const least = line.qty * (full - (line.ewallet ? share : 0));
-      expect(shown[i].amount, `${who}'s line ${i}`).toBeGreaterThanOrEqual(least);
-      expect(shown[i].amount, `${who}'s line ${i}`).toBeLessThanOrEqual(line.qty * full);
-      expect(shown[i].savingTold, `${who}'s line ${i} tells a saving not given`).toBe(
-        shown[i].amount > least,
-      );
+      [w?.used.get(o.cart) ?? 0, w?.returned.get(o.cart) ?? 0],
+      `${label}: Ewallet used on it and returned from it`,
+    ).toEqual([o.used, o.returned]);
+    const seen = await books.order(o.cart);
+    if (o.status === 'gone') {
+      expect(seen, `${label}: removed`).toBeUndefined();
+      continue;
+    }
+    expect(seen, `${label}: still there`).toBeDefined();
+    if (!seen) continue;
+    expect(
+      {
+        status: seen.status,
+        total: seen.total,
+        ewallet: seen.ewallet,
+        held: seen.held,
+        shortfall: seen.shortfall,
+        excess: seen.excess,
+        open: seen.open,
+        takenBy: seen.takenBy,
+      },
+      label,
+    ).toEqual({
+      status: o.status,
+      total: o.total,
+      ewallet: o.ewallet,
+      held: o.held,
+      shortfall: o.shortfall,
+      excess: o.excess,
+      open: o.open,
+      takenBy: o.takenBy ?? null,
     });
+    expect(o.held, `${label}: holds what was used on it and not returned`).toBe(o.used - o.returned);
+    // The order view: its lines at full price, less what the Ewallet paid, is its total.
+    expect(seen.lines, `${label}: its lines at full price`).toBe(fullOf(o.claims));
+    expect(seen.shown, `${label}: as the order view shows it`).toEqual({
+      status: o.status,
+      ewallet: o.ewallet - o.shortfall,
+      total: o.total,
+      shortfall: o.shortfall,
+      excess: o.excess,
+    });
+  }
+
+  // Each attempt, recorded at the price it was made for and with the outcome the gateway told.
+  const recorded = books.attempts([...m.orders.keys()]);
+  expect([...recorded.keys()].sort(), 'attempts recorded').toEqual(
+    m.attempts.map((a) => a.fields.txnid).sort(),
+  );
+  for (const a of m.attempts) {
+    expect(recorded.get(a.fields.txnid), `attempt ${a.fields.txnid}`).toEqual({
+      cart: a.cart,
+      status: a.status,
+      amount: a.amount,
+      ewallet: a.ewallet,
+      refund: a.refund,
+    });
+  }
+
+  // Money in equals money owed: a paid order's capture and the Ewallet share it kept are its
+  // lines at full price, less what is still to collect; every other capture is to refund.
+  for (const o of m.orders.values()) {
+    const captures = m.attempts.filter((a) => a.cart === o.cart && a.status === 'success');
+    const refunded = captures.filter((a) => a.refund).reduce((sum, a) => sum + a.amount, 0);
+    expect(o.excess, `order ${o.cart}: excess is the sum of its captures to refund`).toBe(refunded);
+    const settling = captures.filter((a) => !a.refund);
+    if (o.status === 'paid') {
+      expect(settling, `order ${o.cart}: one capture settles it`).toHaveLength(1);
+      expect(settling[0].amount + o.held + o.shortfall, `order ${o.cart}: paid in full`).toBe(
+        fullOf(o.claims),
+      );
+    } else expect(settling, `order ${o.cart}: no capture settles it`).toHaveLength(0);
+    if (o.status === 'placed')
+      expect(o.total + o.held, `order ${o.cart}: due at delivery`).toBe(fullOf(o.claims));
   }
 
   // No unit a shopper added is paid for by two orders.
   const claimed = new Map<number, number>();
-  for (const order of m.orders.values()) {
-    if (!SETTLED.includes(order.status)) continue;
-    for (const c of order.claims) claimed.set(c.uid, (claimed.get(c.uid) ?? 0) + c.qty);
+  for (const o of m.orders.values()) {
+    if (!SETTLED.includes(o.status)) continue;
+    for (const c of o.claims) claimed.set(c.uid, (claimed.get(c.uid) ?? 0) + c.qty);
   }
   for (const [uid, qty] of claimed)
     expect(qty, `units of line ${uid} paid for`).toBeLessThanOrEqual(m.added.get(uid) ?? 0);
 
-  // Every signed capture is recorded exactly once, and only those.
-  const carts = [...m.orders.keys()];
-  const recorded = recordedOf(carts);
-  const captures = recorded.filter((r) => r.status === 'success');
-  expect(captures.map((r) => r.txnid).sort(), 'captures recorded').toEqual(
-    m.attempts
-      .filter((a) => a.status === 'success')
-      .map((a) => a.fields.txnid)
-      .sort(),
-  );
-  for (const a of m.attempts) {
-    const r = recorded.find((x) => x.txnid === a.fields.txnid);
-    expect(r?.status, `attempt ${a.fields.txnid}`).toBe(a.status);
-    expect(r?.amount_paise).toBe(a.amount);
-  }
-
-  // Ewallets: credits less debits, never negative; every debit is an order's, given back at most once.
-  const statements = new Map<Who, Statement>();
-  for (const who of ['m1', 'm2'] as const) {
-    const st = await statementOf(m.shoppers[who].id);
-    statements.set(who, st);
-    expect(st.credits, `${who}'s credits`).toBe(m.shoppers[who].credited);
-    const own = [...m.orders.values()].filter((o) => o.who === who).map((o) => o.cart);
-    for (const cart of [...st.used.keys(), ...st.returned.keys()])
-      expect(own, `${who} paid towards ${cart}`).toContain(cart);
-    for (const [cart, back] of st.returned)
-      expect(back, `returned to ${who} from ${cart}`).toBeLessThanOrEqual(st.used.get(cart) ?? 0);
-  }
-
-  // Each order's books.
-  for (const order of m.orders.values()) {
-    const st = order.who === 'guest' ? undefined : statements.get(order.who);
-    const kept = (st?.used.get(order.cart) ?? 0) - (st?.returned.get(order.cart) ?? 0);
-    const full = order.claims.reduce((sum, c) => sum + c.qty * c.full, 0);
-    const mine = captures.filter((r) => r.cart_id === order.cart);
-    const captured = mine.reduce((sum, r) => sum + r.amount_paise, 0);
-    const refunded = mine.filter((r) => r.refund === 1).reduce((sum, r) => sum + r.amount_paise, 0);
-    const label = `order ${order.cart} (${order.status})`;
-    if (order.status === 'gone') {
-      expect(kept, label).toBe(0);
-      continue;
-    }
-    const seen = views.get(order.cart) as Viewed;
-    const sums = sumsOf(order.cart);
-    expect(seen.lines, `${label}: its lines at full price`).toBe(full);
-    // The order view shows every recorded shortfall and excess.
-    expect([seen.shortfall, seen.excess], `${label}: shortfall and excess shown`).toEqual([
-      sums.shortfall_paise,
-      sums.excess_paise,
-    ]);
-    expect(seen.excess, `${label}: excess is what was captured to refund`).toBe(refunded);
-    if (order.status === 'paid') {
-      expect(
-        mine.filter((r) => r.refund === 0),
-        `${label}: one capture settles it`,
-      ).toHaveLength(1);
-      expect(captured + kept, `${label}: captured + Ewallet kept`).toBe(full + seen.excess - seen.shortfall);
-    } else if (order.status === 'placed') {
-      expect(kept + seen.total, `${label}: Ewallet kept + due at delivery`).toBe(full);
-      expect(captured, label).toBe(0);
-    } else if (order.status === 'pending') {
-      expect(kept, `${label}: its share is held`).toBe(seen.ewallet);
-      expect(seen.total + seen.ewallet, label).toBe(full);
-      expect(captured, label).toBe(refunded);
-    } else {
-      expect(kept, `${label}: keeps no Ewallet share`).toBe(0);
-      expect(captured, `${label}: captures only to refund`).toBe(refunded);
-    }
+  // Each basket is what its own commands and settled orders made it, priced with what the
+  // Ewallet covers now; line tokens stay.
+  for (const who of SHOPPERS) {
+    const sh = m.shoppers[who];
+    const shown = await books.basket(who, sh.id);
+    const { savings } = price(sh.lines, availableTo(m, who));
+    expect(
+      shown.map((l) => [l.product, l.qty, l.amount, l.savingTold]),
+      `${who}'s basket`,
+    ).toEqual(
+      sh.lines.map((l, i) => [
+        l.product,
+        l.qty,
+        l.qty * PRODUCTS[l.product].full - savings[i],
+        savings[i] < l.qty * lineShare(l),
+      ]),
+    );
+    sh.lines.forEach((line, i) => {
+      if (line.token === undefined) {
+        expect(m.tokens.has(shown[i].token), `a new line's token ${shown[i].token} was issued before`).toBe(
+          false,
+        );
+        line.token = shown[i].token;
+        m.tokens.add(line.token);
+      } else expect(shown[i].token, `${who}'s line keeps its token`).toBe(line.token);
+    });
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Commands.
+
 type Command = fc.AsyncCommand<Model, Service>;
-const command = (name: string, run: (m: Model) => Promise<void>): Command => ({
+/** A command: lapses fall due first, then it runs, then the books are checked (unless `unseen`). */
+const command = (name: string, run: (m: Model) => Promise<void>, unseen = false): Command => ({
   check: () => true,
   run: async (m) => {
+    lapseDue(m);
     await run(m);
-    await checkBooks(m);
+    if (!unseen) await checkBooks(m);
   },
   toString: () => name,
 });
 
-const add = (who: Who, product: Product, qty: number, ewallet: boolean) =>
-  command(`add(${who}, product ${product} x${qty}${ewallet ? ', Ewallet' : ''})`, async (m) => {
+const orderOf = (who: Who, sh: Shopper, mode: 'cod' | 'online') =>
+  orderFields({
+    Memberid: isMember(who) ? sh.id : '',
+    guest: isMember(who) ? '' : sh.id,
+    mobile: { m1: '9500000071', m2: '9500000072', guest: '9500000073' }[who],
+    PaymentMode: mode === 'cod' ? 'Cash on Delivery' : 'Online Payment',
+  });
+
+const add = (who: Who, product: Product, qty: number, tick: boolean) =>
+  command(`add(${who}, product ${product} x${qty}${tick ? ', Ewallet' : ''})`, async (m) => {
     const sh = m.shoppers[who];
-    const values = { pro_id: product, pro_qty: String(qty), identifier: ewallet ? '1' : '0' };
+    const values = { pro_id: product, pro_qty: String(qty), identifier: tick ? '1' : '0' };
     if (who === 'guest') {
       const key = await s.text('add_cart_temp', { ...values, gust_user: sh.id });
       if (sh.id) expect(key).toBe(sh.id);
       sh.id = key;
     } else expect(await s.text('add_cart_temp', { ...values, unique_id: sh.id })).toBe('ADD');
     // A guest's tick is ignored; the same product and choice share one line.
-    const share = who !== 'guest' && ewallet && PRODUCTS[product].share > 0;
-    let line = sh.lines.find((l) => l.product === product && l.ewallet === share);
+    const ewallet = isMember(who) && tick && PRODUCTS[product].share > 0;
+    let line = sh.lines.find((l) => l.product === product && l.ewallet === ewallet);
     if (!line) {
-      line = { uid: m.nextUid++, product, ewallet: share, qty: 0 };
+      line = { uid: m.nextUid++, product, ewallet, qty: 0 };
       sh.lines.push(line);
     }
     const grown = Math.min(line.qty + qty, MAX_QTY) - line.qty;
@@ -449,111 +713,189 @@ const remove = (who: Who, index: number) =>
     sh.lines = sh.lines.filter((l) => l !== line);
   });
 
-const claimsOf = (sh: Shopper) =>
-  sh.lines.map((l) => ({ uid: l.uid, qty: l.qty, full: PRODUCTS[l.product].full }));
-
 const save = (who: Who, mode: 'cod' | 'online') =>
   command(`save(${who}, ${mode === 'cod' ? 'cash on delivery' : 'online'})`, async (m) => {
     const sh = m.shoppers[who];
-    const fields = orderOf(m, who, mode);
-    if (mode === 'cod') {
-      const cart = await s.text('checkout_crt_save', fields);
-      if (sh.lines.length === 0) return void expect(cart).toBe('Not');
-      expect(m.orders.has(cart), 'a cash order is a new order').toBe(false);
-      const order: Order = {
-        cart,
-        who,
-        mode,
-        claims: claimsOf(sh),
-        status: 'placed',
-        deadline: 0,
-        attempts: 0,
-      };
-      m.orders.set(cart, order);
-      settleLines(m, order);
+    const fields = orderOf(who, sh, mode);
+    const answered = await s.text(
+      mode === 'cod' ? 'checkout_crt_save' : 'checkout_crt_save_for_payment',
+      fields,
+    );
+    if (sh.lines.length === 0) return void expect(answered).toBe('Not');
+    const claims = claimsOf(sh);
+    // The basket's open order is taken up by a save of the very same lines, else gives way.
+    const open = openOrder(m, who);
+    const reuse =
+      open !== undefined &&
+      mode === 'online' &&
+      sameLines(open.claims, claims) &&
+      PAYABLE.includes(open.status)
+        ? open
+        : undefined;
+    if (open && !reuse) {
+      giveBack(open, 'order replaced');
+      open.open = false;
+      if (open.status === 'pending') move(open, open.attempts === 0 ? 'gone' : 'cancelled');
+    }
+    // Priced afresh with the balance and the share the order it takes up holds.
+    const priced = price(sh.lines, isMember(who) ? balanceOf(m, who) + (reuse?.held ?? 0) : 0);
+    if (reuse) {
+      expect(answered).toBe('done');
+      expect(await s.text('crt', fields), 'a save of the same lines takes its order up').toBe(reuse.cart);
+      move(reuse, 'pending');
+      reuse.total = priced.total;
+      reuse.ewallet = priced.saving;
+      reuse.deadline = m.t + HOLD;
+      // The balance only grows while an order waits, so its share never drops below what it holds.
+      expect(priced.saving, 'the share of a save again').toBeGreaterThanOrEqual(reuse.held);
+      take(m, reuse, priced.saving - reuse.held, 'at a save again');
+      sh.cart = reuse.cart;
       return;
     }
-    const saved = await s.text('checkout_crt_save_for_payment', fields);
-    if (sh.lines.length === 0) return void expect(saved).toBe('Not');
-    expect(saved).toBe('done');
-    const cart = await s.text('crt', fields);
-    const known = m.orders.get(cart);
-    if (known) {
-      // A save takes up an order only when it is of the very same lines.
-      expect(known.who).toBe(who);
-      expect(known.claims, `order ${cart} taken up with other lines`).toEqual(claimsOf(sh));
-      known.deadline = m.t + HOLD;
-    } else
-      m.orders.set(cart, {
-        cart,
-        who,
-        mode,
-        claims: claimsOf(sh),
-        status: 'pending',
-        deadline: m.t + HOLD,
-        attempts: 0,
-      });
-    sh.cart = cart;
+    if (mode === 'online') expect(answered).toBe('done');
+    const cart = mode === 'cod' ? answered : await s.text('crt', fields);
+    expect(m.orders.has(cart), `a save of other lines makes a new order, not ${cart}`).toBe(false);
+    const order: Order = {
+      cart,
+      who,
+      claims,
+      status: mode === 'cod' ? 'placed' : 'pending',
+      deadline: m.t + HOLD,
+      attempts: 0,
+      open: mode === 'online',
+      total: priced.total,
+      ewallet: priced.saving,
+      held: 0,
+      used: 0,
+      returned: 0,
+      shortfall: 0,
+      excess: 0,
+    };
+    reach(`new → ${order.status}` as Row);
+    m.orders.set(cart, order);
+    take(m, order, priced.saving, 'at a save');
+    if (mode === 'cod') {
+      settleLines(m, order);
+      takeLines(m, order);
+    } else sh.cart = cart;
   });
 
 const pay = (who: Who) =>
   command(`pay(${who})`, async (m) => {
-    const order = m.shoppers[who].cart ? m.orders.get(m.shoppers[who].cart ?? '') : undefined;
+    const sh = m.shoppers[who];
+    const order = sh.cart === undefined ? undefined : m.orders.get(sh.cart);
     if (!order) return;
-    const sh = m.shoppers[order.who];
-    const markup = await s.text('pay_money', payFields(order.cart, order.who === 'guest' ? '' : sh.id));
+    const markup = await s.text('pay_money', payFields(order.cart, isMember(who) ? sh.id : ''));
     const form = parse(markup).querySelector('form');
-    // Only a pending order inside its wait is handed to the gateway.
+    // Only a waiting order inside its wait is handed to the gateway, at its own total.
     expect(form !== null, `pay_money for ${order.cart} (${order.status})`).toBe(order.status === 'pending');
     if (!form) return;
     const fields: Record<string, string> = {};
     for (const input of form.querySelectorAll('input'))
       fields[input.getAttribute('name') ?? ''] = input.getAttribute('value') ?? '';
-    m.attempts.push({ cart: order.cart, fields, amount: paise(fields.amount), status: 'started' });
+    expect(fields.amount, `the amount asked for ${order.cart}`).toBe((order.total / 100).toFixed(2));
+    m.attempts.push({
+      cart: order.cart,
+      fields,
+      amount: order.total,
+      ewallet: order.ewallet,
+      status: 'started',
+      refund: false,
+    });
     order.attempts += 1;
     order.deadline = m.t + HOLD;
   });
 
-/** An attempt's outcome as the gateway tells it: a success is final, a failure or cancel is not. */
-const ATTEMPT_MOVES: Record<AttemptStatus, readonly AttemptStatus[]> = {
-  started: ['success', 'failure', 'cancelled'],
-  failure: ['success'],
-  cancelled: ['success'],
-  success: [],
-};
+/** A signed success: it settles its order at the attempt's price, or is money to refund. */
+function capture(m: Model, a: Attempt, order: Order, before: AttemptStatus): void {
+  if (before === 'failure') reach('capture: after a failure');
+  if (before === 'cancelled') reach('capture: after a cancel');
+  if (!sameLines(order.claims, claimsOf(m.shoppers[order.who]))) reach('capture: after the basket changed');
+  if (order.status === 'paid' || order.takenBy) {
+    reach(
+      order.status === 'paid'
+        ? 'capture: for an order already paid'
+        : 'capture: for an order whose lines another took',
+    );
+    order.excess += a.amount;
+    a.refund = true;
+    return;
+  }
+  if (order.status === 'lapsed') reach('capture: after a lapse');
+  if (a.amount !== order.total || a.ewallet !== order.ewallet) reach('capture: after a re-price');
+  if (order.status === 'pending' && before === 'started') reach('capture: first');
+  // The basket's other orders of the same lines give their holds back first.
+  takeLines(m, order);
+  let shortfall = 0;
+  if (order.held > a.ewallet) giveBack(order, 'at a capture', order.held - a.ewallet);
+  else {
+    const owed = a.ewallet - order.held;
+    shortfall = owed - take(m, order, owed, 'at a capture');
+  }
+  if (shortfall > 0) reach('share short: at a capture');
+  move(order, 'paid');
+  order.total = a.amount;
+  order.ewallet = a.ewallet;
+  order.shortfall = shortfall;
+  order.open = false;
+  settleLines(m, order);
+}
 
-const gatewayAnswer = (index: number, outcome: Outcome) =>
-  command(`return(attempt ${index}, ${outcome})`, async (m) => {
-    if (m.attempts.length === 0) return;
-    const a = m.attempts[index % m.attempts.length];
-    const page = (await answer(s, a.fields, outcome)).body;
-    const told: AttemptStatus =
-      outcome === 'success' ? 'success' : outcome === 'cancel' ? 'cancelled' : 'failure';
-    if (ATTEMPT_MOVES[a.status].includes(told)) a.status = told;
-    const title = /<h1>([^<]*)<\/h1>/.exec(page)?.[1];
-    const refund = recordedOf([a.cart]).find((r) => r.txnid === a.fields.txnid)?.refund === 1;
-    const paid = (await viewOf(a.cart)).status === 'paid';
-    // The return page says what happened: paid, paid twice or replaced (to refund), failed, cancelled.
-    const expected =
-      a.status === 'success' && refund
-        ? paid
-          ? 'Paid twice'
-          : 'Payment to be refunded'
-        : paid
-          ? 'Payment successful'
-          : outcome === 'cancel'
-            ? 'Payment cancelled'
-            : 'Payment failed';
-    expect(title, `the page for ${a.fields.txnid}`).toBe(expected);
+async function gatewayAnswers(m: Model, a: Attempt, outcome: Outcome): Promise<void> {
+  const order = m.orders.get(a.cart) as Order;
+  const before = a.status;
+  const page = (await answer(s, a.fields, outcome)).body;
+  m.answered = a;
+  const told: AttemptStatus =
+    outcome === 'success' ? 'success' : outcome === 'cancel' ? 'cancelled' : 'failure';
+  if (told === 'success' && before === 'success') reach('capture: repeated');
+  if (ATTEMPT_MOVES[before].includes(told)) {
+    a.status = told;
+    if (told === 'success') capture(m, a, order, before);
+    else if (order.status === 'pending') {
+      // A failure or cancel ends only a waiting order, whichever of its attempts it is for.
+      giveBack(order, told === 'cancelled' ? 'payment cancelled' : 'payment failed');
+      move(order, told === 'cancelled' ? 'cancelled' : 'failed');
+    }
+  }
+  // The return page says what happened: paid, paid twice or replaced (to refund), failed, cancelled.
+  const title = /<h1>([^<]*)<\/h1>/.exec(page)?.[1];
+  const paid = order.status === 'paid';
+  const label = `the page for ${a.fields.txnid}`;
+  if (a.status === 'success' && a.refund) {
+    expect(title, label).toBe(paid ? 'Paid twice' : 'Payment to be refunded');
+    expect(page, label).toContain(`This payment of ${rs(a.amount)} will be refunded to you.`);
+  } else if (paid) {
+    expect(title, label).toBe('Payment successful');
+    expect(page, label).toContain(`Invoice number ${order.cart} · ${rs(order.total)}`);
+    expect(page.includes('still to pay on delivery'), `${label}: a shortfall told`).toBe(order.shortfall > 0);
+    if (order.shortfall > 0) expect(page, label).toContain(`held ${rs(order.shortfall)} of its share`);
+  } else expect(title, label).toBe(outcome === 'cancel' ? 'Payment cancelled' : 'Payment failed');
+}
+
+/** The gateway's answer for one of the attempts made so far: the latest, the one before, or any. */
+const gatewayAnswer = (pick: 'latest' | 'previous' | number, outcome: Outcome) =>
+  command(`return(attempt ${pick}, ${outcome})`, async (m) => {
+    const n = m.attempts.length;
+    if (n === 0) return;
+    const at = pick === 'latest' ? n - 1 : pick === 'previous' ? Math.max(0, n - 2) : pick % n;
+    await gatewayAnswers(m, m.attempts[at], outcome);
+  });
+
+/** The gateway answering the attempt it answered last once more, with this outcome. */
+const answerAgain = (outcome: Outcome) =>
+  command(`return again(${outcome})`, async (m) => {
+    const a = m.answered ?? m.attempts[m.attempts.length - 1];
+    if (a) await gatewayAnswers(m, a, outcome);
   });
 
 const credit = (who: Who) =>
   command(`credit(${who})`, async (m) => {
-    if (who === 'guest') return;
+    if (!isMember(who)) return;
     const sh = m.shoppers[who];
-    const answered = await s.text('addewallet_amount', { member: sh.id });
-    expect(answered).toBe(sh.credited === 0 ? 'done' : 'Not');
-    sh.credited = CREDIT;
+    const due = sh.credited === 0 && m.t < CREDIT_WINDOW;
+    expect(await s.text('addewallet_amount', { member: sh.id })).toBe(due ? 'done' : 'Not');
+    if (due) sh.credited = CREDIT;
   });
 
 const switchTo = (who: Who) =>
@@ -568,77 +910,322 @@ const asCurrent = (name: string, build: (who: Who) => Command): Command => ({
   toString: () => name,
 });
 
+type Seen = 'seen' | 'unseen' | 'swept';
+/**
+ * The clock moved to a minute before, at or a minute after the deadline of the current shopper's
+ * waiting order (or the first of any): `seen` reads the books at once, `unseen` leaves the next
+ * command to be the first to find the wait over, `swept` lets the expiry run find it.
+ */
+const waitFor = (offset: -1 | 0 | 1, seen: Seen) =>
+  command(
+    `wait(deadline ${offset < 0 ? '- 1 min' : offset > 0 ? '+ 1 min' : ''}, ${seen})`,
+    async (m) => {
+      const own = m.orders.get(m.shoppers[m.current].cart ?? '');
+      const waiting = [...m.orders.values()].filter((o) => o.status === 'pending');
+      const target = own?.status === 'pending' ? own : waiting.sort((a, b) => a.deadline - b.deadline)[0];
+      const ms = target ? target.deadline + offset * MINUTE - m.t : 10 * MINUTE;
+      if (target)
+        reach(
+          offset < 0
+            ? 'wait: to just before the deadline'
+            : offset > 0
+              ? 'wait: past the deadline'
+              : 'wait: to the deadline',
+        );
+      s.advance(ms);
+      m.t += ms;
+      if (seen === 'swept') vi.advanceTimersByTime(10 * MINUTE);
+      lapseDue(m);
+    },
+    seen === 'unseen',
+  );
+
 const wait = (minutes: number) =>
   command(`wait(${minutes} min)`, async (m) => {
     s.advance(minutes * MINUTE);
     m.t += minutes * MINUTE;
+    lapseDue(m);
   });
 
-const expiry = () =>
-  command('expiry run', async () => {
-    vi.advanceTimersByTime(10 * MINUTE);
-  });
+/** Commands run one after another, each if its state is there, the books checked after each. */
+const steps = (parts: Command[]): Command => ({
+  check: () => true,
+  run: async (m, real) => {
+    for (const part of parts) if (part.check(m)) await part.run(m, real);
+  },
+  toString: () => parts.map(String).join(', '),
+});
 
 const who = fc.constantFrom<Who>('m1', 'm2', 'm2', 'guest');
 const product = fc.constantFrom<Product>(1, 2, 3, 3);
 const tick = fc.constantFrom(true, true, true, false);
 const index = fc.nat(7);
+const outcome = fc.constantFrom<Outcome>('success', 'success', 'failure', 'cancel');
+const mode = fc.constantFrom<'cod' | 'online'>('cod', 'online', 'online');
+
 const addOne = fc
   .tuple(product, fc.integer({ min: 1, max: 3 }), tick)
   .map(([p, q, e]) => asCurrent(`add(product ${p} x${q}${e ? ', Ewallet' : ''})`, (w) => add(w, p, q, e)));
-const saveOne = fc
-  .constantFrom<'cod' | 'online'>('cod', 'online', 'online')
-  .map((mode) => asCurrent(`save(${mode === 'cod' ? 'cash on delivery' : 'online'})`, (w) => save(w, mode)));
-const payOne = fc.constant(asCurrent('pay', pay));
-const creditOne = fc.constant(asCurrent('credit', credit));
-const answerOne = fc
-  .tuple(index, fc.constantFrom<Outcome>('success', 'success', 'failure', 'cancel'))
-  .map(([i, o]) => gatewayAnswer(i, o));
-// Commands come from the current shopper's phone until a switch; weighted by repetition, so that
-// the money commands come most often.
-const commands = fc.commands(
-  [
-    who.map(switchTo),
-    who.map(switchTo),
-    addOne,
-    addOne,
-    addOne,
-    fc
+/** A line deleted and its product added again: the same goods on a new line. */
+const relistOne = fc.tuple(index, tick).map(([i, e]) =>
+  asCurrent(`relist(line ${i}${e ? ', Ewallet' : ''})`, (w) =>
+    command(`relist(${w}, line ${i})`, async (m) => {
+      const lines = m.shoppers[w].lines;
+      if (lines.length === 0) return;
+      const { product: p, qty } = lines[i % lines.length];
+      await remove(w, i).run(m, s);
+      await add(w, p, qty, e).run(m, s);
+    }),
+  ),
+);
+const editOne = fc.oneof(
+  { arbitrary: addOne, weight: 3 },
+  {
+    arbitrary: fc
       .tuple(index, fc.constantFrom<1 | -1>(1, -1))
       .map(([i, d]) => asCurrent(`${d > 0 ? 'plus' : 'minus'}(line ${i})`, (w) => change(w, i, d))),
-    index.map((i) => asCurrent(`delete(line ${i})`, (w) => remove(w, i))),
-    saveOne,
-    saveOne,
-    saveOne,
-    payOne,
-    payOne,
-    payOne,
-    answerOne,
-    answerOne,
-    answerOne,
-    creditOne,
-    creditOne,
-    fc.constantFrom(10, 31).map(wait),
-    fc.constant(expiry()),
+    weight: 2,
+  },
+  { arbitrary: index.map((i) => asCurrent(`delete(line ${i})`, (w) => remove(w, i))), weight: 1 },
+  { arbitrary: relistOne, weight: 2 },
+);
+/**
+ * A command that runs only when the state it needs is there: skipped commands cost nothing, so
+ * that a sequence spends its length where the money moves.
+ */
+const when = (check: (m: Readonly<Model>) => boolean, cmd: Command): Command => ({
+  check,
+  run: (m, real) => cmd.run(m, real),
+  toString: () => cmd.toString(),
+});
+const hasLines = (m: Readonly<Model>) => m.shoppers[m.current].lines.length > 0;
+const hasAttempts = (m: Readonly<Model>) => m.attempts.length > 0;
+const waiting = (m: Readonly<Model>) => [...m.orders.values()].some((o) => o.status === 'pending');
+/** The member with no Ewallet money yet, while an order of theirs handed to the gateway is unpaid. */
+const creditDue = (m: Readonly<Model>) =>
+  m.shoppers.m2.credited === 0 &&
+  ordersOf(m as Model, 'm2').some((o) => PAYABLE.includes(o.status) && o.attempts > 0);
+
+/** A save, and for an online order as many hand-offs to the gateway as tabs the shopper opened. */
+const checkoutOne = fc
+  .tuple(mode, fc.constantFrom(0, 0, 1, 1, 2))
+  .map(([how, tabs]) =>
+    asCurrent(`checkout(${how === 'cod' ? 'cash on delivery' : `online, ${tabs} pay`})`, (w) =>
+      steps([save(w, how), ...(how === 'online' ? Array.from({ length: tabs }, () => pay(w)) : [])]),
+    ),
+  );
+const answerOne = fc.oneof(
+  { arbitrary: outcome.map((o) => gatewayAnswer('latest', o)), weight: 3 },
+  { arbitrary: outcome.map((o) => gatewayAnswer('previous', o)), weight: 1 },
+  { arbitrary: outcome.map(answerAgain), weight: 2 },
+  { arbitrary: fc.tuple(index, outcome).map(([i, o]) => gatewayAnswer(i, o)), weight: 1 },
+);
+const waitOne = fc
+  .tuple(fc.constantFrom<-1 | 0 | 1>(-1, 0, 1), fc.constantFrom<Seen>('seen', 'unseen', 'swept'))
+  .map(([offset, seen]) => waitFor(offset, seen));
+/**
+ * One shopper's order and what befalls it before its answers come: an online checkout, one to
+ * three things in between (the basket changed, a line listed anew, another checkout, the credit
+ * arriving, the clock at the wait's end, a failure or cancel), maybe a save again, then answers
+ * for its attempts, late and repeated.
+ */
+const storyOne = fc
+  .tuple(
+    fc.constantFrom(1, 1, 2),
+    fc.array(
+      fc.oneof(
+        { arbitrary: editOne, weight: 3 },
+        { arbitrary: checkoutOne, weight: 2 },
+        { arbitrary: fc.constant(when(creditDue, credit('m2'))), weight: 2 },
+        { arbitrary: waitOne, weight: 2 },
+        {
+          arbitrary: fc.constantFrom<Outcome>('failure', 'cancel').map((o) => gatewayAnswer('latest', o)),
+          weight: 2,
+        },
+      ),
+      { minLength: 1, maxLength: 3 },
+    ),
+    fc.boolean(),
+    fc.array(answerOne, { minLength: 1, maxLength: 3 }),
+  )
+  .map(([tabs, between, again, answers]) =>
+    when(
+      hasLines,
+      asCurrent(`story(online, ${tabs} pay)`, (w) =>
+        steps([
+          save(w, 'online'),
+          ...Array.from({ length: tabs }, () => pay(w)),
+          ...between,
+          ...(again ? [save(w, 'online'), pay(w)] : []),
+          ...answers,
+        ]),
+      ),
+    ),
+  );
+const pays = (w: Who, n: number) => Array.from({ length: n }, () => pay(w));
+
+/**
+ * The member who had no Ewallet money pays for goods with a share; the sign-up credit arrives,
+ * the same lines are saved again (priced afresh, now with the share), and answers come for the
+ * attempts made at either price.
+ */
+const creditStory = fc
+  .tuple(
+    fc.array(fc.tuple(fc.constantFrom<Product>(2, 3), fc.integer({ min: 1, max: 2 })), {
+      minLength: 1,
+      maxLength: 2,
+    }),
+    fc.constantFrom(1, 2),
+    fc.nat(1),
+    fc.array(answerOne, { minLength: 1, maxLength: 3 }),
+  )
+  .map(([goods, tabs, again, answers]) =>
+    steps([
+      switchTo('m2'),
+      ...goods.map(([p, q]) => add('m2', p, q, true)),
+      save('m2', 'online'),
+      ...pays('m2', tabs),
+      when(creditDue, credit('m2')),
+      save('m2', 'online'),
+      ...pays('m2', again),
+      ...answers,
+    ]),
+  );
+
+/** The line of a product, deleted and the product added again: the same goods on a new line. */
+const relistProduct = (w: Who, p: Product) =>
+  command(`relist(${w}, product ${p})`, async (m) => {
+    const at = m.shoppers[w].lines.findIndex((l) => l.product === p && l.ewallet);
+    if (at < 0) return;
+    await remove(w, at).run(m, s);
+    await add(w, p, m.shoppers[w].lines[at]?.qty ?? 1, true).run(m, s);
+  });
+
+/**
+ * A member's online order loses its hold (the payment fails, is cancelled, or the wait runs
+ * out), the same goods are ordered anew on a new line, which takes the Ewallet money, and then
+ * the first order's payment succeeds after all: what the Ewallet no longer has is short. Or the
+ * basket grows and is ordered again, holding the share, before the first payment succeeds.
+ */
+const spentStory = fc
+  .tuple(
+    fc.constantFrom<Who>('m1', 'm2'),
+    fc.constantFrom<Product>(2, 3, 3),
+    fc.integer({ min: 1, max: 2 }),
+    fc.constantFrom<'failure' | 'cancel' | 'lapse' | 'grown'>('failure', 'cancel', 'lapse', 'grown'),
+    mode,
+  )
+  .map(([w, p, q, lose, how]) =>
+    steps([
+      switchTo(w),
+      add(w, p, q, true),
+      save(w, 'online'),
+      pay(w),
+      ...(lose === 'grown'
+        ? [add(w, p === 2 ? 3 : 2, 1, true), save(w, 'online'), gatewayAnswer('latest', 'success')]
+        : [
+            lose === 'lapse' ? waitFor(1, 'seen') : gatewayAnswer('latest', lose),
+            relistProduct(w, p),
+            save(w, how),
+            ...pays(w, how === 'online' ? 1 : 0),
+            lose === 'lapse'
+              ? gatewayAnswer(how === 'online' ? 'previous' : 'latest', 'success')
+              : answerAgain('success'),
+          ]),
+    ]),
+  );
+
+// Commands come from the current shopper's phone until a switch, most often the money ones.
+const commands = fc.commands(
+  [
+    fc.oneof(
+      { arbitrary: storyOne, weight: 4 },
+      { arbitrary: creditStory, weight: 1 },
+      { arbitrary: spentStory, weight: 1 },
+      { arbitrary: who.map(switchTo), weight: 2 },
+      { arbitrary: editOne, weight: 5 },
+      { arbitrary: checkoutOne.map((c) => when(hasLines, c)), weight: 5 },
+      { arbitrary: mode.map((how) => asCurrent(`save(${how})`, (w) => save(w, how))), weight: 1 },
+      { arbitrary: fc.constant(asCurrent('pay', pay)), weight: 1 },
+      { arbitrary: answerOne.map((c) => when(hasAttempts, c)), weight: 6 },
+      { arbitrary: fc.constant(when(creditDue, credit('m2'))), weight: 2 },
+      // Asked again by a member credited already: refused.
+      { arbitrary: fc.constant(credit('m1')), weight: 1 },
+      { arbitrary: waitOne.map((c) => when(waiting, c)), weight: 2 },
+      { arbitrary: fc.constant(wait(10)), weight: 1 },
+    ),
   ],
   { maxCommands: 40, size: 'max' },
 );
 
-const runs = Number(process.env.MODEL_RUNS ?? 30);
-const seed = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
+// ---------------------------------------------------------------------------------------------
+// The runs.
+
+/** Seeds that together reach every row of the table at the default number of runs. */
+const SEEDS = [1, 2, 3, 4];
+const runs = Number(process.env.MODEL_RUNS ?? 20);
+const replay = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
+const replayPath = process.env.MODEL_PATH;
+// The mutation run wants a verdict, not a shrunk sequence.
+const endOnFailure = process.env.MODEL_END_ON_FAILURE === '1';
+
+async function runModel(seed: number, numRuns: number) {
+  await fc.assert(
+    fc.asyncProperty(commands, async (cmds) => {
+      const model = await newModel();
+      await fc.asyncModelRun(() => ({ model, real: s }), cmds);
+    }),
+    { numRuns, seed, path: replayPath, verbose: 1, endOnFailure },
+  );
+}
+
+const budget = (numRuns: number) => 60_000 + numRuns * 2_000;
+const random = Math.floor(Math.random() * 2 ** 31);
+let fixedDone = 0;
 
 describe('a model of the shop', () => {
-  it(
-    'keeps the books after every command',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(commands, async (cmds) => {
-          const model = await newModel();
-          await fc.asyncModelRun(() => ({ model, real: s }), cmds);
-        }),
-        { numRuns: runs, seed, verbose: 1 },
-      );
+  if (replay !== undefined) {
+    it(`seed ${replay} keeps the books`, () => runModel(replay, runs), budget(runs));
+    return;
+  }
+
+  it.each(SEEDS)(
+    'seed %i keeps the books after every command',
+    async (seed) => {
+      phase = 'fixed';
+      await runModel(seed, runs);
+      fixedDone += 1;
     },
-    60_000 + runs * 5_000,
+    budget(runs),
   );
+
+  it(
+    `a random seed keeps the books after every command (seed ${random})`,
+    async () => {
+      phase = 'random';
+      console.log(`money model: random seed ${random} (MODEL_SEED=${random} replays it)`);
+      await runModel(random, Math.ceil(runs / 4));
+    },
+    budget(runs),
+  );
+
+  it('the fixed seeds reach every status move, kind of capture and share outcome', () => {
+    const width = Math.max(...REACH.map((r) => r.length));
+    const table = REACH.map(
+      (row) =>
+        `${row.padEnd(width)}  ${String(reached.fixed.get(row) ?? 0).padStart(6)}  ${String(reached.random.get(row) ?? 0).padStart(6)}`,
+    );
+    console.log(
+      [
+        `money model: what the runs reached (${SEEDS.length} fixed seeds x ${runs} runs, random seed ${random})`,
+      ]
+        .concat(`${'row'.padEnd(width)}   fixed  random`, table)
+        .join('\n'),
+    );
+    if (fixedDone < SEEDS.length || process.env.MODEL_RUNS !== undefined) return;
+    expect(
+      REACH.filter((row) => !reached.fixed.get(row)),
+      'rows no fixed seed reached',
+    ).toEqual([]);
+  });
 });
