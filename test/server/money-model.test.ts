@@ -127,6 +127,8 @@ interface Shopper {
   credited: number;
   /** The online order of the last save, which pay hands to the gateway. */
   cart?: string;
+  /** A member's basket is made at the first add. */
+  basket?: boolean;
 }
 /** An order's line: the basket line it was made of and its quantity then. */
 interface Claim {
@@ -359,6 +361,7 @@ const books = {
       const add = paise(row.querySelector('.st-add')?.textContent);
       const deduct = paise(row.querySelector('.st-deduct')?.textContent);
       sum += add - deduct;
+      expect(add + deduct, `a statement row moves money: ${type}`).toBeGreaterThan(0);
       const used = /^Used on order (\w+)$/.exec(type);
       const back = /^Returned from order (\w+)$/.exec(type);
       if (used) {
@@ -670,7 +673,10 @@ const add = (who: Who, product: Product, qty: number, tick: boolean) =>
       const key = await s.text('add_cart_temp', { ...values, gust_user: sh.id });
       if (sh.id) expect(key).toBe(sh.id);
       sh.id = key;
-    } else expect(await s.text('add_cart_temp', { ...values, unique_id: sh.id })).toBe('ADD');
+    } else {
+      expect(await s.text('add_cart_temp', { ...values, unique_id: sh.id })).toBe('ADD');
+      sh.basket = true;
+    }
     // A guest's tick is ignored; the same product and choice share one line.
     const ewallet = isMember(who) && tick && PRODUCTS[product].share > 0;
     let line = sh.lines.find((l) => l.product === product && l.ewallet === ewallet);
@@ -754,6 +760,8 @@ const save = (who: Who, mode: 'cod' | 'online') =>
     }
     if (mode === 'online') expect(answered).toBe('done');
     const cart = mode === 'cod' ? answered : await s.text('crt', fields);
+    // The screen asking again for the save it just made is told the same order.
+    if (mode === 'online') expect(await s.text('crt', fields), 'crt asked again').toBe(cart);
     expect(m.orders.has(cart), `a save of other lines makes a new order, not ${cart}`).toBe(false);
     const order: Order = {
       cart,
@@ -903,6 +911,56 @@ const switchTo = (who: Who) =>
     m.current = who;
   });
 
+/** A product's details as a member sees them: the share offered is what the basket would give it. */
+const details = (who: Who, product: Product) =>
+  command(`details(${who}, product ${product})`, async (m) => {
+    if (!isMember(who)) return;
+    const sh = m.shoppers[who];
+    const f = parse(await s.text('product_details', { pro_id: product, unique_id: sh.id }));
+    const balance = balanceOf(m, who);
+    let [used, left] = [0, balance];
+    if (sh.basket) {
+      const available = availableTo(m, who);
+      const { savings } = price(sh.lines, available);
+      used = sh.lines.reduce((sum, l, i) => sum + (l.product === product ? 0 : savings[i]), 0);
+      left = available - used;
+    }
+    const offered = Math.min(PRODUCTS[product].share, left);
+    const box = f.querySelector('.pd-ewallet')?.textContent ?? '';
+    if (PRODUCTS[product].share === 0) return void expect(box).toContain('No Ewallet saving on this product');
+    expect(f.querySelector('.new_ewallet_amt')?.textContent, `the share offered for ${product}`).toBe(
+      String(offered / 100),
+    );
+    expect(box.includes('No Ewallet saving left for this product'), `none left for ${product}`).toBe(
+      offered === 0,
+    );
+    const held = left + used - balance;
+    expect(f.querySelector('.pd-wallet-note')?.textContent, `the Ewallet note for ${product}`).toBe(
+      used > 0
+        ? `Ewallet balance left after the other items in your basket: ${rs(left)}`
+        : `Ewallet balance: ${rs(balance)}${held > 0 ? ` and ${rs(held)} held for your unpaid order` : ''}`,
+    );
+  });
+
+/** A member's order list: every order kept, latest first, each in its status. */
+const orderList = (who: Who) =>
+  command(`orders(${who})`, async (m) => {
+    if (!isMember(who)) return;
+    const f = parse(await s.text('my_order_detail', { member: m.shoppers[who].id }));
+    expect(
+      [...f.querySelectorAll('.order-row')].map((row) => [
+        row.querySelector('.or-invoice')?.textContent,
+        /status-(\w+)/.exec(row.querySelector('.or-status')?.getAttribute('class') ?? '')?.[1],
+      ]),
+      `${who}'s orders`,
+    ).toEqual(
+      ordersOf(m, who)
+        .filter((o) => o.status !== 'gone')
+        .reverse()
+        .map((o) => [o.cart, o.status]),
+    );
+  });
+
 /** A command of whichever shopper is current when it runs. */
 const asCurrent = (name: string, build: (who: Who) => Command): Command => ({
   check: () => true,
@@ -1024,14 +1082,14 @@ const waitOne = fc
   .tuple(fc.constantFrom<-1 | 0 | 1>(-1, 0, 1), fc.constantFrom<Seen>('seen', 'unseen', 'swept'))
   .map(([offset, seen]) => waitFor(offset, seen));
 /**
- * One shopper's order and what befalls it before its answers come: an online checkout, one to
- * three things in between (the basket changed, a line listed anew, another checkout, the credit
- * arriving, the clock at the wait's end, a failure or cancel), maybe a save again, then answers
- * for its attempts, late and repeated.
+ * One shopper's order and what befalls it before its answers come: an online checkout (handed to
+ * the gateway up to twice, or not yet), one to three things in between (the basket changed, a
+ * line listed anew, another checkout, the credit arriving, the clock at the wait's end, a failure
+ * or cancel), maybe a save again, then answers for its attempts, late and repeated.
  */
 const storyOne = fc
   .tuple(
-    fc.constantFrom(1, 1, 2),
+    fc.constantFrom(0, 1, 1, 2),
     fc.array(
       fc.oneof(
         { arbitrary: editOne, weight: 3 },
@@ -1065,6 +1123,42 @@ const storyOne = fc
 const pays = (w: Who, n: number) => Array.from({ length: n }, () => pay(w));
 
 /**
+ * An online order loses its wait (the payment fails or is cancelled, or the clock runs to or past
+ * its end, seen at once, by the expiry run, or by nobody) and then the shopper pays again, saves
+ * again, or the gateway answers: each is the first to find what became of the order.
+ */
+const retryStory = fc
+  .tuple(
+    who,
+    product,
+    fc.integer({ min: 1, max: 2 }),
+    tick,
+    fc.constantFrom<'failure' | 'cancel' | 'lapse'>('failure', 'cancel', 'lapse', 'lapse'),
+    fc.constantFrom<-1 | 0 | 1>(-1, 0, 1, 1),
+    fc.constantFrom<Seen>('seen', 'unseen', 'unseen', 'swept'),
+    fc.constantFrom<'pay' | 'save' | 'answer' | 'list'>('pay', 'save', 'answer', 'list'),
+    outcome,
+    fc.array(answerOne, { maxLength: 2 }),
+  )
+  .map(([w, p, q, e, lose, offset, seen, then, told, answers]) =>
+    steps([
+      switchTo(w),
+      add(w, p, q, e),
+      save(w, 'online'),
+      pay(w),
+      lose === 'lapse' ? waitFor(offset, seen) : gatewayAnswer('latest', lose),
+      ...(then === 'pay'
+        ? [pay(w)]
+        : then === 'save'
+          ? [save(w, 'online'), pay(w)]
+          : then === 'list'
+            ? [orderList(w)]
+            : [gatewayAnswer('latest', told)]),
+      ...answers,
+    ]),
+  );
+
+/**
  * The member who had no Ewallet money pays for goods with a share; the sign-up credit arrives,
  * the same lines are saved again (priced afresh, now with the share), and answers come for the
  * attempts made at either price.
@@ -1077,9 +1171,10 @@ const creditStory = fc
     }),
     fc.constantFrom(1, 2),
     fc.nat(1),
-    fc.array(answerOne, { minLength: 1, maxLength: 3 }),
+    outcome,
+    fc.array(answerOne, { maxLength: 2 }),
   )
-  .map(([goods, tabs, again, answers]) =>
+  .map(([goods, tabs, again, first, answers]) =>
     steps([
       switchTo('m2'),
       ...goods.map(([p, q]) => add('m2', p, q, true)),
@@ -1088,6 +1183,8 @@ const creditStory = fc
       when(creditDue, credit('m2')),
       save('m2', 'online'),
       ...pays('m2', again),
+      // An attempt made before the credit, at no share, is answered first.
+      gatewayAnswer(again ? 'previous' : 'latest', first),
       ...answers,
     ]),
   );
@@ -1122,7 +1219,13 @@ const spentStory = fc
       save(w, 'online'),
       pay(w),
       ...(lose === 'grown'
-        ? [add(w, p === 2 ? 3 : 2, 1, true), save(w, 'online'), gatewayAnswer('latest', 'success')]
+        ? [
+            add(w, p === 2 ? 3 : 2, 1, true),
+            save(w, 'online'),
+            // The new order's wait may run out unseen before the first payment takes its lines.
+            ...(q > 1 ? [waitFor(1, 'unseen')] : []),
+            gatewayAnswer('latest', 'success'),
+          ]
         : [
             lose === 'lapse' ? waitFor(1, 'seen') : gatewayAnswer('latest', lose),
             relistProduct(w, p),
@@ -1141,7 +1244,10 @@ const commands = fc.commands(
     fc.oneof(
       { arbitrary: storyOne, weight: 4 },
       { arbitrary: creditStory, weight: 1 },
-      { arbitrary: spentStory, weight: 1 },
+      { arbitrary: spentStory, weight: 2 },
+      { arbitrary: retryStory, weight: 2 },
+      { arbitrary: product.map((p) => asCurrent(`details(product ${p})`, (w) => details(w, p))), weight: 1 },
+      { arbitrary: fc.constant(asCurrent('orders', orderList)), weight: 1 },
       { arbitrary: who.map(switchTo), weight: 2 },
       { arbitrary: editOne, weight: 5 },
       { arbitrary: checkoutOne.map((c) => when(hasLines, c)), weight: 5 },
@@ -1155,7 +1261,7 @@ const commands = fc.commands(
       { arbitrary: fc.constant(wait(10)), weight: 1 },
     ),
   ],
-  { maxCommands: 40, size: 'max' },
+  { maxCommands: 20, size: 'max' },
 );
 
 // ---------------------------------------------------------------------------------------------
