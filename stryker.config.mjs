@@ -37,8 +37,8 @@ export default {
     // service test seeds a store, so each seeding mutant would take the whole service suite.
     '!src/**/*.main.ts',
     '!server/main.ts',
-    '!server/seed-data.ts',
-    '!server/seed.ts',
+    '!server/seed/seed-data.ts',
+    '!server/seed/seed.ts',
     // Tables read once when a module loads (each method's fields, the screen catalogue) and the
     // page writer run at build time: a mutant there reloads every test file, and the tables are
     // pinned by the byte-exact bodies of test/encode.test.ts and the screen table of

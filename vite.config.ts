@@ -106,7 +106,7 @@ function scriptedModules(): Plugin {
 }
 
 // Text files of 1 KiB or more are written compressed beside themselves (name.br, name.gz), once,
-// at build time; the service sends those copies as they stand (server/static.ts).
+// at build time; the service sends those copies as they stand (server/client/files.ts).
 const PRECOMPRESS = /\.(?:html|js|css|svg|json|webmanifest)$/;
 const PRECOMPRESS_FROM = 1024;
 

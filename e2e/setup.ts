@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app';
-import { buildClient } from '../server/client-build';
+import { buildClient } from '../server/client/build';
 
 declare module 'vitest' {
   export interface ProvidedContext {

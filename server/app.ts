@@ -2,20 +2,27 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import type { Deps } from './context';
-import { openDatabase } from './db';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { createLoginQueue } from './access/login-queue';
+import { clientFiles } from './client/files';
+import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
-import { hostGuard, siteAddress } from './hosts';
-import { createLoginQueue } from './login-queue';
-import { pictureFiles } from './pictures';
-import { serviceMethods } from './routes';
-import { seed } from './seed';
+import type { Deps } from './http/context';
+import { hostGuard, siteAddress } from './http/hosts';
+import { serviceMethods } from './http/routes';
+import { NotFound, type Refusal, refusalOf } from './http/statuses';
+import { createOutbox, smsOutbox } from './outbox/sms';
+import { pictureFiles } from './seed/pictures';
+import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
-import { createOutbox, smsOutbox } from './sms';
-import { appHeaders, clientFiles } from './static';
 import { startExpiry } from './store/expiry';
+import { openDatabase } from './store/open';
 
 export interface ServerOptions {
   dataDir: string;
@@ -103,18 +110,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   appHeaders(app, settings, options.distDir);
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error({ err: error, req: request }, 'request failed');
-      return reply.code(500).send({ error: 'internal error' });
-    }
-    // Over-long bodies and unparsable forms are bad requests like any other.
-    return reply
-      .code(status === 413 ? 400 : status)
-      .send({ error: status === 413 ? 'body is too large' : 'bad request' });
+  // Every refusal is written here, from its entry in the one table of them.
+  const refuse = (reply: FastifyReply, refusal: Refusal) => {
+    reply.code(refusal.statusCode).headers(refusal.headers);
+    return refusal.body
+      ? reply.type(refusal.body.type).send(refusal.body.text)
+      : reply.send({ error: refusal.message });
+  };
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const refusal = refusalOf(error);
+    if (refusal.statusCode >= 500) request.log.error({ err: error, req: request }, 'request failed');
+    return refuse(reply, refusal);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((_request, reply) => refuse(reply, new NotFound()));
 
   // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
   const deps: Deps = {

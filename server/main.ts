@@ -1,6 +1,6 @@
 // `npm start`: build the client when needed, then serve it and the store service on one port.
 import { buildServer, shippedLogger } from './app';
-import { distDir, ensureClient } from './client-build';
+import { distDir, ensureClient } from './client/build';
 import { loadSettings, startProblem } from './settings';
 
 const settings = loadSettings();

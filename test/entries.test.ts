@@ -2,7 +2,7 @@
 // compiler checks the values and the answer against it (the @ts-expect-error lines fail the
 // type check the moment a wrong call would compile).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MethodHandler } from '../server/context';
+import type { MethodHandler } from '../server/http/context';
 import { createScope, type Scope } from '../src/frame/scope';
 import { send_otp_for_checkout } from '../src/service/methods/checkout';
 import { countercheck } from '../src/service/methods/frame';

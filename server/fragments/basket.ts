@@ -1,11 +1,12 @@
 // The basket fragment: one `one_by_one` per line, each line's controls named by the line's token,
 // and a note under a line that did not get all that was asked for it.
-import { html } from '../html';
-import { priceLabel, rupees } from '../money';
+
 import type { Settings } from '../settings';
 import { MAX_QTY } from '../store/baskets';
 import type { PricedLine } from '../store/holds';
+import { priceLabel, rupees } from '../store/money';
 import { pictureUrl } from './common';
+import { html } from './html';
 
 /** What the Ewallet held back from a ticked line's saving, in the service's own words. */
 function savingNote(l: PricedLine): string | undefined {

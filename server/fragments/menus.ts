@@ -1,5 +1,5 @@
 // The drawer menu, the footer menu and the home screen's category block.
-import { html, join } from '../html';
+import { html, join } from './html';
 
 export interface MenuCategory {
   id: number;

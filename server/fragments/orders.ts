@@ -1,9 +1,10 @@
 // The order list with its "View" links, and one order's invoice lines with `cdate`, its sums, and
 // what is still to collect or to refund.
-import { html } from '../html';
-import { priceLabel } from '../money';
+
+import { priceLabel } from '../store/money';
 import { modeText, type Order, type OrderLine, statusText } from '../store/orders';
 import { dateText } from './common';
+import { html } from './html';
 
 export function orderList(orders: Order[]) {
   if (orders.length === 0) return html`<p class="empty-note">You have not placed any orders yet.</p>`;

@@ -1,10 +1,11 @@
 // The details screen's fragments: preview strip, details with their hooks, attribute options.
-import { html } from '../html';
-import { priceLabel, rupees } from '../money';
+
 import type { Settings } from '../settings';
 import type { Left } from '../store/holds';
+import { priceLabel, rupees } from '../store/money';
 import type { Product } from '../store/products';
 import { offPercent, pictureUrl } from './common';
+import { html } from './html';
 
 export function preview(settings: Settings, product: Product | undefined, files: string[]) {
   if (!product || files.length === 0) return html``;

@@ -1,9 +1,10 @@
 // Product lists, item counts and the filter panel of the listing screen.
-import { html } from '../html';
-import { priceLabel } from '../money';
+
 import type { Settings } from '../settings';
+import { priceLabel } from '../store/money';
 import type { Product } from '../store/products';
 import { offPercent, pictureUrl } from './common';
+import { html } from './html';
 
 export function productList(settings: Settings, products: Product[]) {
   if (products.length === 0) return html`<p class="empty-note">No products here yet.</p>`;

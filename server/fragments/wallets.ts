@@ -1,8 +1,9 @@
 // Wallet balances, the child-member count and the two statements.
-import { html } from '../html';
-import { rupees2 } from '../money';
+
+import { rupees2 } from '../store/money';
 import type { Entry } from '../store/wallets';
 import { dateText } from './common';
+import { html } from './html';
 
 export const amount = (paise: number) => html`<span class="wallet-amount">${rupees2(paise)}</span>`;
 

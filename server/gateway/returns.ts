@@ -1,33 +1,28 @@
 // The gateway's return pages: verify the reverse hash, record the outcome once, and tell the
 // shopper what it did: paid, paid twice (the extra to be refunded), failed or cancelled.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Deps } from '../context';
-import { html } from '../html';
-import { priceLabel } from '../money';
-import { page } from '../page';
+import { html } from '../fragments/html';
+import { page } from '../fragments/page';
+import type { Deps } from '../http/context';
+import { PaymentNotVerified } from '../http/statuses';
 import type { Settings } from '../settings';
+import { priceLabel } from '../store/money';
 import { orderById } from '../store/orders';
 import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
 
-function show(
-  reply: FastifyReply,
-  settings: Settings,
-  code: number,
-  title: string,
-  ok: boolean,
-  lines: string[],
-) {
+function resultPage(settings: Settings, title: string, ok: boolean, lines: string[]): string {
+  return page(
+    title,
+    html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions"><a class="btn" href="${settings.shopHome}">Back to Velmora India</a></div>`,
+  );
+}
+
+function show(reply: FastifyReply, settings: Settings, title: string, ok: boolean, lines: string[]) {
   return reply
-    .code(code)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(
-      page(
-        title,
-        html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions"><a class="btn" href="${settings.shopHome}">Back to Velmora India</a></div>`,
-      ),
-    );
+    .send(resultPage(settings, title, ok, lines));
 }
 
 export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now'>> = async (
@@ -48,10 +43,12 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
       f.udf1 === order.cart_id &&
       sameHash(form.hash ?? '', responseHash({ ...f, status }, settings.merchantSalt));
     if (!genuine || !order || !payment) {
-      return show(reply, settings, 400, 'Payment not verified', false, [
-        'We could not verify this payment response, so nothing was changed.',
-        'If money was taken, it will be returned by your bank.',
-      ]);
+      throw new PaymentNotVerified(
+        resultPage(settings, 'Payment not verified', false, [
+          'We could not verify this payment response, so nothing was changed.',
+          'If money was taken, it will be returned by your bank.',
+        ]),
+      );
     }
     // The gateway tells a shopper's cancel by its unmapped status; both come back as "failure".
     const outcome: Outcome =
@@ -62,12 +59,12 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     if (attempt.status === 'success' && attempt.refund === 1) {
       const refund = `This payment of ${priceLabel(attempt.amount_paise)} will be refunded to you.`;
       return settled.status === 'paid'
-        ? show(reply, settings, 200, 'Paid twice', false, [
+        ? show(reply, settings, 'Paid twice', false, [
             'This order was already paid, so you have paid for it twice.',
             refund,
             invoice,
           ])
-        : show(reply, settings, 200, 'Payment to be refunded', false, [
+        : show(reply, settings, 'Payment to be refunded', false, [
             'This order was replaced by another order of the same items before your payment arrived.',
             refund,
             invoice,
@@ -75,7 +72,7 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     }
     // A failure or cancel that comes after the order was paid does not undo that payment.
     if (settled.status === 'paid') {
-      return show(reply, settings, 200, 'Payment successful', true, [
+      return show(reply, settings, 'Payment successful', true, [
         `Thank you, ${settled.name}. Your order is paid.`,
         `${invoice} · ${priceLabel(settled.total_paise)}`,
         ...(settled.shortfall_paise > 0
@@ -86,12 +83,12 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
       ]);
     }
     if (outcome === 'cancelled') {
-      return show(reply, settings, 200, 'Payment cancelled', false, [
+      return show(reply, settings, 'Payment cancelled', false, [
         'You cancelled the payment. Nothing was charged.',
         'Your basket is kept, so you can try again.',
       ]);
     }
-    return show(reply, settings, 200, 'Payment failed', false, [
+    return show(reply, settings, 'Payment failed', false, [
       'Your payment did not go through. Nothing was charged.',
       'Your basket is kept, so you can try again.',
     ]);
@@ -101,7 +98,7 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
   app.post('/failure.aspx', async (request, reply) => settle(reply, request.body));
   for (const path of ['/response.aspx', '/failure.aspx']) {
     app.get(path, async (_request, reply) =>
-      show(reply, settings, 200, 'Velmora India', true, ['Your payment result was shown when you paid.']),
+      show(reply, settings, 'Velmora India', true, ['Your payment result was shown when you paid.']),
     );
   }
 };

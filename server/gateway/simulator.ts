@@ -1,10 +1,11 @@
 // The built-in stand-in for the payment gateway: checks the request hash, lets a person choose
 // "Pay", "Fail" or "Cancel", and posts the outcome back with the reverse hash.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { Deps } from '../context';
-import { html, type Markup, trusted } from '../html';
-import { token } from '../ids';
-import { page } from '../page';
+import type { FastifyPluginAsync } from 'fastify';
+import { token } from '../access/ids';
+import { html, type Markup, trusted } from '../fragments/html';
+import { page } from '../fragments/page';
+import type { Deps } from '../http/context';
+import { PaymentRefused } from '../http/statuses';
 import type { Settings } from '../settings';
 import { formOf, paymentFields, requestHash, responseHash, sameHash } from './hash';
 
@@ -21,17 +22,13 @@ const isWebAddress = (value: string) => {
 const hidden = (form: Record<string, string>) =>
   Object.entries(form).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`);
 
-function refuse(reply: FastifyReply, text: string) {
-  return reply
-    .code(400)
-    .type('text/html; charset=utf-8')
-    .send(
-      page(
-        'Payment refused',
-        html`<h1>Payment refused</h1><section class="card"><p class="status bad">${text}</p><p class="note">No money was taken.</p></section>`,
-      ),
-    );
-}
+const refused = (text: string) =>
+  new PaymentRefused(
+    page(
+      'Payment refused',
+      html`<h1>Payment refused</h1><section class="card"><p class="status bad">${text}</p><p class="note">No money was taken.</p></section>`,
+    ),
+  );
 
 /** The request fields, when the request is the merchant's own and unchanged. */
 function verified(settings: Settings, form: Record<string, string>): string | undefined {
@@ -56,7 +53,7 @@ export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings'>> = asyn
   app.post(SIMULATOR_PATH, async (request, reply) => {
     const form = formOf(request.body);
     const problem = verified(settings, form);
-    if (problem) return refuse(reply, problem);
+    if (problem) throw refused(problem);
     const { hash: _hash, ...fields } = form;
     reply.type('text/html; charset=utf-8');
     return page(
@@ -68,10 +65,9 @@ export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings'>> = asyn
   app.post(`${SIMULATOR_PATH}/decide`, async (request, reply) => {
     const form = formOf(request.body);
     const problem = verified(settings, form);
-    if (problem) return refuse(reply, problem);
+    if (problem) throw refused(problem);
     const outcome = form.outcome;
-    if (!['pay', 'fail', 'cancel'].includes(outcome ?? ''))
-      return refuse(reply, 'Choose Pay, Fail or Cancel.');
+    if (!['pay', 'fail', 'cancel'].includes(outcome ?? '')) throw refused('Choose Pay, Fail or Cancel.');
     const status = outcome === 'pay' ? 'success' : 'failure';
     const f = paymentFields(form);
     const answer: Record<string, string> = {

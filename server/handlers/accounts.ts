@@ -10,12 +10,14 @@ import {
   REFERRER_NOT_VERIFIED,
   VERIFIED,
 } from '../../src/service/words';
-import { checkCode, claimCodeRequest, issueCode } from '../codes';
-import type { Ctx, Handlers } from '../context';
-import { isToken, code as newCode, temporaryPassword, token } from '../ids';
-import { claim, clientOf, HOUR, Limited, MINUTE, perAddress, release } from '../limits';
-import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../passwords';
-import { BadRequest, textOf } from '../protocol';
+import { checkCode, claimCodeRequest, issueCode } from '../access/codes';
+import { isToken, code as newCode, temporaryPassword, token } from '../access/ids';
+import { claim, clientOf, HOUR, MINUTE, perAddress, release } from '../access/limits';
+import { type Cost, hashCost, hashPassword, needsRehash, verifyPassword } from '../access/passwords';
+import type { Ctx, Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
+import { BadRequest, Limited } from '../http/statuses';
+import { decoyHashes } from '../store/caches';
 import {
   acceptLogin,
   addRecoveryTicket,
@@ -47,13 +49,12 @@ const FREE_FAILURES = 2;
 const FIRST_DELAY_MS = 500;
 
 /** A hash no password matches, checked in place of a missing one so every login costs the same. */
-const decoys = new Map<string, Promise<string>>();
 function decoyHash(cost: Cost): Promise<string> {
   const key = JSON.stringify(cost);
-  let decoy = decoys.get(key);
+  let decoy = decoyHashes.get(key);
   if (!decoy) {
     decoy = hashPassword(token(32), cost);
-    decoys.set(key, decoy);
+    decoyHashes.set(key, decoy);
   }
   return decoy;
 }

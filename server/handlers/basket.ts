@@ -1,10 +1,9 @@
 // Adding to a basket, showing it, and changing or deleting its lines by their tokens.
 import type { Fragment } from '../../src/service/answers';
 import { ADDED, DONE, NOT } from '../../src/service/words';
-import type { Handler, Handlers } from '../context';
-import { type DB, perDatabase } from '../db';
 import { basket } from '../fragments/basket';
-import { Encoded, type Fields, rowId, textOf } from '../protocol';
+import type { Handler, Handlers } from '../http/context';
+import { Encoded, type Fields, rowId, textOf } from '../http/protocol';
 import type { Settings } from '../settings';
 import {
   addLine,
@@ -18,8 +17,9 @@ import {
   lineOwner,
   memberBasket,
   newGuestBasket,
-  onLinesChange,
 } from '../store/baskets';
+import { cachesOf, perDatabase } from '../store/caches';
+import type { DB } from '../store/db';
 import { availableFor, priceLines } from '../store/holds';
 import { verifiedMemberId } from '../store/members';
 import { attributeChoices, type Price, productPrice } from '../store/products';
@@ -134,23 +134,6 @@ const adding = perDatabase((db) => {
     });
 });
 
-const KEPT_BASKETS = 1000;
-
-interface Kept {
-  /** The Ewallet balance the lines were priced with; undefined when no line has a share. */
-  available: number | undefined;
-  encoded: Encoded<Fragment>;
-}
-
-// Rendered baskets by id, each dropped when its lines change and rendered again when the balance
-// that prices its Ewallet shares has moved; the names and pictures of products they show are
-// fixed once seeded, and the settings for the database's life.
-const renderedOf = perDatabase((db) => {
-  const kept = new Map<number, Kept>();
-  onLinesChange(db, (basketId) => kept.delete(basketId));
-  return kept;
-});
-
 /** The basket fragment of a basket, or of an empty one when there is none. */
 function shown(
   db: DB,
@@ -159,7 +142,9 @@ function shown(
   now: number,
 ): Encoded<Fragment> | Fragment {
   if (basketId === undefined) return String(basket(settings, []));
-  const kept = renderedOf(db);
+  // Dropped when the basket's lines change; drawn again when the balance that prices its Ewallet
+  // shares has moved. The names and pictures of products are fixed once seeded.
+  const kept = cachesOf(db).drawnBaskets;
   const before = kept.get(basketId);
   const owner = () => basketMember(db, basketId);
   const available =
@@ -175,10 +160,7 @@ function shown(
     encoded: new Encoded(String(basket(settings, priced.lines))),
   };
   // Nothing read inside a transaction is kept, as it may yet be rolled back.
-  if (!db.inTransaction) {
-    if (kept.size >= KEPT_BASKETS) kept.delete(kept.keys().next().value as number);
-    kept.set(basketId, made);
-  }
+  if (!db.inTransaction) kept.set(basketId, made);
   return made.encoded;
 }
 

@@ -1,11 +1,11 @@
 // Showcase lists, the category listing with its filters, and the details screen.
 import type { CountText, Fragment, ProductRecord } from '../../src/service/answers';
-import type { Handler, Handlers } from '../context';
-import type { DB } from '../db';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
-import { Encoded, rowId } from '../protocol';
+import type { Handler, Handlers } from '../http/context';
+import { Encoded, rowId } from '../http/protocol';
 import { basketOfMember } from '../store/baskets';
+import { type Bounded, cachesOf } from '../store/caches';
 import { filterGroups } from '../store/categories';
 import { leftFor } from '../store/holds';
 import { verifiedMember } from '../store/members';
@@ -24,20 +24,11 @@ import {
 // The catalogue is seeded and never changes while the service runs, so what is made from it
 // alone (the showcase lists, the details as anyone but a member sees them) is made once, as its
 // whole JSON answer, so that answering it again encodes nothing.
-type Made<T> = WeakMap<DB, Map<string, T>>;
-const showcases: Made<Encoded<readonly ProductRecord[]>> = new WeakMap();
-const detailsForAnyone: Made<Encoded<string>> = new WeakMap();
-
-function cached<T>(store: Made<T>, db: DB, key: string, make: () => T): T {
-  let made = store.get(db);
-  if (!made) {
-    made = new Map();
-    store.set(db, made);
-  }
-  let value = made.get(key);
+function cached<T>(store: Bounded<string, T>, key: string, make: () => T): T {
+  let value = store.get(key);
   if (value === undefined) {
     value = make();
-    made.set(key, value);
+    store.set(key, value);
   }
   return value;
 }
@@ -46,8 +37,7 @@ const list =
   (name: string): Handler<readonly ProductRecord[]> =>
   (_f, { db }) =>
     cached(
-      showcases,
-      db,
+      cachesOf(db).showcases,
       name,
       () => new Encoded<readonly ProductRecord[]>(showcase(db, name).map(productRecord)),
     );
@@ -98,8 +88,7 @@ export const catalogueHandlers = {
     // names no product shares one kept answer, so that what is kept stays the catalogue's size.
     const id = rowId(f.pro_id);
     return cached(
-      detailsForAnyone,
-      db,
+      cachesOf(db).details,
       productPrice(db, id) ? String(id) : 'none',
       () => new Encoded(render()),
     );

@@ -2,10 +2,11 @@
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
 import { DONE, NOT } from '../../src/service/words';
-import { issueCode, sentSince } from '../codes';
-import type { Ctx, Handlers } from '../context';
+import { issueCode, sentSince } from '../access/codes';
 import { options } from '../fragments/lists';
-import { BadRequest, type Fields, rowId, textOf } from '../protocol';
+import type { Ctx, Handlers } from '../http/context';
+import { type Fields, rowId, textOf } from '../http/protocol';
+import { BadRequest } from '../http/statuses';
 import { type Basket, basketLines, guestBasket, memberBasket } from '../store/baskets';
 import { isEmail, isTenDigits, personRecord, verifiedByMobile, verifiedMember } from '../store/members';
 import { claimSavedOrder, type Order, type PaymentMode, placeOrder } from '../store/orders';

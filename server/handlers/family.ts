@@ -1,7 +1,7 @@
 // A member registers a child member under the member's own account.
 import { NOT } from '../../src/service/words';
-import type { Handlers } from '../context';
-import { textOf } from '../protocol';
+import type { Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
 import { verifiedMember } from '../store/members';
 import { checkNewMember, type NewMember, register } from '../store/registration';
 

@@ -1,5 +1,5 @@
 // Every method of the catalogue and the handler that answers it.
-import type { Handlers } from '../context';
+import type { Handlers } from '../http/context';
 import { accountHandlers } from './accounts';
 import { basketHandlers } from './basket';
 import { catalogueHandlers } from './catalogue';

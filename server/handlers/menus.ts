@@ -1,7 +1,8 @@
 // Frame menus and the basket counter.
-import type { Handlers } from '../context';
+
 import { categoryBlock, drawerMenu, footerMenu } from '../fragments/menus';
-import { textOf } from '../protocol';
+import type { Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
 import { guestBasket, itemCount, memberBasket } from '../store/baskets';
 import { topCategories } from '../store/categories';
 import { verifiedMember } from '../store/members';

@@ -1,7 +1,8 @@
 // The member's order list and one order's invoice.
-import type { Handlers } from '../context';
+
 import { orderList, orderView } from '../fragments/orders';
-import { textOf } from '../protocol';
+import type { Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
 import { verifiedMember } from '../store/members';
 import { currentOrder, orderLines, ordersOf } from '../store/orders';
 import { placeName } from '../store/places';

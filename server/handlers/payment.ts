@@ -1,11 +1,12 @@
 // `pay_money`: the hosted-checkout form for the gateway, built from the order in the database.
-import type { Handlers } from '../context';
+
+import { token } from '../access/ids';
+import { html } from '../fragments/html';
 import { requestHash } from '../gateway/hash';
-import { html } from '../html';
-import { token } from '../ids';
-import { rupees2 } from '../money';
-import { textOf } from '../protocol';
+import type { Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
 import { verifiedMember } from '../store/members';
+import { rupees2 } from '../store/money';
 import { currentOrder } from '../store/orders';
 import { startPayment } from '../store/payments';
 

@@ -2,9 +2,9 @@
 
 import type { Fragment } from '../../src/service/answers';
 import { DONE, NOT } from '../../src/service/words';
-import type { Ctx, Handler, Handlers } from '../context';
 import { amount, childCount, statement } from '../fragments/wallets';
-import { textOf } from '../protocol';
+import type { Ctx, Handler, Handlers } from '../http/context';
+import { textOf } from '../http/protocol';
 import { spendable } from '../store/holds';
 import { type Member, verifiedById, verifiedChildren, verifiedMember } from '../store/members';
 import { balance, creditOnce, entries, type Wallet } from '../store/wallets';

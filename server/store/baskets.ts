@@ -1,9 +1,13 @@
-// Baskets: one per member, any number of guest baskets; lines named by their own tokens and by
-// ids that are never issued twice, so that an order's lines name no one else's.
+// Baskets: one per member, any number of guest baskets; baskets and lines named by their own
+// tokens and by ids that are never issued twice, so that an order's lines name no one else's and
+// nothing kept of a removed basket is taken for a later one.
 // Every write to basket lines is made here, so that whoever keeps something derived from a
 // basket's lines hears of each change to them.
-import { type DB, keptLookup, perDatabase } from '../db';
-import { isToken, token } from '../ids';
+
+import { isToken, token } from '../access/ids';
+import { cachesOf, kept } from './caches';
+import type { DB } from './db';
+import { linesChanged } from './events';
 
 /** The most one line holds: an add beyond it fills the line to it and marks the line limited. */
 export const MAX_QTY = 999;
@@ -37,18 +41,6 @@ export interface LineOwner {
   member_token: string | null;
 }
 
-type LinesListener = (basketId: number) => void;
-const listenersOf = perDatabase((): LinesListener[] => []);
-
-/** Calls `listener` with a basket's id whenever that basket's lines change. */
-export function onLinesChange(db: DB, listener: LinesListener): void {
-  listenersOf(db).push(listener);
-}
-
-function linesChanged(db: DB, basketId: number): void {
-  for (const listener of listenersOf(db)) listener(basketId);
-}
-
 export function memberBasket(db: DB, memberId: number, now: number, create = false): Basket | undefined {
   const found = db
     .prepare<[number], Basket>('SELECT id, token, member_id FROM baskets WHERE member_id = ?')
@@ -61,41 +53,37 @@ export function memberBasket(db: DB, memberId: number, now: number, create = fal
   return { id: Number(r.lastInsertRowid), token: t, member_id: memberId };
 }
 
-const KEPT_BASKETS = 10_000;
-
-// Member baskets by the member's identifier: an identifier never changes, a verified member is
-// never unverified or removed, and a basket never changes owner, so a basket once found stays.
-const keptMemberBasket = keptLookup(
-  (db, value: string) =>
-    db
-      .prepare<[string], { id: number }>(
-        'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
-      )
-      .get(value)?.id,
-  { limit: KEPT_BASKETS },
-);
+// A member's basket by the member's identifier: an identifier never changes, a verified member is
+// never unverified or removed, and a member's basket is never removed, so a basket once found stays.
+const findMemberBasket = (db: DB, value: string) =>
+  db
+    .prepare<[string], { id: number }>(
+      'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
+    )
+    .get(value)?.id;
 
 /** The basket's id of the verified member an identifier names, when that member has a basket. */
 export function basketOfMember(db: DB, value: unknown): number | undefined {
-  return isToken(value) ? keptMemberBasket(db, value) : undefined;
+  return isToken(value)
+    ? kept(db, cachesOf(db).memberBaskets, value, () => findMemberBasket(db, value))
+    : undefined;
 }
 
-// Guest baskets by token: a basket's token and owner never change and no basket is ever removed,
-// so a basket once found stays as found.
-const keptGuestBasket = keptLookup(
-  (db, value: string) => {
-    const found = db
-      .prepare<[string], Basket>(
-        'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
-      )
-      .get(value);
-    return found && Object.freeze(found);
-  },
-  { limit: KEPT_BASKETS },
-);
+// Guest baskets by token: a basket's token and owner never change, so a basket once found stays
+// as found until the sweep removes it.
+const findGuestBasket = (db: DB, value: string) => {
+  const found = db
+    .prepare<[string], Basket>(
+      'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
+    )
+    .get(value);
+  return found && Object.freeze(found);
+};
 
 export function guestBasket(db: DB, value: unknown): Basket | undefined {
-  return isToken(value) ? keptGuestBasket(db, value) : undefined;
+  return isToken(value)
+    ? kept(db, cachesOf(db).guestBaskets, value, () => findGuestBasket(db, value))
+    : undefined;
 }
 
 export function newGuestBasket(db: DB, now: number): Basket {
@@ -115,16 +103,12 @@ export function basketLines(db: DB, basketId: number): Line[] {
     .all(basketId);
 }
 
-// Statements with the limit in their text are made once per database, not built again per call.
-const addStatement = perDatabase((db) =>
-  db.prepare(
-    `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, limited, created_at)
+// Statements with the limit in their text are written once, not built again per call.
+const ADD_LINE = `INSERT INTO basket_lines (token, basket_id, product_id, attr, qty, unit_paise, ewallet_paise, limited, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (basket_id, product_id, attr, ewallet_paise)
      DO UPDATE SET qty = MIN(qty + excluded.qty, ${MAX_QTY}), unit_paise = excluded.unit_paise,
-       limited = (excluded.limited OR qty + excluded.qty > ${MAX_QTY})`,
-  ),
-);
+       limited = (excluded.limited OR qty + excluded.qty > ${MAX_QTY})`;
 
 /**
  * Adds `qty` of a product; the same product, attribute and e-wallet choice share one line. Too
@@ -137,7 +121,7 @@ export function addLine(
   line: { productId: number; attr: string; qty: number; unitPaise: number; ewalletPaise: number },
   now: number,
 ): void {
-  addStatement(db).run(
+  db.prepare(ADD_LINE).run(
     token(),
     basketId,
     line.productId,
@@ -162,18 +146,14 @@ export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
     .get(value);
 }
 
-const changeStatement = perDatabase((db) =>
-  db.prepare(
-    `UPDATE basket_lines SET qty = qty + ?, limited = 0 WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`,
-  ),
-);
+const CHANGE_QTY = `UPDATE basket_lines SET qty = qty + ?, limited = 0 WHERE id = ? AND qty + ? BETWEEN 1 AND ${MAX_QTY}`;
 
 /**
  * Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. The
  * quantity is then the shopper's own choice, no longer one the limit made.
  */
 export function changeQty(db: DB, line: LineOwner, delta: 1 | -1): boolean {
-  const r = changeStatement(db).run(delta, line.id, delta);
+  const r = db.prepare(CHANGE_QTY).run(delta, line.id, delta);
   if (r.changes === 0) return false;
   linesChanged(db, line.basket_id);
   return true;

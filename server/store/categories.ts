@@ -1,6 +1,7 @@
 // The category tree: top categories for the menus, and the filter groups under one.
-import type { DB } from '../db';
+
 import type { MenuCategory } from '../fragments/menus';
+import type { DB } from './db';
 
 export function topCategories(db: DB): MenuCategory[] {
   const tops = db

@@ -2,10 +2,11 @@
 // without bound under abuse: guest baskets left untouched, recovery tickets, login failures, sent
 // codes, counted limit events, outbox texts and registrations never verified. Each is kept for the
 // longest window that reads it.
-import { type DB, forgetKept } from '../db';
-import { DAY, HOUR, MINUTE } from '../limits';
+
+import { DAY, HOUR, MINUTE } from '../access/limits';
 import type { Settings } from '../settings';
-import { onLinesChange } from './baskets';
+import type { DB } from './db';
+import { basketRemoved, onLinesChange } from './events';
 import { lapseDue } from './holds';
 import { dropLapsedRegistrations } from './registration';
 
@@ -35,16 +36,16 @@ function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
   const loginWindow = settings.logins.windowMinutes * MINUTE;
   const codeWindow = Math.max(DAY, settings.sms.windowMinutes * MINUTE, settings.sms.codeMinutes * MINUTE);
   const run = (sql: string, ...args: number[]) => db.prepare(sql).run(...args).changes;
+  let stale: { id: number; token: string }[] = [];
   const swept = db.transaction((): Swept => {
-    const stale = db
-      .prepare<[number], { id: number }>(
-        `SELECT b.id FROM baskets b LEFT JOIN basket_touches t ON t.basket_id = b.id
+    stale = db
+      .prepare<[number], { id: number; token: string }>(
+        `SELECT b.id, b.token FROM baskets b LEFT JOIN basket_touches t ON t.basket_id = b.id
          WHERE b.member_id IS NULL AND COALESCE(t.touched_at, b.created_at) < ?
            AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.basket_id = b.id)`,
       )
-      .all(at - GUEST_BASKET_DAYS * DAY)
-      .map((r) => r.id);
-    for (const id of stale) {
+      .all(at - GUEST_BASKET_DAYS * DAY);
+    for (const { id } of stale) {
       run('DELETE FROM basket_lines WHERE basket_id = ?', id);
       run('DELETE FROM basket_touches WHERE basket_id = ?', id);
       run('DELETE FROM baskets WHERE id = ?', id);
@@ -62,18 +63,19 @@ function sweep(db: DB, at: number, settings: ExpirySettings): Swept {
   })();
   // Orders left unpaid past their wait give their Ewallet shares back even when nobody looks.
   lapseDue(db, 'all', at);
-  // Lookups kept in memory may hold a basket just removed.
-  if (swept.baskets > 0) forgetKept(db);
+  // Whatever was kept of a removed basket goes with it (once its removal has committed).
+  for (const basket of stale) basketRemoved(db, basket);
   return swept;
 }
 
 /** Notes every change to a basket's lines and sweeps every SWEEP_EVERY_MS until stopped. */
 export function startExpiry(db: DB, now: () => number, settings: ExpirySettings): { stop(): void } {
   const touch = db.prepare(
-    `INSERT INTO basket_touches (basket_id, touched_at) VALUES (?, ?)
+    // A removed basket's lines change too, and it has nothing left to touch.
+    `INSERT INTO basket_touches (basket_id, touched_at) SELECT id, ? FROM baskets WHERE id = ?
      ON CONFLICT (basket_id) DO UPDATE SET touched_at = excluded.touched_at`,
   );
-  onLinesChange(db, (basketId) => void touch.run(basketId, now()));
+  onLinesChange(db, (basketId) => void touch.run(now(), basketId));
   const timer = setInterval(() => sweep(db, now(), settings), SWEEP_EVERY_MS);
   timer.unref();
   return { stop: () => clearInterval(timer) };

@@ -1,7 +1,8 @@
 // The Ewallet share of baskets and orders: what the balance covers, line by line, the share an
 // order takes from the Ewallet, and the hold of an online order that lapses when its wait ends.
-import type { DB } from '../db';
+
 import { basketLines, type Line } from './baskets';
+import type { DB } from './db';
 import { moveStatus } from './statuses';
 import { balance, credit, debit } from './wallets';
 

@@ -1,5 +1,5 @@
 // Login failures by number, recovery tickets and temporary passwords.
-import type { DB } from '../db';
+import type { DB } from './db';
 
 export function loginFailures(db: DB, mobile: string, since: number): number {
   return (

@@ -1,6 +1,8 @@
 // Member records: lookups by identifier and number, and the person record the client reads.
-import { type DB, keptLookup } from '../db';
-import { isToken } from '../ids';
+
+import { isToken } from '../access/ids';
+import { cachesOf, kept } from './caches';
+import type { DB } from './db';
 
 export interface Member {
   id: number;
@@ -35,17 +37,15 @@ export function memberByToken(db: DB, value: unknown): Member | undefined {
 
 // Verified members' row ids by identifier: an identifier never changes and a verified member is
 // never unverified or removed while the service runs, so an id once found stays right.
-const keptVerifiedId = keptLookup(
-  (db, value: string) =>
-    db
-      .prepare<[string], { id: number }>('SELECT id FROM members WHERE token = ? AND verified <> 0')
-      .get(value)?.id,
-  { limit: 10_000 },
-);
+const findVerifiedId = (db: DB, value: string) =>
+  db.prepare<[string], { id: number }>('SELECT id FROM members WHERE token = ? AND verified <> 0').get(value)
+    ?.id;
 
 /** The row id of the verified member an identifier names: what an add needs, without the record. */
 export function verifiedMemberId(db: DB, value: unknown): number | undefined {
-  return isToken(value) ? keptVerifiedId(db, value) : undefined;
+  return isToken(value)
+    ? kept(db, cachesOf(db).verifiedIds, value, () => findVerifiedId(db, value))
+    : undefined;
 }
 
 /** The logged-in member an identifier names: only verified members act as members. */

@@ -1,9 +1,9 @@
 // Orders made from a basket, their lines, and settling an online payment.
 import { createHash } from 'node:crypto';
-import type { DB } from '../db';
-import { isToken, token } from '../ids';
+import { isToken, token } from '../access/ids';
 import type { Basket, Line } from './baskets';
 import { basketLines, removeOrderedLines } from './baskets';
+import type { DB } from './db';
 import { availableFor, holdUntil, lapseDue, priceLines, releaseHold, takeShare } from './holds';
 import { firstStatus, moveStatus, type OrderStatus, PAYABLE } from './statuses';
 

@@ -1,8 +1,8 @@
 // Payment attempts at the gateway: each keeps the price it was made for, and every signed capture
 // is recorded once, whatever came before it.
-import type { DB } from '../db';
-import { rupees2 } from '../money';
+import type { DB } from './db';
 import { holdUntil } from './holds';
+import { rupees2 } from './money';
 import { captureFor, endOrder, type Order } from './orders';
 
 export type Outcome = 'success' | 'failure' | 'cancelled';

@@ -1,5 +1,5 @@
 // The stored picture tiles, found by file name.
-import type { DB } from '../db';
+import type { DB } from './db';
 
 /** A lookup of a tile's SVG body by its file name, prepared once for the pictures route. */
 export function pictureLookup(db: DB): (file: string) => string | undefined {

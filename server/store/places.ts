@@ -1,6 +1,7 @@
 // States and cities: the address lists and the place an address names.
-import type { DB } from '../db';
-import { rowId } from '../protocol';
+
+import { rowId } from '../http/protocol';
+import type { DB } from './db';
 
 export interface Place {
   stateId: number | null;

@@ -1,5 +1,7 @@
 // Products as the lists, the details screen and the baskets read them.
-import { type DB, keptLookup } from '../db';
+
+import { cachesOf, kept } from './caches';
+import type { DB } from './db';
 
 export interface Product {
   id: number;
@@ -28,15 +30,15 @@ export function productById(db: DB, id: number | undefined): Product | undefined
 export type Price = Readonly<Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'>>;
 
 // The catalogue is fixed once seeded, so a price once read stays right.
-const keptPrice = keptLookup((db, id: number) => {
+const findPrice = (db: DB, id: number) => {
   const found = db
     .prepare<[number], Price>('SELECT id, price_paise, ewallet_paise FROM products WHERE id = ?')
     .get(id);
   return found && Object.freeze(found);
-});
+};
 
 export function productPrice(db: DB, id: number | undefined): Price | undefined {
-  return id === undefined ? undefined : keptPrice(db, id);
+  return id === undefined ? undefined : kept(db, cachesOf(db).prices, id, () => findPrice(db, id));
 }
 
 export type Level = 'category_id' | 'subcategory_id' | 'subsubcategory_id';

@@ -1,11 +1,11 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
 import { ALREADY_EXISTS } from '../../src/service/words';
-import type { Ctx } from '../context';
-import type { DB } from '../db';
-import { token } from '../ids';
-import { claim, perAddress, perNumber } from '../limits';
-import { hashCost, hashPassword } from '../passwords';
-import { BadRequest } from '../protocol';
+import { token } from '../access/ids';
+import { claim, perAddress, perNumber } from '../access/limits';
+import { hashCost, hashPassword } from '../access/passwords';
+import type { Ctx } from '../http/context';
+import { BadRequest } from '../http/statuses';
+import type { DB } from './db';
 import { isEmail, isTenDigits, verifiedByMobile } from './members';
 
 export interface NewMember {

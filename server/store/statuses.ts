@@ -1,6 +1,6 @@
 // The statuses of an order and the only moves between them. Every status write goes through
 // `moveStatus`, so that no path can settle, end or revive an order in a way this table forbids.
-import type { DB } from '../db';
+import type { DB } from './db';
 
 export type OrderStatus = 'placed' | 'pending' | 'paid' | 'failed' | 'cancelled' | 'lapsed';
 

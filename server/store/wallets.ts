@@ -1,5 +1,5 @@
 // The two wallets of a member: statement rows, balances, credits that are paid once.
-import type { DB } from '../db';
+import type { DB } from './db';
 
 export type Wallet = 'ewallet' | 'cash';
 

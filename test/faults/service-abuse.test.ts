@@ -10,8 +10,8 @@ const DEMO = { mobile: '9999999999', pwd: 'demo1234' } as const;
 
 // The password work each login does: equal work for every number tells nobody which are registered.
 const work = vi.hoisted(() => ({ verifies: 0 }));
-vi.mock('../../server/passwords', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../server/passwords')>();
+vi.mock('../../server/access/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../server/access/passwords')>();
   return {
     ...real,
     verifyPassword: (...args: Parameters<typeof real.verifyPassword>) => {

@@ -18,8 +18,8 @@ import { type Service, startService } from '../server/service';
 import sections from './sections.json';
 
 const work = vi.hoisted(() => ({ verifies: 0 }));
-vi.mock('../../server/passwords', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../server/passwords')>();
+vi.mock('../../server/access/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../server/access/passwords')>();
   return {
     ...real,
     verifyPassword: (...args: Parameters<typeof real.verifyPassword>) => {

@@ -12,8 +12,8 @@ import sections from './sections.json';
 // Each password check runs two hashes (the password and a temporary one); the password each checks
 // is noted as it starts, and while the gate is closed every hash waits for the test to let it go.
 const gate = vi.hoisted(() => ({ closed: false, started: [] as string[], held: [] as (() => void)[] }));
-vi.mock('../../server/passwords', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../server/passwords')>();
+vi.mock('../../server/access/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../server/access/passwords')>();
   return {
     ...real,
     verifyPassword: async (...args: Parameters<typeof real.verifyPassword>) => {

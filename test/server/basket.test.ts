@@ -248,7 +248,7 @@ describe('member basket', () => {
 // and prices once found: every write to those tables must be one that what is kept hears of or
 // cannot miss (members are only ever verified, and only unverified ones are removed).
 it.each([
-  // The expiry of guest baskets forgets everything kept once it has removed one.
+  // The expiry of guest baskets tells of each basket it removes, its lines with it.
   [
     'basket_lines',
     [
@@ -262,17 +262,17 @@ it.each([
   [
     'members',
     [
-      'seed.ts INSERT',
+      'seed/seed.ts INSERT',
       // The demo member unverified at a production start, before anything is kept.
-      'seed.ts UPDATE',
+      'seed/seed.ts UPDATE',
       'store/logins.ts UPDATE',
       'store/members.ts UPDATE',
       'store/registration.ts DELETE',
       'store/registration.ts INSERT',
     ],
   ],
-  ['products', ['seed.ts INSERT']],
-  ['pictures', ['seed.ts INSERT']],
+  ['products', ['seed/seed.ts INSERT']],
+  ['pictures', ['seed/seed.ts INSERT']],
 ])('writes %s only as %j', (table, expected) => {
   const root = join(import.meta.dirname, '../../server');
   const write = new RegExp(

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // What the limits per client address count as one client.
 import { describe, expect, it } from 'vitest';
-import { clientOf } from '../../server/limits';
+import { clientOf } from '../../server/access/limits';
 
 describe('one client', () => {
   it.each([

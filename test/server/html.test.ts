@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Markup building: interpolated text is escaped, markup built here passes whole.
 import { expect, it } from 'vitest';
-import { html } from '../../server/html';
+import { html } from '../../server/fragments/html';
 
 it.each([
   [

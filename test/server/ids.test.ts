@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Tokens: the bearer identifiers that name members, baskets, lines and orders.
 import { expect, it } from 'vitest';
-import { isToken, token } from '../../server/ids';
+import { isToken, token } from '../../server/access/ids';
 
 it('draws well-formed, distinct tokens over every letter, across many refills of its random bytes', () => {
   const drawn = Array.from({ length: 3000 }, () => token());

@@ -4,7 +4,7 @@
 // reference still holds.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { migrate } from '../../server/db';
+import { migrate } from '../../server/store/db';
 
 describe('the orders migration', () => {
   it('keeps every order, line and payment, and marks what was already taken', () => {
@@ -134,6 +134,31 @@ describe('the money migration', () => {
         )
         .run().lastInsertRowid,
     ).toBe(5);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    db.close();
+  });
+});
+
+describe('the basket id migration', () => {
+  it('keeps every basket and issues no id that a basket had before', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, 6);
+    db.exec(`
+      INSERT INTO baskets (id, token, member_id, created_at) VALUES (2, 'AAAAAAAAAAAA', NULL, 1), (5, 'BBBBBBBBBBBB', NULL, 2);
+      INSERT INTO basket_touches (basket_id, touched_at) VALUES (5, 3);
+    `);
+    migrate(db);
+    expect(db.prepare('SELECT id, token FROM baskets ORDER BY id').all()).toEqual([
+      { id: 2, token: 'AAAAAAAAAAAA' },
+      { id: 5, token: 'BBBBBBBBBBBB' },
+    ]);
+    db.prepare('DELETE FROM basket_touches WHERE basket_id = 5').run();
+    db.prepare('DELETE FROM baskets WHERE id = 5').run();
+    const next = db
+      .prepare("INSERT INTO baskets (token, member_id, created_at) VALUES ('CCCCCCCCCCCC', NULL, 4)")
+      .run().lastInsertRowid;
+    expect(next).toBe(6);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     db.close();
   });

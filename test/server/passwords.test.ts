@@ -5,7 +5,7 @@ import { randomBytes, scrypt as realScrypt } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashPassword, verifyPassword } from '../../server/passwords';
+import { hashPassword, verifyPassword } from '../../server/access/passwords';
 import { loadSettings } from '../../server/settings';
 import { DEMO, type Service, startService } from './service';
 

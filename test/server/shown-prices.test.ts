@@ -2,7 +2,7 @@
 // Prices as the fragments show them: "Rs.", one space, the plain decimal, on every screen; a
 // product without an Ewallet share offers no saving of Rs. 0.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { priceLabel } from '../../server/money';
+import { priceLabel } from '../../server/store/money';
 import { fragment, loginDemo, must, type Service, startService } from './service';
 
 let s: Service;

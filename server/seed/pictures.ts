@@ -1,10 +1,11 @@
 // Product pictures: illustrated SVG tiles drawn at seed time, kept in the database and served by
 // file-name lookup (a requested name never reaches the filesystem).
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from './context';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../fragments/html';
+import type { Deps } from '../http/context';
+import { NoSuchPicture } from '../http/statuses';
+import { pictureLookup } from '../store/pictures';
 import type { Icon } from './seed-data';
-import { pictureLookup } from './store/pictures';
 
 const SIZE = 400;
 const MAX_EDGE = 2000;
@@ -86,7 +87,7 @@ export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'db'>> = async (app, { 
     '/ProductImage/:file',
     async (request, reply) => {
       const svg = find(request.params.file);
-      if (svg === undefined) return reply.code(404).type('text/plain').send('No such picture');
+      if (svg === undefined) throw new NoSuchPicture();
       const q = request.query;
       const crop = typeof q.mode === 'string' && q.mode.toLowerCase() === 'cro';
       return reply

@@ -1,12 +1,12 @@
 // The SMS outbox: every text the service sends lands here, readable on /dev/sms while the
 // development setting is on or by the bearer of OUTBOX_TOKEN, and goes to SMS_WEBHOOK_URL when set.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyBaseLogger, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Deps } from './context';
-import type { DB } from './db';
-import { html } from './html';
-import { page } from './page';
-import type { Settings } from './settings';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { html } from '../fragments/html';
+import { page } from '../fragments/page';
+import { NeedsToken } from '../http/statuses';
+import type { Settings } from '../settings';
+import type { DB } from '../store/db';
 
 /** How long the hook may take to take a text. */
 const HOOK_TIMEOUT_MS = 10_000;
@@ -106,18 +106,15 @@ function carried(request: FastifyRequest): string {
  * The outbox pages; with a token they answer only requests carrying it (compared in constant
  * time), whatever the development setting.
  */
-export const smsOutbox: FastifyPluginAsync<Pick<Deps, 'sms' | 'settings'>> = async (
+export const smsOutbox: FastifyPluginAsync<{ sms: Outbox; settings: Settings }> = async (
   app,
   { sms: outbox, settings },
 ) => {
   const token = settings.outboxToken;
   const expected = digest(token);
-  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+  const onRequest = async (request: FastifyRequest) => {
     if (token && !timingSafeEqual(digest(carried(request)), expected)) {
-      return reply
-        .code(401)
-        .header('WWW-Authenticate', 'Bearer')
-        .send({ error: 'the outbox needs its token' });
+      throw new NeedsToken();
     }
   };
   app.get<{ Querystring: { mobile?: string } }>('/dev/sms.json', { onRequest }, async (request, reply) => {

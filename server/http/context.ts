@@ -1,12 +1,12 @@
 // What the route groups are given when registered, and what every method handler works with.
 
-import type { FieldsOf, MethodName } from '../src/service/catalogue';
-import type { AnswerOf } from '../src/service/methods/entry';
-import type { DB } from './db';
-import type { LoginQueue } from './login-queue';
+import type { FieldsOf, MethodName } from '../../src/service/catalogue';
+import type { AnswerOf } from '../../src/service/methods/entry';
+import type { LoginQueue } from '../access/login-queue';
+import type { Outbox } from '../outbox/sms';
+import type { Settings } from '../settings';
+import type { DB } from '../store/db';
 import type { Encoded, Fields } from './protocol';
-import type { Settings } from './settings';
-import type { Outbox } from './sms';
 
 /** The service's parts, passed to each route group as it is registered. */
 export interface Deps {

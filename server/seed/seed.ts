@@ -1,7 +1,8 @@
 // Fills an empty database with the demo store, once, in one transaction.
-import type { DB } from './db';
-import { token } from './ids';
-import { hashPassword } from './passwords';
+
+import { token } from '../access/ids';
+import { hashPassword } from '../access/passwords';
+import type { DB } from '../store/db';
 import { drawTile } from './pictures';
 import { categories, states } from './seed-data';
 

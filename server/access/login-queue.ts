@@ -1,7 +1,7 @@
 // The password checks of logins: how many each client address and each number may have in flight,
 // how many wait in all, and in what order they take the hashing slots, so that neither one address
 // nor a few can keep every other member's login waiting.
-import { Limited } from './limits';
+import { Limited } from '../http/statuses';
 
 /** Checks hashing at once: each runs its two hashes side by side, on the two hashing slots. */
 const HASHING_AT_ONCE = 1;

@@ -1,9 +1,10 @@
 // One-time codes sent by SMS: validity, tries, and the limits per number and per client address.
 // A number's counts live with the number, not with a registration, so registering it again
 // resets nothing.
-import type { Ctx } from './context';
+import type { Ctx } from '../http/context';
+import { Limited } from '../http/statuses';
 import { code as newCode } from './ids';
-import { claim, DAY, type Limit, Limited, MINUTE, perAddress, perNumber, record, refuseOver } from './limits';
+import { claim, DAY, type Limit, MINUTE, perAddress, perNumber, record, refuseOver } from './limits';
 
 export type Purpose = 'verify' | 'checkout';
 

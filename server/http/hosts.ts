@@ -4,7 +4,9 @@
 // the socket it listens on.
 import { networkInterfaces } from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
+import { hostNamesCache } from '../store/caches';
+import { UnknownHost } from './statuses';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
 const LOOPBACK_V4 = /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
@@ -55,16 +57,20 @@ function ownNames(app: FastifyInstance, settings: Settings): Set<string> {
 export function hostGuard(app: FastifyInstance, settings: Settings): void {
   // The names change only when the service starts listening: asking the socket for its address
   // on every request, to see whether it has, cost more than the rest of this check.
-  let kept: { listening: boolean; names: Set<string> } | undefined;
+  const kept = hostNamesCache();
   const names = () => {
     const listening = app.server.listening;
-    if (kept?.listening !== listening) kept = { listening, names: ownNames(app, settings) };
-    return kept.names;
+    let found = kept.get(listening);
+    if (!found) {
+      found = ownNames(app, settings);
+      kept.set(listening, found);
+    }
+    return found;
   };
   // A callback hook: every request passes here, and most go on at once.
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const name = hostName(request.headers.host);
     if (name && (isLoopback(name) || names().has(name))) return done();
-    reply.code(421).header('Cache-Control', 'no-store').send({ error: 'unknown host' });
+    done(new UnknownHost());
   });
 }

@@ -1,7 +1,7 @@
 // Passwords are kept only as salted scrypt hashes that name their own cost, so that a hash made at
 // an older cost is recognised and made again at the next good login.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export interface Cost {
   readonly log2N: number;

@@ -1,13 +1,9 @@
 // Checks a request body against the method table that the client encodes from.
-import { catalogue, type MethodName, type Notation } from '../src/service/catalogue';
+import { catalogue, type MethodName, type Notation } from '../../src/service/catalogue';
+import { BadRequest } from './statuses';
 
 export type FieldValue = string | number | null;
 export type Fields = Readonly<Record<string, FieldValue | undefined>>;
-
-/** A request the service refuses with 400 and a short reason. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
-}
 
 /** An answer already written as its whole JSON body, {"d": ...}: for answers worth keeping so. */
 export class Encoded<A = unknown> {

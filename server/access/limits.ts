@@ -1,29 +1,13 @@
 // Counted events behind the limits per number and per client address. Counting and claiming are
 // one synchronous step, so calls arriving together cannot all pass the same count.
 import { isIPv6 } from 'node:net';
-import type { Ctx } from './context';
-import type { DB } from './db';
+import type { Ctx } from '../http/context';
+import { Limited } from '../http/statuses';
+import type { DB } from '../store/db';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
-
-/** What a refusal tells the client to wait when nothing nearer is known. */
-const RETRY_AFTER_SECONDS = 60;
-
-/**
- * A call refused by a limit: HTTP 429 with `Retry-After`, never a status word that a screen could
- * take as success.
- */
-export class Limited extends Error {
-  readonly statusCode = 429;
-  /** Whole seconds, at least one. */
-  readonly retryAfter: number;
-  constructor(retryAfterMs = RETRY_AFTER_SECONDS * 1000) {
-    super('too many requests');
-    this.retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000));
-  }
-}
 
 export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt';
 

@@ -1,7 +1,5 @@
-// The embedded database: one file under the data directory, WAL mode, schema migrated at start.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
+// The embedded database's schema: each migration that moves it one version up, and the handle's type.
+import type Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
@@ -387,6 +385,25 @@ const migrations: readonly (string | Rebuild)[] = [
   -- A line that an add filled to its limit says so until its quantity is changed again.
   ALTER TABLE basket_lines ADD COLUMN limited INTEGER NOT NULL DEFAULT 0;
   `,
+  {
+    rebuild: `
+  -- Basket ids are never issued again once used either: a basket made after the sweep removed
+  -- another must not be taken for it by anything that kept the removed one.
+  CREATE TABLE baskets_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL UNIQUE,
+    member_id INTEGER UNIQUE REFERENCES members(id),
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO baskets_next (id, token, member_id, created_at) SELECT id, token, member_id, created_at FROM baskets;
+  DROP TABLE baskets;
+  ALTER TABLE baskets_next RENAME TO baskets;
+  DELETE FROM sqlite_sequence WHERE name IN ('baskets', 'baskets_next');
+  INSERT INTO sqlite_sequence (name, seq) SELECT 'baskets', MAX(
+    COALESCE((SELECT MAX(id) FROM baskets), 0), COALESCE((SELECT MAX(basket_id) FROM orders), 0),
+    COALESCE((SELECT MAX(basket_id) FROM basket_lines), 0), COALESCE((SELECT MAX(basket_id) FROM basket_touches), 0));
+  `,
+  },
 ];
 
 /** Moves the schema up to `version` (the newest when left out). */
@@ -409,80 +426,4 @@ export function migrate(db: DB, version = migrations.length): void {
       if (rebuild) db.pragma('foreign_keys = ON');
     }
   }
-}
-
-export function openDatabase(dataDir: string, file = 'velmora.db'): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, file));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  cacheStatements(db);
-  return db;
-}
-
-// Every query is written where it is used; compiling each once and reusing it keeps a request
-// from paying for SQL compilation. Safe because no statement is iterated while another runs.
-function cacheStatements(db: DB): void {
-  const compile = db.prepare.bind(db);
-  const compiled = new Map<string, ReturnType<typeof compile>>();
-  db.prepare = ((sql: string) => {
-    let statement = compiled.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      compiled.set(sql, statement);
-    }
-    return statement;
-  }) as DB['prepare'];
-}
-
-/** One value per open database, made on first use: for what costs more to make than to keep. */
-export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
-  const made = new WeakMap<DB, T>();
-  return (db) => {
-    let value = made.get(db);
-    if (value === undefined) {
-      value = make(db);
-      made.set(db, value);
-    }
-    return value;
-  };
-}
-
-const keptMapsOf = perDatabase((): Map<unknown, unknown>[] => []);
-
-/** Forgets every kept lookup of a database: for the rare removal of rows they may hold. */
-export function forgetKept(db: DB): void {
-  for (const kept of keptMapsOf(db)) kept.clear();
-}
-
-/**
- * A lookup whose answer, once found, stays right for the database's life (or until `forgetOn`
- * says otherwise): kept per database by `key` alone, the oldest dropped beyond `limit`. Nothing
- * read inside a transaction is kept, as it may yet be rolled back.
- */
-export function keptLookup<K, V, A extends unknown[] = []>(
-  find: (db: DB, key: K, ...rest: A) => V | undefined,
-  options: { limit?: number; forgetOn?: (db: DB, forget: (key: K) => void) => void } = {},
-): (db: DB, key: K, ...rest: A) => V | undefined {
-  const { limit = Number.POSITIVE_INFINITY, forgetOn } = options;
-  const keptOf = perDatabase((db) => {
-    const kept = new Map<K, V>();
-    forgetOn?.(db, (key) => kept.delete(key));
-    keptMapsOf(db).push(kept);
-    return kept;
-  });
-  return (db, key, ...rest) => {
-    const kept = keptOf(db);
-    const hit = kept.get(key);
-    if (hit !== undefined) return hit;
-    const found = find(db, key, ...rest);
-    if (found !== undefined && !db.inTransaction) {
-      if (kept.size >= limit) kept.delete(kept.keys().next().value as K);
-      kept.set(key, found);
-    }
-    return found;
-  };
 }

@@ -1,0 +1,33 @@
+// The embedded database: one file under the data directory, WAL mode, schema migrated at start.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { type Bounded, cachesOf } from './caches';
+import { type DB, migrate } from './db';
+
+export function openDatabase(dataDir: string, file = 'velmora.db'): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, file));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  cacheStatements(db);
+  return db;
+}
+
+// Every query is written where it is used; compiling each once and reusing it keeps a request
+// from paying for SQL compilation. Safe because no statement is iterated while another runs.
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = cachesOf(db).statements as Bounded<string, ReturnType<typeof compile>>;
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
