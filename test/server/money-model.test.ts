@@ -140,7 +140,10 @@ interface Claim {
 interface Order {
   cart: string;
   who: Who;
+  mode: 'cod' | 'online';
   claims: Claim[];
+  /** When a save last made or took it up. */
+  savedAt: number;
   status: Fate;
   deadline: number;
   attempts: number;
@@ -687,6 +690,8 @@ const add = (who: Who, product: Product, qty: number, tick: boolean) =>
     const grown = Math.min(line.qty + qty, MAX_QTY) - line.qty;
     line.qty += grown;
     m.added.set(line.uid, (m.added.get(line.uid) ?? 0) + grown);
+    // The member goes on to look at the other product with a share.
+    if (isMember(who)) await looksAt(m, who, product === 2 ? 3 : 2);
   });
 
 const change = (who: Who, index: number, delta: 1 | -1) =>
@@ -752,6 +757,7 @@ const save = (who: Who, mode: 'cod' | 'online') =>
       reuse.total = priced.total;
       reuse.ewallet = priced.saving;
       reuse.deadline = m.t + HOLD;
+      reuse.savedAt = m.t;
       // The balance only grows while an order waits, so its share never drops below what it holds.
       expect(priced.saving, 'the share of a save again').toBeGreaterThanOrEqual(reuse.held);
       take(m, reuse, priced.saving - reuse.held, 'at a save again');
@@ -768,6 +774,8 @@ const save = (who: Who, mode: 'cod' | 'online') =>
       who,
       claims,
       status: mode === 'cod' ? 'placed' : 'pending',
+      mode,
+      savedAt: m.t,
       deadline: m.t + HOLD,
       attempts: 0,
       open: mode === 'online',
@@ -913,32 +921,49 @@ const switchTo = (who: Who) =>
 
 /** A product's details as a member sees them: the share offered is what the basket would give it. */
 const details = (who: Who, product: Product) =>
-  command(`details(${who}, product ${product})`, async (m) => {
-    if (!isMember(who)) return;
+  command(`details(${who}, product ${product})`, (m) => looksAt(m, who, product));
+
+async function looksAt(m: Model, who: Who, product: Product): Promise<void> {
+  if (!isMember(who)) return;
+  const sh = m.shoppers[who];
+  const f = parse(await s.text('product_details', { pro_id: product, unique_id: sh.id }));
+  const balance = balanceOf(m, who);
+  let [used, left] = [0, balance];
+  if (sh.basket) {
+    const available = availableTo(m, who);
+    const { savings } = price(sh.lines, available);
+    used = sh.lines.reduce((sum, l, i) => sum + (l.product === product ? 0 : savings[i]), 0);
+    left = available - used;
+  }
+  const offered = Math.min(PRODUCTS[product].share, left);
+  const box = f.querySelector('.pd-ewallet')?.textContent ?? '';
+  if (PRODUCTS[product].share === 0) return void expect(box).toContain('No Ewallet saving on this product');
+  expect(f.querySelector('.new_ewallet_amt')?.textContent, `the share offered for ${product}`).toBe(
+    String(offered / 100),
+  );
+  expect(box.includes('No Ewallet saving left for this product'), `none left for ${product}`).toBe(
+    offered === 0,
+  );
+  const held = left + used - balance;
+  expect(f.querySelector('.pd-wallet-note')?.textContent, `the Ewallet note for ${product}`).toBe(
+    used > 0
+      ? `Ewallet balance left after the other items in your basket: ${rs(left)}`
+      : `Ewallet balance: ${rs(balance)}${held > 0 ? ` and ${rs(held)} held for your unpaid order` : ''}`,
+  );
+}
+
+/**
+ * The checkout screen asking `crt` again, later, for the save it made: the latest online order a
+ * save made or took up within the last 30 minutes, or none.
+ */
+const crtLater = (who: Who) =>
+  command(`crt(${who})`, async (m) => {
     const sh = m.shoppers[who];
-    const f = parse(await s.text('product_details', { pro_id: product, unique_id: sh.id }));
-    const balance = balanceOf(m, who);
-    let [used, left] = [0, balance];
-    if (sh.basket) {
-      const available = availableTo(m, who);
-      const { savings } = price(sh.lines, available);
-      used = sh.lines.reduce((sum, l, i) => sum + (l.product === product ? 0 : savings[i]), 0);
-      left = available - used;
-    }
-    const offered = Math.min(PRODUCTS[product].share, left);
-    const box = f.querySelector('.pd-ewallet')?.textContent ?? '';
-    if (PRODUCTS[product].share === 0) return void expect(box).toContain('No Ewallet saving on this product');
-    expect(f.querySelector('.new_ewallet_amt')?.textContent, `the share offered for ${product}`).toBe(
-      String(offered / 100),
+    const recent = ordersOf(m, who).filter(
+      (o) => o.mode === 'online' && o.status !== 'gone' && m.t - o.savedAt < 30 * MINUTE,
     );
-    expect(box.includes('No Ewallet saving left for this product'), `none left for ${product}`).toBe(
-      offered === 0,
-    );
-    const held = left + used - balance;
-    expect(f.querySelector('.pd-wallet-note')?.textContent, `the Ewallet note for ${product}`).toBe(
-      used > 0
-        ? `Ewallet balance left after the other items in your basket: ${rs(left)}`
-        : `Ewallet balance: ${rs(balance)}${held > 0 ? ` and ${rs(held)} held for your unpaid order` : ''}`,
+    expect(await s.text('crt', orderOf(who, sh, 'online')), `crt for ${who}`).toBe(
+      recent.at(-1)?.cart ?? 'Not',
     );
   });
 
@@ -1136,24 +1161,37 @@ const retryStory = fc
     fc.constantFrom<'failure' | 'cancel' | 'lapse'>('failure', 'cancel', 'lapse', 'lapse'),
     fc.constantFrom<-1 | 0 | 1>(-1, 0, 1, 1),
     fc.constantFrom<Seen>('seen', 'unseen', 'unseen', 'swept'),
-    fc.constantFrom<'pay' | 'save' | 'answer' | 'list'>('pay', 'save', 'answer', 'list'),
+    fc.constantFrom<'pay' | 'save' | 'changed' | 'answer' | 'list' | 'crt'>(
+      'pay',
+      'save',
+      'changed',
+      'answer',
+      'list',
+      'crt',
+    ),
     outcome,
+    fc.boolean(),
     fc.array(answerOne, { maxLength: 2 }),
   )
-  .map(([w, p, q, e, lose, offset, seen, then, told, answers]) =>
+  .map(([w, p, q, e, lose, offset, seen, then, told, handed, answers]) =>
     steps([
       switchTo(w),
       add(w, p, q, e),
       save(w, 'online'),
-      pay(w),
+      // Only an order handed to the gateway fails or is cancelled; one never handed to it lapses.
+      ...(handed || lose !== 'lapse' ? [pay(w)] : []),
       lose === 'lapse' ? waitFor(offset, seen) : gatewayAnswer('latest', lose),
       ...(then === 'pay'
         ? [pay(w)]
         : then === 'save'
           ? [save(w, 'online'), pay(w)]
-          : then === 'list'
-            ? [orderList(w)]
-            : [gatewayAnswer('latest', told)]),
+          : then === 'changed'
+            ? [add(w, p === 1 ? 2 : 1, 1, e), save(w, 'online')]
+            : then === 'list'
+              ? [orderList(w)]
+              : then === 'crt'
+                ? [crtLater(w)]
+                : [gatewayAnswer('latest', told)]),
       ...answers,
     ]),
   );
