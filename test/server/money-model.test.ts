@@ -25,6 +25,8 @@ const CREDIT_WINDOW = 24 * 60 * MINUTE;
 /** The sign-up credit each member's Ewallet gets once: Rs. 100. */
 const CREDIT = 10_000;
 const MAX_QTY = 999;
+/** The rows a statement shows; older ones are summed into its last row. */
+const STATEMENT_ROWS = 200;
 /** Demo products at their full price and the share of it the Ewallet may pay, in paise. */
 const PRODUCTS = {
   1: { full: 129_900, share: 0 }, // Linen Casual Shirt
@@ -129,7 +131,10 @@ interface Shopper {
   cart?: string;
   /** A member's basket is made at the first add. */
   basket?: boolean;
+  /** A member's Ewallet rows, oldest first: what, added, taken. */
+  ledger: Entry[];
 }
+type Entry = [particular: string, add: number, deduct: number];
 /** An order's line: the basket line it was made of and its quantity then. */
 interface Claim {
   uid: number;
@@ -151,6 +156,8 @@ interface Order {
   open: boolean;
   /** The settled order that took its lines first. */
   takenBy?: string;
+  /** Removed, and seen to be so. */
+  seenGone?: boolean;
   total: number;
   /** The Ewallet share it is priced (or was paid) with. */
   ewallet: number;
@@ -231,17 +238,20 @@ type GivenBack =
 function take(m: Model, o: Order, paise: number, at: TakenAt): number {
   if (!isMember(o.who) || paise <= 0) return 0;
   const taken = Math.min(paise, balanceOf(m, o.who));
+  if (taken === 0) return 0;
   o.used += taken;
   o.held += taken;
-  if (taken > 0) reach(`share taken: ${at}`);
+  m.shoppers[o.who].ledger.push([`Used on order ${o.cart}`, 0, taken]);
+  reach(`share taken: ${at}`);
   return taken;
 }
 
 /** Gives `paise` of the order's held share back (all of it when left out). */
-function giveBack(o: Order, why: GivenBack, paise = o.held): void {
+function giveBack(m: Model, o: Order, why: GivenBack, paise = o.held): void {
   if (!isMember(o.who) || paise <= 0) return;
   o.held -= paise;
   o.returned += paise;
+  m.shoppers[o.who].ledger.push([`Returned from order ${o.cart}`, paise, 0]);
   reach(`share given back: ${why}`);
 }
 
@@ -257,7 +267,7 @@ function lapseDue(m: Model): void {
   for (const o of m.orders.values()) {
     if (o.status !== 'pending' || m.t < o.deadline) continue;
     move(o, 'lapsed');
-    giveBack(o, 'the wait ran out');
+    giveBack(m, o, 'the wait ran out');
   }
 }
 
@@ -267,7 +277,7 @@ function takeLines(m: Model, settled: Order): void {
   for (const other of ordersOf(m, settled.who)) {
     if (other === settled || other.takenBy || !PAYABLE.includes(other.status)) continue;
     if (!other.claims.some((c) => mine.has(c.uid))) continue;
-    giveBack(other, 'lines taken');
+    giveBack(m, other, 'lines taken');
     if (other.status === 'pending') move(other, 'cancelled');
     other.takenBy = settled.cart;
     other.open = false;
@@ -314,11 +324,10 @@ afterAll(async () => {
 
 interface WalletFigures {
   balance: number;
-  /** Every row that is not an order's, added up. */
-  credits: number;
-  /** Per order: Ewallet money used and returned. */
-  used: Map<string, number>;
-  returned: Map<string, number>;
+  /** Its rows, oldest first. */
+  entries: Entry[];
+  /** The rows its statement shows, latest first. */
+  statement: Entry[];
 }
 interface OrderFigures {
   status: Fate;
@@ -350,36 +359,28 @@ interface BasketLine {
 }
 
 const books = {
-  /** A member's Ewallet: its balance and its statement, summed by order. */
+  /** A member's Ewallet: its balance, its rows and its statement. */
   async wallet(member: string): Promise<WalletFigures> {
     const balance = paise(
       parse(await s.text('ewallet_balance', { member })).querySelector('.wallet-amount')?.textContent,
     );
-    const out: WalletFigures = { balance, credits: 0, used: new Map(), returned: new Map() };
-    let sum = 0;
-    for (const row of parse(await s.text('ewallet_transacation', { member })).querySelectorAll(
-      '.statement-row',
-    )) {
-      const type = row.querySelector('.st-type')?.textContent ?? '';
-      const add = paise(row.querySelector('.st-add')?.textContent);
-      const deduct = paise(row.querySelector('.st-deduct')?.textContent);
-      sum += add - deduct;
-      expect(add + deduct, `a statement row moves money: ${type}`).toBeGreaterThan(0);
-      const used = /^Used on order (\w+)$/.exec(type);
-      const back = /^Returned from order (\w+)$/.exec(type);
-      if (used) {
-        expect(add, `a debit row adds nothing: ${type}`).toBe(0);
-        out.used.set(used[1], (out.used.get(used[1]) ?? 0) + deduct);
-      } else if (back) {
-        expect(deduct, `a return row takes nothing: ${type}`).toBe(0);
-        out.returned.set(back[1], (out.returned.get(back[1]) ?? 0) + add);
-      } else {
-        expect(deduct, `only orders take from the Ewallet: ${type}`).toBe(0);
-        out.credits += add;
-      }
-    }
-    expect(sum, 'the statement adds up to the balance').toBe(balance);
-    return out;
+    const statement = [
+      ...parse(await s.text('ewallet_transacation', { member })).querySelectorAll('.statement-row'),
+    ].map(
+      (row): Entry => [
+        row.querySelector('.st-type')?.textContent ?? '',
+        paise(row.querySelector('.st-add')?.textContent),
+        paise(row.querySelector('.st-deduct')?.textContent),
+      ],
+    );
+    const entries = s.db
+      .prepare<[string], { particular: string; credit_paise: number; debit_paise: number }>(
+        `SELECT w.particular, w.credit_paise, w.debit_paise FROM wallet_entries w JOIN members m ON m.id = w.member_id
+         WHERE m.token = ? AND w.wallet = 'ewallet' ORDER BY w.id`,
+      )
+      .all(member)
+      .map((r): Entry => [r.particular, r.credit_paise, r.debit_paise]);
+    return { balance, entries, statement };
   },
 
   /** An order as it stands now, or undefined when there is none. */
@@ -500,9 +501,9 @@ async function newModel(): Promise<Model> {
     t: 0,
     current: 'm1',
     shoppers: {
-      m1: { id: m1, lines: [], credited: CREDIT },
-      m2: { id: m2, lines: [], credited: 0 },
-      guest: { id: '', lines: [], credited: 0 },
+      m1: { id: m1, lines: [], credited: CREDIT, ledger: [['Welcome bonus', CREDIT, 0]] },
+      m2: { id: m2, lines: [], credited: 0, ledger: [] },
+      guest: { id: '', lines: [], credited: 0, ledger: [] },
     },
     orders: new Map(),
     attempts: [],
@@ -514,29 +515,37 @@ async function newModel(): Promise<Model> {
 
 /** The books, read after every command and checked against the model's own account. */
 async function checkBooks(m: Model): Promise<void> {
-  // Ewallets first: reading one gives back what its member's lapsed orders held.
-  const wallets = new Map<Who, WalletFigures>();
+  // Ewallets first: reading one gives back what its member's lapsed orders held. Its rows are the
+  // model's own, row by row; its statement shows the latest and brings the older ones forward.
   for (const who of ['m1', 'm2'] as const) {
     const w = await books.wallet(m.shoppers[who].id);
-    wallets.set(who, w);
     expect(w.balance, `${who}'s balance`).toBe(balanceOf(m, who));
-    expect(w.credits, `${who}'s credits`).toBe(m.shoppers[who].credited);
-    const own = ordersOf(m, who).map((o) => o.cart);
-    for (const cart of [...w.used.keys(), ...w.returned.keys()])
-      expect(own, `${who}'s Ewallet paid towards ${cart}`).toContain(cart);
+    const sorted = (rows: Entry[]) => rows.map((r) => r.join(' | ')).sort();
+    expect(sorted(w.entries), `${who}'s Ewallet rows`).toEqual(sorted(m.shoppers[who].ledger));
+    const latest = [...w.entries].reverse();
+    const older = latest.slice(STATEMENT_ROWS - 1).reduce((net, [, add, deduct]) => net + add - deduct, 0);
+    expect(w.statement, `${who}'s statement`).toEqual(
+      latest.length <= STATEMENT_ROWS
+        ? latest
+        : [
+            ...latest.slice(0, STATEMENT_ROWS - 1),
+            ['Brought forward', Math.max(0, older), Math.max(0, -older)],
+          ],
+    );
+    expect(
+      w.statement.reduce((sum, [, add, deduct]) => sum + add - deduct, 0),
+      `${who}'s statement adds up to the balance`,
+    ).toBe(w.balance);
   }
 
   // Each order, at the figures the model worked out.
   for (const o of m.orders.values()) {
     const label = `order ${o.cart} (${o.status})`;
-    const w = isMember(o.who) ? wallets.get(o.who) : undefined;
-    expect(
-      [w?.used.get(o.cart) ?? 0, w?.returned.get(o.cart) ?? 0],
-      `${label}: Ewallet used on it and returned from it`,
-    ).toEqual([o.used, o.returned]);
+    if (o.seenGone) continue;
     const seen = await books.order(o.cart);
     if (o.status === 'gone') {
       expect(seen, `${label}: removed`).toBeUndefined();
+      o.seenGone = true;
       continue;
     }
     expect(seen, `${label}: still there`).toBeDefined();
@@ -649,14 +658,19 @@ async function checkBooks(m: Model): Promise<void> {
 // Commands.
 
 type Command = fc.AsyncCommand<Model, Service>;
-/** A command: lapses fall due first, then it runs, then the books are checked (unless `unseen`). */
-const command = (name: string, run: (m: Model) => Promise<void>, unseen = false): Command => ({
+/** A command, and what it does without the books checked after it. */
+interface Step extends Command {
+  act(m: Model): Promise<void>;
+}
+/** A command: lapses fall due first, then it acts, then the books are checked (unless `unseen`). */
+const command = (name: string, act: (m: Model) => Promise<void>, unseen = false): Step => ({
   check: () => true,
   run: async (m) => {
     lapseDue(m);
-    await run(m);
+    await act(m);
     if (!unseen) await checkBooks(m);
   },
+  act,
   toString: () => name,
 });
 
@@ -744,7 +758,7 @@ const save = (who: Who, mode: 'cod' | 'online') =>
         ? open
         : undefined;
     if (open && !reuse) {
-      giveBack(open, 'order replaced');
+      giveBack(m, open, 'order replaced');
       open.open = false;
       if (open.status === 'pending') move(open, open.attempts === 0 ? 'gone' : 'cancelled');
     }
@@ -843,7 +857,7 @@ function capture(m: Model, a: Attempt, order: Order, before: AttemptStatus): voi
   // The basket's other orders of the same lines give their holds back first.
   takeLines(m, order);
   let shortfall = 0;
-  if (order.held > a.ewallet) giveBack(order, 'at a capture', order.held - a.ewallet);
+  if (order.held > a.ewallet) giveBack(m, order, 'at a capture', order.held - a.ewallet);
   else {
     const owed = a.ewallet - order.held;
     shortfall = owed - take(m, order, owed, 'at a capture');
@@ -870,7 +884,7 @@ async function gatewayAnswers(m: Model, a: Attempt, outcome: Outcome): Promise<v
     if (told === 'success') capture(m, a, order, before);
     else if (order.status === 'pending') {
       // A failure or cancel ends only a waiting order, whichever of its attempts it is for.
-      giveBack(order, told === 'cancelled' ? 'payment cancelled' : 'payment failed');
+      giveBack(m, order, told === 'cancelled' ? 'payment cancelled' : 'payment failed');
       move(order, told === 'cancelled' ? 'cancelled' : 'failed');
     }
   }
@@ -911,7 +925,9 @@ const credit = (who: Who) =>
     const sh = m.shoppers[who];
     const due = sh.credited === 0 && m.t < CREDIT_WINDOW;
     expect(await s.text('addewallet_amount', { member: sh.id })).toBe(due ? 'done' : 'Not');
-    if (due) sh.credited = CREDIT;
+    if (!due) return;
+    sh.credited = CREDIT;
+    sh.ledger.push(['Welcome bonus', CREDIT, 0]);
   });
 
 const switchTo = (who: Who) =>
@@ -1276,6 +1292,19 @@ const spentStory = fc
     ]),
   );
 
+/**
+ * A long history: the member's basket changed and saved again 101 times, each save giving the
+ * waiting order's share back and holding it anew, so that the Ewallet has more rows than its
+ * statement shows. The books are checked once, at the end.
+ */
+const history = command('history(m1, 101 saves of a changed basket)', async (m) => {
+  await add('m1', 3, 1, true).act(m);
+  for (let i = 0; i < 101; i++) {
+    await add('m1', 1, 1, false).act(m);
+    await save('m1', 'online').act(m);
+  }
+});
+
 // Commands come from the current shopper's phone until a switch, most often the money ones.
 const commands = fc.commands(
   [
@@ -1307,16 +1336,19 @@ const commands = fc.commands(
 
 /** Seeds that together reach every row of the table at the default number of runs. */
 const SEEDS = [1, 2, 3, 4];
+/** The seed of the runs after a long history. */
+const HISTORY_SEED = 5;
 const runs = Number(process.env.MODEL_RUNS ?? 20);
 const replay = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
 const replayPath = process.env.MODEL_PATH;
 // The mutation run wants a verdict, not a shrunk sequence.
 const endOnFailure = process.env.MODEL_END_ON_FAILURE === '1';
 
-async function runModel(seed: number, numRuns: number) {
+async function runModel(seed: number, numRuns: number, before: Command[] = []) {
   await fc.assert(
     fc.asyncProperty(commands, async (cmds) => {
       const model = await newModel();
+      for (const cmd of before) await cmd.run(model, s);
       await fc.asyncModelRun(() => ({ model, real: s }), cmds);
     }),
     { numRuns, seed, path: replayPath, verbose: 1, endOnFailure },
@@ -1344,6 +1376,16 @@ describe('a model of the shop', () => {
   );
 
   it(
+    'after a history longer than a statement shows, the books are kept',
+    async () => {
+      phase = 'fixed';
+      await runModel(HISTORY_SEED, 2, [history]);
+      fixedDone += 1;
+    },
+    budget(2),
+  );
+
+  it(
     `a random seed keeps the books after every command (seed ${random})`,
     async () => {
       phase = 'random';
@@ -1366,7 +1408,7 @@ describe('a model of the shop', () => {
         .concat(`${'row'.padEnd(width)}   fixed  random`, table)
         .join('\n'),
     );
-    if (fixedDone < SEEDS.length || process.env.MODEL_RUNS !== undefined) return;
+    if (fixedDone < SEEDS.length + 1 || process.env.MODEL_RUNS !== undefined) return;
     expect(
       REACH.filter((row) => !reached.fixed.get(row)),
       'rows no fixed seed reached',
