@@ -99,6 +99,8 @@ const REACH = [
   'wait: to just before the deadline',
   'wait: to the deadline',
   'wait: past the deadline',
+  'statement: as many rows as it shows',
+  'statement: older rows brought forward',
 ] as const;
 type Row = (typeof REACH)[number];
 
@@ -524,6 +526,8 @@ async function checkBooks(m: Model): Promise<void> {
     expect(sorted(w.entries), `${who}'s Ewallet rows`).toEqual(sorted(m.shoppers[who].ledger));
     const latest = [...w.entries].reverse();
     const older = latest.slice(STATEMENT_ROWS - 1).reduce((net, [, add, deduct]) => net + add - deduct, 0);
+    if (latest.length === STATEMENT_ROWS) reach('statement: as many rows as it shows');
+    if (latest.length > STATEMENT_ROWS) reach('statement: older rows brought forward');
     expect(w.statement, `${who}'s statement`).toEqual(
       latest.length <= STATEMENT_ROWS
         ? latest
@@ -1182,6 +1186,7 @@ const retryStory = fc
       'save',
       'changed',
       'answer',
+      'answer',
       'list',
       'crt',
     ),
@@ -1293,13 +1298,14 @@ const spentStory = fc
   );
 
 /**
- * A long history: the member's basket changed and saved again 101 times, each save giving the
- * waiting order's share back and holding it anew, so that the Ewallet has more rows than its
- * statement shows. The books are checked once, at the end.
+ * A long history: the member's basket changed and saved again 100 times, each save giving the
+ * waiting order's share back and holding it anew, so that the Ewallet has as many rows as its
+ * statement shows (the sign-up credit, the first hold, then two rows a save), and the commands
+ * after it more. The books are checked once, at the end.
  */
-const history = command('history(m1, 101 saves of a changed basket)', async (m) => {
+const history = command('history(m1, 100 saves of a changed basket)', async (m) => {
   await add('m1', 3, 1, true).act(m);
-  for (let i = 0; i < 101; i++) {
+  for (let i = 0; i < 100; i++) {
     await add('m1', 1, 1, false).act(m);
     await save('m1', 'online').act(m);
   }
