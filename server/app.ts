@@ -14,6 +14,7 @@ import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
 import type { Deps } from './http/context';
+import { healthCheck } from './http/health';
 import { hostGuard, siteAddress } from './http/hosts';
 import { serviceMethods } from './http/routes';
 import { NotFound, type Refusal, refusalOf } from './http/statuses';
@@ -21,8 +22,9 @@ import { createOutbox, smsOutbox } from './outbox/sms';
 import { pictureFiles } from './seed/pictures';
 import { seed } from './seed/seed';
 import { loadSettings, type Settings, startProblem } from './settings';
+import { startBackups } from './store/backup';
 import { startExpiry } from './store/expiry';
-import { openDatabase } from './store/open';
+import { closeDatabase, openDatabase } from './store/open';
 
 export interface ServerOptions {
   dataDir: string;
@@ -90,10 +92,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const sms = createOutbox(db, now, settings, app.log);
   const expiry = startExpiry(db, now, settings);
+  const backups = startBackups(db, settings.backups, app.log);
+  // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
     expiry.stop();
+    await backups.stop();
     await sms.close();
-    db.close();
+    closeDatabase(db);
   });
   // Before anything else answers, the CORS preflight included.
   hostGuard(app, settings);
@@ -134,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     site: () => siteAddress(app, settings),
     logins: createLoginQueue(settings.perAddress.loginsAtOnce),
   };
+  await app.register(healthCheck, deps);
   await app.register(serviceMethods, deps);
   await app.register(pictureFiles, deps);
   // The simulator signs whatever outcome is asked for: a stand-in that production must not serve.

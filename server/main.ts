@@ -1,6 +1,7 @@
 // `npm start`: build the client when needed, then serve it and the store service on one port.
 import { buildServer, shippedLogger } from './app';
 import { distDir, ensureClient } from './client/build';
+import { stopOnSignals } from './http/stop';
 import { loadSettings, startProblem } from './settings';
 
 const settings = loadSettings();
@@ -23,6 +24,4 @@ const port = bound && typeof bound === 'object' ? bound.port : settings.port;
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
 console.log(`\nVelmora India is running: open http://${shown}:${port}/index.html`);
 if (settings.dev) console.log(`SMS outbox: http://${shown}:${port}/dev/sms\n`);
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
-}
+stopOnSignals(app);

@@ -86,6 +86,13 @@ export interface Settings {
   readonly passwordCost: 'full' | 'quick';
   /** Password of the seeded demo member (mobile 9999999999). */
   readonly demoPassword: string;
+  /** Backups the service makes itself: one every `everyHours` into `dir`; off without a folder. */
+  readonly backups: {
+    readonly dir: string;
+    readonly everyHours: number;
+    /** How many of the newest are kept; 0 keeps them all. */
+    readonly keep: number;
+  };
 }
 
 export const defaultCorsOrigins = [
@@ -107,6 +114,12 @@ type Env = Readonly<Record<string, string | undefined>>;
 const int = (value: string | undefined, fallback: number): number => {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) && n >= 0 ? n : fallback;
+};
+
+/** A number of hours above 0 (fractions too); 0 for anything else. */
+const hours = (value: string | undefined): number => {
+  const n = Number(value?.trim() || Number.NaN);
+  return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
 const flag = (value: string | undefined, fallback: boolean): boolean =>
@@ -177,6 +190,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     outboxToken: env.OUTBOX_TOKEN ?? '',
     passwordCost: env.PASSWORD_COST === 'quick' ? 'quick' : 'full',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    backups: {
+      dir: env.BACKUP_DIR ? resolve(env.BACKUP_DIR) : '',
+      everyHours: hours(env.BACKUP_EVERY_HOURS),
+      keep: int(env.BACKUP_KEEP, 0),
+    },
   };
   return { ...base, ...overrides };
 }
@@ -199,6 +217,11 @@ export function startProblem(settings: Settings): string | undefined {
     const value = settings[key];
     if (value !== '' && value.trim() === '') return `${name} must not be blank; refusing to start.`;
   }
+  // Half a backup setting would leave the backups off without a word.
+  const { dir, everyHours } = settings.backups;
+  if (dir && !everyHours)
+    return 'BACKUP_DIR needs BACKUP_EVERY_HOURS set to a number of hours; refusing to start.';
+  if (everyHours && !dir) return 'BACKUP_EVERY_HOURS needs BACKUP_DIR set to a folder; refusing to start.';
   if (settings.dev) return undefined;
   const refuse = (what: string) => `VELMORA_DEV=0 needs ${what}; refusing to start.`;
   if (settings.merchantKey === testDefaults.merchantKey)

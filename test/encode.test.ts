@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type catalogue, encodeBody, methodNames } from '../src/service/catalogue';
-import { leadingInteger, type Values } from '../src/service/encode';
+import type { Values } from '../src/service/encode';
+import { leadingInteger } from '../src/service/numbers';
 
 describe('the method catalogue', () => {
   it('lists 58 methods', () => {

@@ -4,7 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MethodHandler } from '../server/http/context';
 import { createScope, type Scope } from '../src/frame/scope';
+import { increse_qty } from '../src/service/methods/basket';
 import { send_otp_for_checkout } from '../src/service/methods/checkout';
+import { obj } from '../src/service/methods/entry';
 import { countercheck } from '../src/service/methods/frame';
 import { add_cart_temp } from '../src/service/methods/product';
 import { getbest } from '../src/service/methods/showcase';
@@ -52,9 +54,10 @@ describe('a call by entry', () => {
     const service = scriptService();
     const seen: string[] = [];
     scope.call(add_cart_temp, addValues, (d) => {
-      // The status word and any other text (the guest basket's key) share one type.
-      const word: 'ADD' | (string & {}) = d;
-      seen.push(word === 'ADD' ? 'added' : `guest ${word}`);
+      // The status word and any other text (the guest basket's key) share one type; a value of
+      // another form comes beside them.
+      const word: 'ADD' | (string & {}) | number | boolean | null | object = d;
+      if (typeof word === 'string') seen.push(word === 'ADD' ? 'added' : `guest ${word}`);
     });
     await flush();
     await service.answer('add_cart_temp', 'G9');
@@ -70,7 +73,11 @@ describe('a call by entry', () => {
       // @ts-expect-error a method by its name
       scope.call('send_otp_for_checkout', { mobile: '9876543210' });
       // @ts-expect-error a record answer is not a fragment
-      scope.call(getbest, {}, (d: number) => d);
+      scope.call(getbest, {}, (d: string) => d);
+      // @ts-expect-error a status word misspelt
+      scope.call(increse_qty, { pro_id: 'L1', memberid: 'M1' }, (d) => d === 'dnoe');
+      // @ts-expect-error a method the answer table does not know
+      obj('no_such_method');
     };
     // @ts-expect-error the service reads a field the method does not have
     const misread: MethodHandler<'send_otp_for_checkout'> = (f) => String(f.mobil);

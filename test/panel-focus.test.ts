@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { holdScreen, releaseScreen } from '../src/frame/focus';
 import { focusPanel } from '../src/frame/motion';
+import { createScope, type Scope } from '../src/frame/scope';
 import { startup as listing } from '../src/screens/product';
 import { startup as details } from '../src/screens/product_details';
 import { startup as accounts } from '../src/screens/User_info';
@@ -38,21 +39,24 @@ const pressEscape = () =>
   document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
 
 describe('holding the screen', () => {
+  let scope: Scope;
   beforeEach(() => {
+    scope = createScope();
     document.body.innerHTML =
       '<header id="top"><button id="menubtn">Menu</button></header>' +
       '<main id="content"><div id="inner"><button id="opener">Open</button></div><aside id="panel"><button id="inside">x</button></aside></main>' +
       '<nav id="closed" inert></nav><footer id="foot"></footer>';
   });
+  afterEach(() => scope.end());
 
   it('makes everything beside the panel inert, at every level, and leaves what was inert as it was', () => {
     $('opener').focus();
-    holdScreen($('panel'));
+    holdScreen(scope, $('panel'));
     expect(inertParts()).toEqual(['top', 'closed', 'foot']);
     expect($('inner').hasAttribute('inert')).toBe(true);
     expect($('panel').hasAttribute('inert')).toBe(false);
     expect($('content').hasAttribute('inert')).toBe(false);
-    releaseScreen($('panel'), $('menubtn'));
+    releaseScreen(scope, $('panel'), $('menubtn'));
     expect(inertParts()).toEqual(['closed']);
     expect($('inner').hasAttribute('inert')).toBe(false);
   });
@@ -60,7 +64,7 @@ describe('holding the screen', () => {
   it("keeps the screen's main heading readable, and nothing else beside the panel", () => {
     $('inner').insertAdjacentHTML('afterbegin', '<h1 id="title">Products</h1><p id="lead">Fresh</p>');
     document.body.insertAdjacentHTML('beforeend', '<h1 id="gone" hidden>Old</h1>');
-    holdScreen($('panel'));
+    holdScreen(scope, $('panel'));
     expect(['title', 'inner'].map((id) => $(id).hasAttribute('inert'))).toEqual([false, false]);
     expect(['lead', 'opener', 'top', 'foot'].map((id) => $(id).hasAttribute('inert'))).toEqual([
       true,
@@ -68,7 +72,7 @@ describe('holding the screen', () => {
       true,
       true,
     ]);
-    releaseScreen($('panel'), null);
+    releaseScreen(scope, $('panel'), null);
     expect(['lead', 'opener', 'top', 'foot'].map((id) => $(id).hasAttribute('inert'))).toEqual([
       false,
       false,
@@ -84,17 +88,17 @@ describe('holding the screen', () => {
   ])('gives the focus back to %s', (_case, focused, back) => {
     if (focused) $(focused).focus();
     else (document.activeElement as HTMLElement | null)?.blur();
-    holdScreen($('panel'));
+    holdScreen(scope, $('panel'));
     $('inside').focus();
-    releaseScreen($('panel'), $('menubtn'));
+    releaseScreen(scope, $('panel'), $('menubtn'));
     expect(document.activeElement?.id).toBe(back);
   });
 
   it('gives the focus to the fallback when the opener has gone', () => {
     $('opener').focus();
-    holdScreen($('panel'));
+    holdScreen(scope, $('panel'));
     $('opener').remove();
-    releaseScreen($('panel'), $('menubtn'));
+    releaseScreen(scope, $('panel'), $('menubtn'));
     expect(document.activeElement?.id).toBe('menubtn');
   });
 });

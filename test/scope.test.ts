@@ -42,6 +42,92 @@ describe('the screen scope', () => {
     expect(undone).toEqual(['slider', 'listener', 'late']);
   });
 
+  it('runs every undo when one throws, and throws the first error once all have run', () => {
+    const undone: string[] = [];
+    scope.onEnd(() => undone.push('slider'));
+    scope.onEnd(() => {
+      undone.push('broken');
+      throw new Error('first');
+    });
+    scope.onEnd(() => {
+      throw new Error('second');
+    });
+    scope.onEnd(() => undone.push('listener'));
+    expect(() => scope.end()).toThrow('first');
+    expect(undone).toEqual(['slider', 'broken', 'listener']);
+    expect(scope.ended).toBe(true);
+  });
+
+  it('hands back a disposer for each thing it starts, which stops that one alone', async () => {
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
+    });
+    const button = document.createElement('button');
+    document.body.append(button);
+    const seen: string[] = [];
+    // Taken apart from the scope: none of them leans on the object it came from.
+    const { after: timer, nextFrame, afterFrame, idle, listen, onEnd } = scope;
+    const stops = [
+      timer(10, () => seen.push('stopped timer')),
+      nextFrame(() => seen.push('stopped frame')),
+      afterFrame(() => seen.push('stopped after frame')),
+      idle(() => seen.push('stopped idle')),
+      listen(button, 'click', () => seen.push('stopped click')),
+      onEnd(() => seen.push('undone early')),
+    ];
+    timer(10, () => seen.push('timer'));
+    afterFrame(() => seen.push('after frame'));
+    idle(() => seen.push('idle'));
+    listen(button, 'click', () => seen.push('click'));
+    for (const stop of stops) stop();
+    for (const stop of stops) stop();
+    button.click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen.sort()).toEqual(['after frame', 'click', 'idle', 'timer', 'undone early']);
+    scope.end();
+    expect(seen).toHaveLength(5);
+  });
+
+  it('keeps each screen its own state, made at first use, and a fresh one after it ended', () => {
+    const counter = () => ({ n: 0 });
+    scope.own(counter).n += 1;
+    scope.own(counter).n += 1;
+    expect(scope.own(counter).n).toBe(2);
+    const other = createScope();
+    expect(other.own(counter).n).toBe(0);
+    other.end();
+    scope.end();
+    expect(scope.own(counter).n).toBe(0);
+  });
+
+  it('reads the settings once per screen, and afresh for the next screen', async () => {
+    const bases = ['http://one.test', 'http://two.test'];
+    const read: string[] = [];
+    const platform = {
+      ...fakeDevice().platform,
+      fetch: async () => {
+        const serviceBase = bases[read.length] ?? 'http://late.test';
+        read.push(serviceBase);
+        return new Response(JSON.stringify({ serviceBase }), { status: 200 });
+      },
+    };
+    const first = createScope(platform);
+    expect((await first.settings()).serviceBase).toBe('http://one.test');
+    expect((await first.settings()).serviceBase).toBe('http://one.test');
+    first.end();
+    const second = createScope(platform);
+    expect((await second.settings()).serviceBase).toBe('http://two.test');
+    second.end();
+    expect(read).toEqual(['http://one.test', 'http://two.test']);
+  });
+
   it('runs nothing after the screen ended', async () => {
     // The timer is due only when the clock is moved, so a slow machine cannot run it before the end.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -3,7 +3,7 @@ import type { Fragment } from '../../src/service/answers';
 import { ADDED, DONE, NOT } from '../../src/service/words';
 import { basket } from '../fragments/basket';
 import type { Handler, Handlers } from '../http/context';
-import { Encoded, type Fields, rowId, textOf } from '../http/protocol';
+import { Encoded, type Fields, leadingDigits, rowId, textOf } from '../http/protocol';
 import type { Settings } from '../settings';
 import {
   addLine,
@@ -26,8 +26,7 @@ import { attributeChoices, type Price, productPrice } from '../store/products';
 
 /** A quantity as typed: its leading whole number from 1 (the line's limit is the store's). */
 export function quantity(text: string): number | undefined {
-  const match = text.match(/^\s*(\d+)/);
-  const n = match ? Number(match[1]) : 0;
+  const n = Number(leadingDigits(text)?.digits ?? 0);
   return n >= 1 ? n : undefined;
 }
 

@@ -7,6 +7,7 @@ import type { Ctx, Handler, Handlers } from '../http/context';
 import { textOf } from '../http/protocol';
 import { spendable } from '../store/holds';
 import { type Member, verifiedById, verifiedChildren, verifiedMember } from '../store/members';
+import { paise } from '../store/money';
 import { balance, creditOnce, entries, type Wallet } from '../store/wallets';
 
 /** A credit follows a verification closely; an old account asking again gets nothing. */
@@ -14,8 +15,6 @@ const NEWLY_MS = 24 * 3_600_000;
 
 const newlyVerified = (ctx: Ctx, m: Member | undefined): m is Member =>
   m !== undefined && m.verified_at !== null && ctx.now() - m.verified_at < NEWLY_MS;
-
-const rupeesToPaise = (r: number) => Math.round(r * 100);
 
 const show =
   (render: (ctx: Ctx, m: Member) => string): Handler<Fragment> =>
@@ -39,7 +38,7 @@ export const walletHandlers = {
       member.id,
       'ewallet',
       'Welcome bonus',
-      rupeesToPaise(ctx.settings.credits.signup),
+      paise(ctx.settings.credits.signup),
       `signup:${member.id}`,
       ctx.now(),
     );
@@ -56,7 +55,7 @@ export const walletHandlers = {
       parent.id,
       'cash',
       `Referral bonus: ${member.name}`,
-      rupeesToPaise(ctx.settings.credits.referral),
+      paise(ctx.settings.credits.referral),
       `referral:${member.id}`,
       ctx.now(),
     );
@@ -77,7 +76,7 @@ export const walletHandlers = {
       parent.id,
       'cash',
       `Family member added: ${child.name}`,
-      rupeesToPaise(ctx.settings.credits.family),
+      paise(ctx.settings.credits.family),
       `family:${child.id}`,
       ctx.now(),
     );

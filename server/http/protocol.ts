@@ -75,14 +75,20 @@ export function readFields(method: MethodName, raw: string | undefined): Fields 
   return fields;
 }
 
+/** The run of digits a text starts with, blanks before it skipped, and what follows it. The
+ * service's one reader of numbers in texts. */
+export function leadingDigits(text: string): { readonly digits: string; readonly rest: string } | undefined {
+  const match = /^\s*(\d+)/.exec(text);
+  return match ? { digits: match[1], rest: text.slice(match[0].length) } : undefined;
+}
+
 /** A whole number that can name a row: a safe positive integer, from a number or digits. */
 export function rowId(value: FieldValue | undefined): number | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) {
-    const n = Number(value);
-    return n > 0 ? n : undefined;
-  }
-  return undefined;
+  const read = typeof value === 'string' ? leadingDigits(value) : undefined;
+  if (!read || read.digits.length > 15 || read.rest.trim() !== '') return undefined;
+  const n = Number(read.digits);
+  return n > 0 ? n : undefined;
 }
 
 /** A text member: the string, or "" for null or absent. */

@@ -113,6 +113,22 @@ export class Limited extends Refusal {
   }
 }
 
+/** 503: the health check, when the database does not answer a read; the reason goes to the log. */
+export class Unhealthy extends Refusal {
+  constructor(cause: unknown) {
+    super(
+      503,
+      'the database does not answer',
+      { 'Cache-Control': 'no-store' },
+      {
+        type: 'application/json; charset=utf-8',
+        text: '{"ok":false}',
+      },
+    );
+    this.cause = cause;
+  }
+}
+
 /** 500: anything that went wrong in the service; the reason stays in its log. */
 export class Failed extends Refusal {
   constructor() {

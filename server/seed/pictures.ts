@@ -3,6 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { escapeHtml } from '../fragments/html';
 import type { Deps } from '../http/context';
+import { leadingDigits } from '../http/protocol';
 import { NoSuchPicture } from '../http/statuses';
 import { pictureLookup } from '../store/pictures';
 import type { Icon } from './seed-data';
@@ -65,8 +66,10 @@ export function drawTile(name: string, color: string, icon: Icon, variant: numbe
   );
 }
 
+// Up to four digits and nothing else.
 const edge = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && /^\d{1,4}$/.test(value) ? Number(value) : Number.NaN;
+  const digits = typeof value === 'string' ? leadingDigits(value)?.digits : undefined;
+  const n = digits && digits.length <= 4 && digits === value ? Number(digits) : Number.NaN;
   return n >= 1 && n <= MAX_EDGE ? n : undefined;
 };
 

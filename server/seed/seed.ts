@@ -3,6 +3,7 @@
 import { token } from '../access/ids';
 import { hashPassword } from '../access/passwords';
 import type { DB } from '../store/db';
+import { paise } from '../store/money';
 import { drawTile } from './pictures';
 import { categories, states } from './seed-data';
 
@@ -12,8 +13,6 @@ export type ShowcaseList = (typeof showcaseLists)[number];
 
 const discounts = [10, 0, 15, 5, 20, 12.5, 0, 25, 8, 30];
 const ewallets = [5, 0, 2, 10, 0, 3, 5, 0, 4, 6];
-
-const paise = (rupees: number) => Math.round(rupees) * 100;
 
 const DEMO_EMAIL = 'asha.verma@example.in';
 
@@ -76,7 +75,8 @@ export async function seed(db: DB, demoPassword: string | undefined, now = Date.
               paise(price),
               discount,
               ewallet,
-              paise((price * ewallet) / 100),
+              // The demo's e-wallet shares are whole rupees.
+              paise(Math.round((price * ewallet) / 100)),
             );
             let sort = 0;
             for (const [kind, values] of top.attributes) {

@@ -1,5 +1,8 @@
 // Amounts are kept in paise (whole numbers) so that sums stay exact.
 
+/** Rupees as paise, to the nearest paisa: 12.5 -> 1250. */
+export const paise = (rupees: number): number => Math.round(rupees * 100);
+
 /** Shortest plain decimal of rupees: 44900 -> "449", 14950 -> "149.5". */
 export const rupees = (paise: number): string => String(paise / 100);
 

@@ -5,7 +5,10 @@ import Database from 'better-sqlite3';
 import { type Bounded, cachesOf } from './caches';
 import { type DB, migrate } from './db';
 
-export function openDatabase(dataDir: string, file = 'velmora.db'): DB {
+/** The database's file name in the data directory: a backup restored there takes this name. */
+export const DATABASE_FILE = 'velmora.db';
+
+export function openDatabase(dataDir: string, file = DATABASE_FILE): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, file));
   db.pragma('journal_mode = WAL');
@@ -15,6 +18,16 @@ export function openDatabase(dataDir: string, file = 'velmora.db'): DB {
   migrate(db);
   cacheStatements(db);
   return db;
+}
+
+/**
+ * Closes the database with its write-ahead log folded into the file: the file alone is then the
+ * whole store, and a start after it has no log to replay.
+ */
+export function closeDatabase(db: DB): void {
+  if (!db.open) return;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
 }
 
 // Every query is written where it is used; compiling each once and reusing it keeps a request

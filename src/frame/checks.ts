@@ -1,5 +1,6 @@
 // The shared rules for what users type, and the failure convention every form uses:
 // message box, red bottom mark, focus, stop.
+import { decimalOf } from '../service/numbers';
 import type { Scope } from './scope';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
@@ -19,10 +20,10 @@ export function fieldText(field: Field): string {
   return field instanceof HTMLInputElement && field.type === 'email' ? field.value.trim() : field.value;
 }
 
-/** A numeric entry: anything typed that is not a number reads as empty. */
+/** A numeric entry: anything typed that is not a decimal number (blanks around it aside) reads as empty. */
 export function numericValue(field: HTMLInputElement): string {
   const value = field.value;
-  return value.trim() !== '' && Number.isFinite(Number(value)) ? value : '';
+  return Number.isNaN(decimalOf(value)) ? '' : value;
 }
 
 export const MARK_CLASS = 'field-error';

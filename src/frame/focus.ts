@@ -1,19 +1,26 @@
 // While the side drawer or the filter panel is open it holds the screen: the rest is inert, so Tab
 // and a screen reader stay in the panel (the screen's main heading aside, which keeps the page its
-// name), and closing it gives the focus back to the control that opened it.
+// name), and closing it gives the focus back to the control that opened it. The holds are the
+// screen's own.
+import type { Scope } from './scope';
 
 interface Hold {
   readonly opener: Element | null;
   readonly inerted: readonly Element[];
 }
 
-const holds = new WeakMap<Element, Hold>();
+const screenHolds = () => new WeakMap<Element, Hold>();
 
 /**
  * Makes everything beside `panel` inert, remembering its opener: the control given, else the one
  * that had the focus (a tap need not focus what it pressed).
  */
-export function holdScreen(panel: HTMLElement, opener: Element | null = document.activeElement): void {
+export function holdScreen(
+  scope: Scope,
+  panel: HTMLElement,
+  opener: Element | null = document.activeElement,
+): void {
+  const holds = scope.own(screenHolds);
   if (holds.has(panel) || !panel.isConnected) return;
   const heading = [...document.querySelectorAll('h1')].find((h) => !h.closest('[hidden], [inert]'));
   const keep: Element[] = heading && !panel.contains(heading) ? [panel, heading] : [panel];
@@ -34,7 +41,8 @@ export function holdScreen(panel: HTMLElement, opener: Element | null = document
 }
 
 /** Gives the screen back, and the focus to the control that opened the panel, else `fallback`. */
-export function releaseScreen(panel: HTMLElement, fallback: HTMLElement | null): void {
+export function releaseScreen(scope: Scope, panel: HTMLElement, fallback: HTMLElement | null): void {
+  const holds = scope.own(screenHolds);
   const hold = holds.get(panel);
   if (!hold) return;
   holds.delete(panel);

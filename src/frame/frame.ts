@@ -1,5 +1,7 @@
 // The frame start-up: drawer menu, footer menu and basket counter from the service; the loader
 // overlay.
+
+import type { AnswerFor } from '../service/methods/entry';
 import { countercheck, countercheck_forgust, footer_menu, setcategories } from '../service/methods/frame';
 import { counterOwner, memberId } from '../store/identity';
 import type { AnswerHandler, Scope } from './scope';
@@ -9,14 +11,17 @@ export type FrameCall = 'menu' | 'footer' | 'counter';
 
 const member = () => memberId() ?? '';
 
+/** The counter's answer, a member's or a guest's. */
+type CounterAnswer = AnswerFor<typeof countercheck> | AnswerFor<typeof countercheck_forgust>;
+
 /**
  * Refreshes the basket counter by identity, keeping only the answer to the request issued last.
  * `then` runs after the counter is placed (also on screens without the counter).
  */
-export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
+export function refreshCounter(scope: Scope, then?: AnswerHandler<CounterAnswer>): void {
   const counter = scope.latest('addtocart');
   const owner = counterOwner();
-  const onAnswer = (d: unknown) => {
+  const onAnswer = (d: CounterAnswer) => {
     place('addtocart', d);
     then?.(d);
   };
@@ -27,7 +32,7 @@ export function refreshCounter(scope: Scope, then?: AnswerHandler): void {
 export function startFrame(
   scope: Scope,
   order: readonly FrameCall[] = ['menu', 'footer', 'counter'],
-  onCounter?: AnswerHandler,
+  onCounter?: AnswerHandler<CounterAnswer>,
 ): void {
   for (const step of order) {
     if (step === 'menu') scope.call(setcategories, { check_user: member() }, (d) => place('mainmenu', d));

@@ -1,14 +1,27 @@
 // Timed reveals and panels of the screens: slide down, slide toggle, fade in, panels shown and
-// hidden with a fade, and the focus moved into a panel that replaces another. The state changes at once (a hidden panel is `hidden` once its fade is
-// over); the animation only draws it, and shortens to nothing for users who ask for less motion.
+// hidden with a fade, and the focus moved into a panel that replaces another. The state changes
+// at once (a hidden panel is `hidden` once its fade is over); the animation only draws it, and
+// shortens to nothing for users who ask for less motion. What is under way is the screen's own.
 import { reducedMotion } from './platform';
 import type { Scope } from './scope';
 
 const OPEN = 'is-open';
 const CLOSING = 'is-closing';
-const running = new WeakMap<HTMLElement, Animation>();
 
-function play(el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void): void {
+interface Turn {
+  readonly id: number;
+  readonly fade: Animation | undefined;
+}
+
+// The screen's animations under way: one per element, and the panels' turns.
+const motion = () => ({
+  running: new WeakMap<HTMLElement, Animation>(),
+  turns: new WeakMap<HTMLElement, Turn>(),
+  nextTurn: 0,
+});
+
+function play(scope: Scope, el: HTMLElement, frames: Keyframe[], ms: number, done?: () => void): void {
+  const { running } = scope.own(motion);
   running.get(el)?.cancel();
   if (reducedMotion() || typeof el.animate !== 'function') {
     done?.();
@@ -30,42 +43,34 @@ const heights = (from: number, to: number): Keyframe[] => [
 ];
 
 /** Shows a hidden element by growing it from no height over `ms`. */
-export function slideDown(el: HTMLElement, ms: number): void {
+export function slideDown(scope: Scope, el: HTMLElement, ms: number): void {
   el.hidden = false;
-  play(el, heights(0, el.scrollHeight), ms);
+  play(scope, el, heights(0, el.scrollHeight), ms);
 }
 
 /** Fades a hidden element in over `ms`. */
-export function fadeIn(el: HTMLElement, ms: number): void {
+export function fadeIn(scope: Scope, el: HTMLElement, ms: number): void {
   el.hidden = false;
-  play(el, [{ opacity: 0 }, { opacity: 1 }], ms);
+  play(scope, el, [{ opacity: 0 }, { opacity: 1 }], ms);
 }
 
 export const isOpen = (el: Element): boolean => el.classList.contains(OPEN);
 
 /** Opens a collapsed element or shuts an open one; the style keeps it collapsed without `is-open`. */
-export function slideToggle(el: HTMLElement, ms: number): void {
+export function slideToggle(scope: Scope, el: HTMLElement, ms: number): void {
   if (isOpen(el)) {
     const from = el.offsetHeight;
     el.classList.remove(OPEN);
     el.classList.add(CLOSING);
-    play(el, heights(from, 0), ms, () => el.classList.remove(CLOSING));
+    play(scope, el, heights(from, 0), ms, () => el.classList.remove(CLOSING));
   } else {
     el.classList.remove(CLOSING);
     el.classList.add(OPEN);
-    play(el, heights(0, el.scrollHeight), ms);
+    play(scope, el, heights(0, el.scrollHeight), ms);
   }
 }
 
 // Panels: the `hidden` flag is what counts; a later show or hide overrides one still under way.
-
-interface Turn {
-  readonly id: number;
-  readonly fade: Animation | undefined;
-}
-
-const turns = new WeakMap<HTMLElement, Turn>();
-let nextTurn = 0;
 
 function fadePanel(panel: HTMLElement, from: number, to: number, ms: number): Animation | undefined {
   if (ms <= 0 || reducedMotion() || typeof panel.animate !== 'function') return undefined;
@@ -80,33 +85,41 @@ function fadePanel(panel: HTMLElement, from: number, to: number, ms: number): An
 }
 
 // Starts a new turn for the panel, ending the fade of the one before.
-function begin(panel: HTMLElement, fadeOf: (panel: HTMLElement) => Animation | undefined): number {
+function begin(
+  scope: Scope,
+  panel: HTMLElement,
+  fadeOf: (panel: HTMLElement) => Animation | undefined,
+): number {
+  const state = scope.own(motion);
+  const { turns } = state;
   turns.get(panel)?.fade?.cancel();
-  const id = ++nextTurn;
+  state.nextTurn += 1;
+  const id = state.nextTurn;
   turns.set(panel, { id, fade: fadeOf(panel) });
   return id;
 }
 
 /** Shows the panel, fading it in over `ms` when it was hidden. */
-export function showPanel(panel: HTMLElement | null, ms = 0): void {
+export function showPanel(scope: Scope, panel: HTMLElement | null, ms = 0): void {
   if (!panel) return;
   const wasHidden = panel.hidden || panel.hasAttribute('inert');
   panel.hidden = false;
   panel.removeAttribute('inert');
-  begin(panel, (p) => (wasHidden ? fadePanel(p, 0, 1, ms) : undefined));
+  begin(scope, panel, (p) => (wasHidden ? fadePanel(p, 0, 1, ms) : undefined));
 }
 
 /** Hides the panel: at once, or after fading it out over `ms` (unusable while it fades). */
 export function hidePanel(scope: Scope, panel: HTMLElement | null, ms = 0): void {
   if (!panel || panel.hidden) return;
   if (ms <= 0 || reducedMotion()) {
-    begin(panel, () => undefined);
+    begin(scope, panel, () => undefined);
     panel.hidden = true;
     panel.removeAttribute('inert');
     return;
   }
   panel.setAttribute('inert', '');
-  const id = begin(panel, (p) => fadePanel(p, 1, 0, ms));
+  const id = begin(scope, panel, (p) => fadePanel(p, 1, 0, ms));
+  const { turns } = scope.own(motion);
   scope.after(ms, () => {
     if (turns.get(panel)?.id !== id) return;
     turns.get(panel)?.fade?.cancel();

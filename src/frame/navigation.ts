@@ -19,8 +19,6 @@ declare global {
 
 const drawer = () => document.getElementById('mySidenav');
 const menuButton = () => document.getElementById('menubtn');
-// The drawer's hold on the screen, while it waits for the drawer's first frame.
-let pendingHold: (() => void) | null = null;
 
 /** Whether the control shows a keyboard focus (not the focus a tap leaves on it). */
 function focusVisible(control: HTMLElement | null): boolean {
@@ -37,6 +35,8 @@ const logoutTarget = (): ScreenName => (document.body.dataset.logout ?? 'home') 
 
 export function navigation(scope: Scope): Navigation {
   const { platform } = scope;
+  // The drawer's hold on the screen, while it waits for the drawer's first frame.
+  let pendingHold: (() => void) | null = null;
   return {
     showcategoriesitems(cid) {
       removeKey('categoryID');
@@ -72,7 +72,7 @@ export function navigation(scope: Scope): Navigation {
         pendingHold = null;
         if (!panel.classList.contains('open')) return;
         if (!panel.contains(document.activeElement)) focusClose();
-        holdScreen(panel, opener);
+        holdScreen(scope, panel, opener);
       };
       const hold = pendingHold;
       scope.afterFrame(() => pendingHold === hold && hold());
@@ -84,7 +84,7 @@ export function navigation(scope: Scope): Navigation {
       panel.classList.remove('open');
       panel.setAttribute('inert', '');
       menuButton()?.setAttribute('aria-expanded', 'false');
-      releaseScreen(panel, menuButton());
+      releaseScreen(scope, panel, menuButton());
     },
   };
 }

@@ -1,12 +1,16 @@
 // The screen scope: everything a screen does over time goes through it, so that it ends with the
-// screen and waits while a message or confirmation box is open.
+// screen and waits while a message or confirmation box is open. It also holds the screen's state
+// that lives in modules' code (`own`), so that a screen never inherits another one's.
 import type { MethodName } from '../service/catalogue';
 import { post } from '../service/client';
 import type { AnswerFor, Entry, ValuesOf } from '../service/methods/entry';
+import { settings as readSettings, type Settings } from '../service/settings';
 import { openBox } from './boxes';
 import { browserPlatform, type Platform } from './platform';
 
-export type AnswerHandler<A = unknown> = (d: A) => void;
+export type AnswerHandler<A> = (d: A) => void;
+/** Undoes one thing the screen started: runs at most once, and does nothing once it has run. */
+export type Undo = () => void;
 /** Calls the method of `entry` with every one of its fields; the handler gets the method's answer. */
 export type Caller = <E extends Entry<MethodName>>(
   entry: E,
@@ -22,41 +26,59 @@ export interface Scope {
   /** A caller whose answers are kept only for the request it issued last. */
   latest(slot: string): Caller;
   /** A one-shot timer. */
-  after(ms: number, fn: () => void): void;
+  after(ms: number, fn: () => void): Undo;
   /** Runs `fn` at the next frame, before it is drawn. */
-  nextFrame(fn: () => void): void;
+  nextFrame(fn: () => void): Undo;
   /** Runs `fn` once the next frame has been drawn (so that drawing it waits for nothing). */
-  afterFrame(fn: () => void): void;
+  afterFrame(fn: () => void): Undo;
   /** Runs `fn` once the screen is idle (at the latest a second later). */
-  idle(fn: () => void): void;
+  idle(fn: () => void): Undo;
   /** Listens to `type` events on `target` (when there is one) until the screen ends. */
   listen<K extends keyof GlobalEventHandlersEventMap>(
     target: EventTarget | null | undefined,
     type: K,
     fn: (event: GlobalEventHandlersEventMap[K]) => void,
     options?: AddEventListenerOptions,
-  ): void;
-  /** Something to undo when the screen ends (a slider's own timers). */
-  onEnd(undo: () => void): void;
+  ): Undo;
+  /** Something to undo when the screen ends (a slider's own timers); the disposer undoes it now. */
+  onEnd(undo: () => void): Undo;
+  /** This screen's copy of a module's state: made by `make` at first use, one per `make`. */
+  own<T>(make: () => T): T;
+  /** The run-time settings, read once per screen. */
+  settings(): Promise<Settings>;
   /** A message box; `focus` (the field a check names) gets the focus when it closes. */
   alert(text: string, focus?: HTMLElement | null): Promise<void>;
   /** A confirmation box: true for OK. */
   confirm(text: string): Promise<boolean>;
-  /** Ends the screen's calls, timers and listeners. */
+  /**
+   * Ends the screen's calls, timers and listeners and runs every undo, also when one throws;
+   * the first error is thrown again once all have run.
+   */
   end(): void;
   readonly ended: boolean;
 }
 
+const nothing: Undo = () => {};
+
 export function createScope(platform: Platform = browserPlatform): Scope {
   const controller = new AbortController();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const frames = new Set<number>();
-  const idles = new Set<number>();
+  // What ends with the screen, in the order it was handed over; each leaves once it has run.
+  const undos = new Set<Undo>();
   const waiting: (() => void)[] = [];
   const issued = new Map<string, number>();
-  const undos: (() => void)[] = [];
+  const owned = new Map<() => unknown, unknown>();
+  let loadingSettings: Promise<Settings> | undefined;
   let openBoxes = 0;
   let ended = false;
+
+  // Holds `undo` until the screen ends; the disposer runs it at most once, at the end or before.
+  const hold = (undo: () => void): Undo => {
+    const once = () => {
+      if (undos.delete(once)) undo();
+    };
+    undos.add(once);
+    return once;
+  };
 
   // Runs a handler now, or after the open box closes, in arrival order.
   const deliver = (fn: () => void) => {
@@ -69,13 +91,74 @@ export function createScope(platform: Platform = browserPlatform): Scope {
     while (!ended && openBoxes === 0 && waiting.length > 0) waiting.shift()?.();
   };
 
+  const settings = () => {
+    loadingSettings ??= readSettings(platform.fetch);
+    return loadingSettings;
+  };
+
   // The answer's type is the method's own: what the service sends is taken as it is.
   const call: Caller = (entry, values, onAnswer) => {
     if (ended) return;
-    void post(entry, values, controller.signal, platform.fetch).then((answer) => {
+    void post(entry, values, controller.signal, platform.fetch, settings).then((answer) => {
       if (answer && onAnswer) deliver(() => onAnswer(answer.d as AnswerFor<typeof entry>));
     });
   };
+
+  // A one-shot task: `start` schedules `run` and gives its handle, `stop` cancels it. Its disposer
+  // stops it, also once it has come due and waits behind an open box.
+  const task = <H>(
+    start: (run: () => void) => H,
+    stop: (handle: H) => void,
+    fn: () => void,
+    later: (run: () => void) => void = (run) => run(),
+  ): Undo => {
+    if (ended) return nothing;
+    let live = true;
+    let handle: H | undefined;
+    const undo = hold(() => stop(handle as H));
+    handle = start(() => {
+      if (undos.delete(undo)) later(() => live && fn());
+    });
+    return () => {
+      live = false;
+      undo();
+    };
+  };
+
+  const after = (ms: number, fn: () => void): Undo =>
+    task(
+      (run) => setTimeout(run, ms),
+      (handle) => clearTimeout(handle),
+      fn,
+      deliver,
+    );
+
+  const nextFrame = (fn: () => void): Undo =>
+    task(
+      (run) => requestAnimationFrame(run),
+      (handle) => cancelAnimationFrame(handle),
+      fn,
+    );
+
+  const afterFrame = (fn: () => void): Undo => {
+    let rest = nothing;
+    const first = nextFrame(() => {
+      rest = after(0, fn);
+    });
+    return () => {
+      first();
+      rest();
+    };
+  };
+
+  const idle = (fn: () => void): Undo =>
+    typeof requestIdleCallback === 'function'
+      ? task(
+          (run) => requestIdleCallback(run, { timeout: 1000 }),
+          (handle) => cancelIdleCallback(handle),
+          fn,
+        )
+      : after(50, fn);
 
   const box = async (text: string, kind: 'message' | 'confirm') => {
     openBoxes += 1;
@@ -84,81 +167,67 @@ export function createScope(platform: Platform = browserPlatform): Scope {
     } finally {
       openBoxes -= 1;
       // The handler that opened the box goes on first; what waited runs after it.
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        drain();
-      }, 0);
-      timers.add(timer);
+      task(
+        (run) => setTimeout(run, 0),
+        (handle) => clearTimeout(handle),
+        drain,
+      );
     }
+  };
+
+  const end = () => {
+    ended = true;
+    controller.abort();
+    waiting.length = 0;
+    owned.clear();
+    let first: { error: unknown } | undefined;
+    for (const undo of [...undos]) {
+      try {
+        undo();
+      } catch (error) {
+        first ??= { error };
+      }
+    }
+    if (first) throw first.error;
   };
 
   return {
     platform,
     call,
-    latest(slot) {
-      return (entry, values, onAnswer) => {
-        const mine = (issued.get(slot) ?? 0) + 1;
-        issued.set(slot, mine);
-        call(entry, values, (d) => {
-          if (issued.get(slot) === mine) onAnswer?.(d);
-        });
-      };
-    },
-    after(ms, fn) {
-      if (ended) return;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        deliver(fn);
-      }, ms);
-      timers.add(timer);
-    },
-    nextFrame(fn) {
-      if (ended) return;
-      const frame = requestAnimationFrame(() => {
-        frames.delete(frame);
-        fn();
+    latest: (slot) => (entry, values, onAnswer) => {
+      const mine = (issued.get(slot) ?? 0) + 1;
+      issued.set(slot, mine);
+      call(entry, values, (d) => {
+        if (issued.get(slot) === mine) onAnswer?.(d);
       });
-      frames.add(frame);
     },
-    afterFrame(fn) {
-      this.nextFrame(() => this.after(0, fn));
-    },
-    idle(fn) {
-      if (ended) return;
-      if (typeof requestIdleCallback !== 'function') return this.after(50, fn);
-      const idle = requestIdleCallback(
-        () => {
-          idles.delete(idle);
-          fn();
-        },
-        { timeout: 1000 },
-      );
-      idles.add(idle);
-    },
-    listen(target, type, fn, options) {
+    after,
+    nextFrame,
+    afterFrame,
+    idle,
+    listen: (target, type, fn, options) => {
+      if (ended || !target) return nothing;
+      const listener = fn as EventListener;
       // The scope's own signal removes the listener when the screen ends.
-      if (!ended)
-        target?.addEventListener(type, fn as EventListener, { ...options, signal: controller.signal });
+      target.addEventListener(type, listener, { ...options, signal: controller.signal });
+      return () => target.removeEventListener(type, listener, { capture: options?.capture });
     },
-    onEnd(undo) {
-      if (ended) undo();
-      else undos.push(undo);
+    onEnd: (undo) => {
+      if (!ended) return hold(undo);
+      undo();
+      return nothing;
     },
-    async alert(text, focus) {
+    own: <T>(make: () => T): T => {
+      if (!owned.has(make)) owned.set(make, make());
+      return owned.get(make) as T;
+    },
+    settings,
+    alert: async (text, focus) => {
       await box(text, 'message');
       focus?.focus();
     },
     confirm: (text) => box(text, 'confirm'),
-    end() {
-      ended = true;
-      controller.abort();
-      for (const timer of timers) clearTimeout(timer);
-      for (const frame of frames) cancelAnimationFrame(frame);
-      for (const idle of idles) cancelIdleCallback(idle);
-      timers.clear();
-      waiting.length = 0;
-      for (const undo of undos.splice(0)) undo();
-    },
+    end,
     get ended() {
       return ended;
     },

@@ -18,6 +18,7 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { answerText } from '../frame/slots';
 import {
   addewallet_amount,
   addewallet_amount_for_child,
@@ -40,8 +41,7 @@ import {
   REFERRER_NOT_VERIFIED,
   VERIFIED,
 } from '../service/words';
-import { keepMember, logIn } from '../store/identity';
-import { readKey, removeKey, writeKey } from '../store/store';
+import { holdNewMember, keepMember, logIn, newMember } from '../store/identity';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;
@@ -65,10 +65,6 @@ export function startup({ scope }: ScreenContext): void {
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string) =>
   document.getElementById(id) as T | null;
-
-// Identifiers and names come back as text (a number as its digits); any other value names nothing.
-const answerText = (d: unknown): string | undefined =>
-  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 function onSubmit(scope: Scope, form: HTMLElement | null, handler: () => void): void {
   scope.listen(form, 'submit', (event) => {
@@ -173,8 +169,7 @@ function bindSignup(scope: Scope): void {
       if (d === ALREADY_EXISTS) return void scope.alert('This mobile number already exists.');
       const member = answerText(d);
       if (member === undefined) return;
-      removeKey('demo');
-      writeKey('demo', member);
+      holdNewMember(member);
       // The code request carries the fields as they read now, edits made meanwhile included.
       scope.call(send_otp, { name: user.value, mobile: numericValue(mobile) }, (code) => {
         if (typeof code !== 'string' && typeof code !== 'number') return;
@@ -182,7 +177,7 @@ function bindSignup(scope: Scope): void {
       });
       for (const cleared of [user, mobile, email, password, confirm]) cleared.value = '';
       hidePanel(scope, form, PANEL_MS);
-      showPanel(otpPanel, PANEL_MS);
+      showPanel(scope, otpPanel, PANEL_MS);
       focusPanel(otpPanel, 'field');
     });
   };
@@ -191,7 +186,7 @@ function bindSignup(scope: Scope): void {
     if (isEmpty(otp.value)) return void fail(scope, otp, 'Please Enter Your One Time Password!');
     unmark(otp);
     if (held && Date.now() >= held.until) held = undefined;
-    const values = { userotp: otp.value, otp: held?.code, unique_id: readKey('demo') };
+    const values = { userotp: otp.value, otp: held?.code, unique_id: newMember() };
     scope.call(user_verifiation, values, (d) => {
       if (verified) return;
       if (d === NOT) return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
@@ -200,9 +195,9 @@ function bindSignup(scope: Scope): void {
       verified = true;
       held = undefined;
       hidePanel(scope, otpPanel, PANEL_MS);
-      showPanel(success);
+      showPanel(scope, success);
       focusPanel(success);
-      const member = readKey('demo');
+      const member = newMember();
       if (member !== undefined) keepMember(member);
       scope.call(addewallet_amount, { member });
       scope.call(addewallet_amount_for_child, { member: member ?? null, child: numericValue(referral) });
@@ -226,11 +221,11 @@ function bindLogin(scope: Scope): void {
 
   const forgot = () => {
     hidePanel(scope, fields);
-    showPanel(recovery);
+    showPanel(scope, recovery);
     focusPanel(recovery);
   };
   const back = () => {
-    showPanel(fields);
+    showPanel(scope, fields);
     hidePanel(scope, recovery);
     focusPanel(fields);
   };
@@ -270,7 +265,7 @@ function bindLogin(scope: Scope): void {
       // The number as it reads now: an edit made while the first call was out is what goes.
       const values = { name, mobile: numericValue(recoveryMobile) };
       scope.call(send_otp_for_forgot, values, () => {
-        showPanel(success);
+        showPanel(scope, success);
         hidePanel(scope, recovery);
         focusPanel(success);
       });
@@ -282,7 +277,7 @@ function bindLogin(scope: Scope): void {
   scope.listen(byId('forgot_link'), 'click', () => window.forgot());
   scope.listen(byId('back_link'), 'click', () => window.back());
   scope.listen(byId('continue_after_forgot'), 'click', () => {
-    showPanel(fields);
+    showPanel(scope, fields);
     hidePanel(scope, success);
     focusPanel(fields);
   });

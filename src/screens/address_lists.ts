@@ -2,6 +2,7 @@
 // `setstate`, a fresh city list for each state the user picks, and choosing a stored address.
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
+import type { PersonRecord } from '../service/answers';
 import { setcity, setstate } from '../service/methods/checkout';
 
 const STATE = 'state';
@@ -13,7 +14,7 @@ export interface AddressLists {
    * list arrives, when the list holds it; the city only if the city list holds it now (else no
    * city is chosen). Choosing never asks for cities.
    */
-  choose(state: unknown, city: unknown): void;
+  choose(record: Pick<PersonRecord, 'state' | 'city'>): void;
 }
 
 /** Asks for the state list and starts listening to the user's changes of the state. */
@@ -36,7 +37,7 @@ export function startAddressLists(scope: Scope): AddressLists {
   });
 
   return {
-    choose(state, city) {
+    choose({ state, city }) {
       const states = list(STATE);
       if (states && statesPlaced) selectState(states, state);
       else pending = { state };

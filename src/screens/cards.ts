@@ -3,8 +3,8 @@
 
 import type { Scope } from '../frame/scope';
 import type { ProductRecord } from '../service/answers';
+import { leadingDecimal, tidy } from '../service/numbers';
 import { productImage, type Settings } from '../service/settings';
-import { leadingDecimal, tidy } from './decimal';
 
 export type { ProductRecord };
 
@@ -29,11 +29,8 @@ function badgeNumber(record: ProductRecord): number | undefined {
 const priceText = (record: ProductRecord, badged: boolean): string =>
   `Rs.${badged ? '' : ' '}${text(record.Price)}`;
 
-// One card shape, cloned for every record.
-let prototype: HTMLElement | undefined;
-
+// One card shape per screen, cloned for every record.
 function cardPrototype(): HTMLElement {
-  if (prototype) return prototype;
   const card = document.createElement('div');
   card.className = 'pcard';
   card.innerHTML =
@@ -45,7 +42,6 @@ function cardPrototype(): HTMLElement {
     '<span class="pcard-rating"><span class="stars" role="img" aria-label="Rated 4 out of 5">★★★★☆</span>' +
     '<span class="reviews">5 Review(s)</span></span>' +
     '<span class="pcard-price"></span><span class="pcard-buy">Buy Now</span></button></div>';
-  prototype = card;
   return card;
 }
 
@@ -62,10 +58,6 @@ export const shelfOnScreen = (track: Element): boolean => track.getBoundingClien
 export const cardPicture = (record: ProductRecord, images: Pick<Settings, 'imageBase'>): string =>
   productImage(images, text(record.Imagefilename));
 
-/** The records that become cards, in list order. */
-export const cardRecords = (records: readonly unknown[]): ProductRecord[] =>
-  records.filter((record): record is ProductRecord => record !== null && typeof record === 'object');
-
 /** Builds one card; tapping it hands the record's `Productid` to `open`. A card in view asks for
  * its picture at once and ahead of the rest; the others when they come near the screen. */
 function productCard(
@@ -75,7 +67,7 @@ function productCard(
   scope: Scope,
   inView: boolean,
 ): HTMLElement {
-  const card = cardPrototype().cloneNode(true) as HTMLElement;
+  const card = scope.own(cardPrototype).cloneNode(true) as HTMLElement;
   const q = <T extends Element>(selector: string) => card.querySelector(selector) as T;
   const badge = badgeNumber(record);
   const badgeEl = q<HTMLElement>('.pcard-badge');
@@ -91,7 +83,7 @@ function productCard(
   return card;
 }
 
-/** All the cards of one list, in list order, as one block to add in one step; the first `inView`
+/** All the cards of the records of one list (see recordsOf), in list order, as one block to add in one step; the first `inView`
  * are on the screen as soon as they are added. */
 export function cardBlock(
   records: readonly ProductRecord[],
@@ -101,7 +93,7 @@ export function cardBlock(
   inView = 0,
 ): DocumentFragment {
   const block = document.createDocumentFragment();
-  for (const record of cardRecords(records))
+  for (const record of records)
     block.append(productCard(record, images, open, scope, block.childElementCount < inView));
   return block;
 }

@@ -38,21 +38,21 @@ function viewportOf(track: HTMLElement): HTMLElement {
 // what is seen: at first the items in view (home.css); in full when the screen is next idle, one
 // carousel a frame, or at once when the shopper swipes, uses an arrow or tabs in. Every picture
 // has its address from the start: those drawn later are lazy and load once they are drawn.
-let frameTaken = false;
+// Whether a carousel of the screen was drawn in full in this frame.
+const drawing = () => ({ frameTaken: false });
 
 // `draw` answers whether it drew anything (a carousel reached for is drawn already).
 function drawWhenIdle(draw: () => boolean, scope: Scope): void {
+  const frame = scope.own(drawing);
   scope.idle(() => {
     // Another carousel was drawn in full this frame: this one waits for the next.
-    if (frameTaken) return scope.nextFrame(() => drawWhenIdle(draw, scope));
+    if (frame.frameTaken) return void scope.nextFrame(() => drawWhenIdle(draw, scope));
     if (!draw()) return;
-    frameTaken = true;
-    // Given back at the next frame, or when the screen ends before it.
-    const release = () => {
-      frameTaken = false;
-    };
-    scope.nextFrame(release);
-    scope.onEnd(release);
+    frame.frameTaken = true;
+    // Given back at the next frame (the scope's state ends with the screen).
+    scope.nextFrame(() => {
+      frame.frameTaken = false;
+    });
   });
 }
 

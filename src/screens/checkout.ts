@@ -7,7 +7,7 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { leadingInteger } from '../service/encode';
+import { recordsOf } from '../frame/slots';
 import {
   checkout_crt_save,
   checkout_crt_save_for_payment,
@@ -15,6 +15,8 @@ import {
   select_perticular_user_info,
   send_otp_for_checkout,
 } from '../service/methods/checkout';
+import type { AnswerFor } from '../service/methods/entry';
+import { decimalOf, leadingInteger } from '../service/numbers';
 import { NOT } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
@@ -22,6 +24,7 @@ import { type AddressLists, chosenName, chosenValue, startAddressLists } from '.
 import { handOff, type Order, prepareGateway } from './payment';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+type HeldCode = AnswerFor<typeof send_otp_for_checkout>;
 
 const PANEL_MS = 1000;
 const FORM_MS = 500;
@@ -41,7 +44,7 @@ export function startup({ scope }: ScreenContext): void {
   const lists = startAddressLists(scope);
   wireVerification(scope, lists);
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
-  prepareGateway();
+  prepareGateway(scope);
   wireConfirmation(scope);
   scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
 }
@@ -70,17 +73,17 @@ const list = (id: string): HTMLSelectElement | null => {
 };
 
 /** Fills the order form from person records; with several the last one wins. */
-function fillForm(lists: AddressLists, d: unknown): void {
-  if (!Array.isArray(d)) return;
-  for (const record of d) {
-    if (!record || typeof record !== 'object') continue;
-    const r = record as Record<string, unknown>;
+function fillForm(
+  lists: AddressLists,
+  d: AnswerFor<typeof select_perticular_user_info | typeof select_perticular_user__for_checkout>,
+): void {
+  for (const r of recordsOf(d)) {
     setEntry('txtname', r.name);
     setEntry('txtmobile', r.mobile);
     setEntry('txtemail', r.email);
     setEntry('txtaddress', r.address);
     setEntry('txtpincode', r.pincode);
-    lists.choose(r.state, r.city);
+    lists.choose(r);
   }
 }
 
@@ -92,7 +95,7 @@ function setEntry(id: string, value: unknown): void {
 
 function wireVerification(scope: Scope, lists: AddressLists): void {
   // The code of the last request, held in this screen's memory only.
-  let held: unknown;
+  let held: HeldCode | undefined;
   const codeRequest = scope.latest('held_code');
 
   scope.listen(document.getElementById('btn_mobile_verification'), 'click', () => {
@@ -106,7 +109,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     codeRequest(send_otp_for_checkout, { mobile }, (d) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
-      showPanel(otpPanel(), PANEL_MS);
+      showPanel(scope, otpPanel(), PANEL_MS);
       focusPanel(otpPanel(), 'field');
     });
   });
@@ -119,7 +122,7 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!sameCode(held, entry.value)) return void scope.alert('Invalid OTP');
     hidePanel(scope, mobilePanel(), PANEL_MS);
     hidePanel(scope, otpPanel(), PANEL_MS);
-    showPanel(orderForm(), FORM_MS);
+    showPanel(scope, orderForm(), FORM_MS);
     focusPanel(orderForm());
     scope.call(select_perticular_user__for_checkout, { mobile: readKey('otp_mobile_no') }, (d) =>
       fillForm(lists, d),
@@ -127,13 +130,10 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
   });
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** The held code's leading whole number against the entry read as a decimal number. */
-function sameCode(held: unknown, entry: string): boolean {
+function sameCode(held: HeldCode | undefined, entry: string): boolean {
   const code = typeof held === 'string' || typeof held === 'number' ? leadingInteger(held) : null;
-  const typed = entry.trim();
-  return code !== null && DECIMAL.test(typed) && Number(code) === Number(typed);
+  return code !== null && Number(code) === decimalOf(entry);
 }
 
 type Check = readonly [id: string, fails: (f: Field) => boolean, message: string, focus: boolean];

@@ -3,12 +3,11 @@
 import '../assets/styles/home.css';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import type { ScreenContext } from '../frame/screen';
-import { place } from '../frame/slots';
+import { place, recordsOf } from '../frame/slots';
 import { setcategories_footer } from '../service/methods/frame';
 import { getbest } from '../service/methods/showcase';
-import { settings } from '../service/settings';
 import { mountBanner } from './banners';
-import { cardBlock, cardsPerView, type ProductRecord, shelfOnScreen } from './cards';
+import { cardBlock, cardsPerView, shelfOnScreen } from './cards';
 import { mountCarousel } from './carousel';
 import { showcases } from './showcases';
 
@@ -45,9 +44,8 @@ export function startup({ scope, nav }: ScreenContext): void {
       const track = document.querySelector<HTMLElement>(`.${container}`);
       if (!track) return;
       // The call waited for the settings before it went out, so this resolves at once.
-      void settings().then((images) => {
-        const records: ProductRecord[] = Array.isArray(d) ? d : [];
-        track.append(cardBlock(records, images, nav.openproductdetail, scope, cardsInView(track)));
+      void scope.settings().then((images) => {
+        track.append(cardBlock(recordsOf(d), images, nav.openproductdetail, scope, cardsInView(track)));
         // Set up in the frame that shows the cards, with every shelf answered by then: their
         // measuring shares that frame's layout instead of forcing one of its own each.
         scope.nextFrame(() => {

@@ -15,11 +15,17 @@ import {
   my_cart,
   my_cart_for_guest,
 } from '../service/methods/basket';
+import type { AnswerFor } from '../service/methods/entry';
+import { decimalOf, leadingDecimal } from '../service/numbers';
 import { DONE } from '../service/words';
 import { basketOwner, memberId } from '../store/identity';
 import { numberText, removeKey, writeKey } from '../store/store';
 
 type Basket = 'member' | 'guest';
+type BasketAnswer = AnswerFor<typeof my_cart | typeof my_cart_for_guest>;
+type LineAnswer = AnswerFor<
+  typeof increse_qty | typeof decrese_qty | typeof increment_for_guest | typeof decrement_for_guest
+>;
 
 const APPEAR_MS = 200;
 const COLLAPSE_MS = 1000;
@@ -30,7 +36,7 @@ export function startup({ scope }: ScreenContext): void {
   const owner = basketOwner();
   const basket: Basket = owner.kind;
   const member = memberId() ?? '';
-  const onBasket = (d: unknown) => showBasket(basket, d);
+  const onBasket = (d: BasketAnswer) => showBasket(basket, d);
   if (owner.kind === 'guest') scope.call(my_cart_for_guest, { member: owner.key }, onBasket);
   else scope.call(my_cart, { member: owner.key }, onBasket);
   wireLines(scope, basket, member);
@@ -40,7 +46,7 @@ export function startup({ scope }: ScreenContext): void {
   });
 }
 
-function showBasket(basket: Basket, d: unknown): void {
+function showBasket(basket: Basket, d: BasketAnswer): void {
   hideLoader();
   const slot = document.getElementById('my_cart');
   if (!slot) return;
@@ -62,14 +68,8 @@ function basketTotal(slot: HTMLElement): number {
   return total;
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /** A line amount: a decimal number with blanks around it ignored; an empty text counts 0. */
-function amountOf(text: string): number {
-  const value = text.trim();
-  if (value === '') return 0;
-  return DECIMAL.test(value) ? Number(value) : Number.NaN;
-}
+const amountOf = (text: string): number => (text.trim() === '' ? 0 : decimalOf(text));
 
 function showTotal(basket: Basket, total: number): void {
   const amount = document.getElementById('total_amt');
@@ -102,7 +102,7 @@ function showTotal(basket: Basket, total: number): void {
 
 function wireLines(scope: Scope, basket: Basket, member: string): void {
   const slot = document.getElementById('my_cart');
-  const reopen = (d: unknown) => {
+  const reopen = (d: LineAnswer) => {
     if (d === DONE) scope.platform.open('mycart');
   };
   scope.listen(slot, 'click', (event) => {
@@ -129,7 +129,7 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
         scope.call(increment_for_guest, { pro_id }, reopen);
       }
     } else {
-      if (Number(quantityText(quantity)) === 1) {
+      if (decimalOf(quantityText(quantity)) === 1) {
         disable(quantity);
         return;
       }
@@ -146,13 +146,11 @@ const isEntry = (el: Element | null): el is HTMLInputElement | HTMLTextAreaEleme
 const quantityText = (field: HTMLElement | null): string =>
   isEntry(field) ? field.value : (field?.textContent ?? '');
 
-const LEADING = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)/;
-
 /** Sets the quantity to its leading decimal number plus `by`; a field without one is left alone. */
 function stepQuantity(field: HTMLElement | null, by: number): void {
-  const leading = LEADING.exec(quantityText(field));
-  if (!field || !leading) return;
-  const next = numberText(Number(leading[0]) + by);
+  const leading = leadingDecimal(quantityText(field));
+  if (!field || Number.isNaN(leading)) return;
+  const next = numberText(leading + by);
   if (isEntry(field)) field.value = next;
   else field.textContent = next;
 }

@@ -8,6 +8,7 @@ import { hideLoader, startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import { answerText } from '../frame/slots';
 import {
   addewallet_amount,
   addewallet_amount_child,
@@ -29,10 +30,6 @@ const MISMATCH = 'Your Otp Mismatch !! Please Try Again!!';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const element = (id: string) => document.getElementById(id) as HTMLElement;
-
-// Identifiers and codes come back as text; a number is taken as its digits, anything else as nothing.
-const answerText = (d: unknown): string | undefined =>
-  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 export function startup({ scope }: ScreenContext): void {
   // Nothing of this screen's own shows or hides the loader: the basket counter's answer ends it.
@@ -148,7 +145,7 @@ function addMember(scope: Scope, held: HeldCode): void {
       });
       for (const id of ['membername', 'membermobile', 'memberemail', 'memberpwd']) input(id).value = '';
       const otp = element('otpmsg');
-      showPanel(otp);
+      showPanel(scope, otp);
       hidePanel(scope, element('form_view'), PANEL_MS);
       focusPanel(otp, 'field');
     },
@@ -175,7 +172,7 @@ function credit(scope: Scope): void {
     hidePanel(scope, element('otpmsg'), PANEL_MS);
     const success = element('success_message');
     const wasHidden = success.hidden;
-    showPanel(success, PANEL_MS);
+    showPanel(scope, success, PANEL_MS);
     if (wasHidden) focusPanel(success);
   };
   scope.call(addewallet_amount, { member: child }, done);

@@ -3,8 +3,8 @@
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
 import { crt, pay_money } from '../service/methods/checkout';
-import type { ValuesOf } from '../service/methods/entry';
-import { type Settings, settings } from '../service/settings';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
+import type { Settings } from '../service/settings';
 import { memberId } from '../store/identity';
 import { readKey, writeKey } from '../store/store';
 import { chosenName } from './address_lists';
@@ -22,8 +22,8 @@ const SUCCESS_PAGE = '/response.aspx';
 const FAILURE_PAGE = '/failure.aspx';
 
 /** Writes the gateway's return addresses on the service's own site into the hidden fields. */
-export function prepareGateway(): void {
-  void settings().then((s) => {
+export function prepareGateway(scope: Scope): void {
+  void scope.settings().then((s) => {
     const site = serviceSite(s);
     const surl = hiddenField('surl');
     const furl = hiddenField('furl');
@@ -83,7 +83,7 @@ function paymentFields(): ValuesOf<typeof pay_money> {
  * Places the gateway markup. The one slot whose fragment's scripts run: markup placed as HTML does
  * not run scripts, so each is recreated in place, in document order.
  */
-function placeHandOff(d: unknown): void {
+function placeHandOff(d: AnswerFor<typeof pay_money>): void {
   const slot = place('check_pay', d);
   if (!slot) return;
   for (const inert of slot.querySelectorAll('script')) {

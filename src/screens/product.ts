@@ -9,6 +9,7 @@ import { isOpen, slideDown, slideToggle } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
+import type { AnswerFor } from '../service/methods/entry';
 import {
   activefilterproducts,
   activefilterproductssubsub,
@@ -65,12 +66,12 @@ function hideAreasBut(shown: Area): void {
 }
 
 // Hides an area, replaces its content and slides it down; the first list shown ends the loader.
-function reveal(area: Area, d: unknown): void {
+function reveal(scope: Scope, area: Area, d: AnswerFor<Filter['list'] | typeof activeproduct>): void {
   const el = byId(area);
   if (!el) return;
   el.hidden = true;
   place(area, d);
-  slideDown(el, REVEAL_MS);
+  slideDown(scope, el, REVEAL_MS);
   hideLoader();
 }
 
@@ -102,7 +103,7 @@ function wireFilterHeaders(scope: Scope): void {
       swapArrows(header);
       const choices = choicesOf();
       if (!choices) return;
-      slideToggle(choices, TOGGLE_MS);
+      slideToggle(scope, choices, TOGGLE_MS);
       header.setAttribute('aria-expanded', String(isOpen(choices)));
     });
   }
@@ -114,7 +115,7 @@ export function startup({ scope }: ScreenContext): void {
 
   const openNav1 = (opener?: HTMLElement) => {
     if (!panel) return;
-    holdScreen(panel, opener);
+    holdScreen(scope, panel, opener);
     panel.style.width = '100%';
     panel.classList.add('open');
     panel.removeAttribute('inert');
@@ -127,7 +128,7 @@ export function startup({ scope }: ScreenContext): void {
     panel.classList.remove('open');
     panel.setAttribute('inert', '');
     filterButton?.setAttribute('aria-expanded', 'false');
-    releaseScreen(panel, byId('menubtn'));
+    releaseScreen(scope, panel, byId('menubtn'));
   };
 
   // The choice whose answers may still be shown; 0 stands for the start-up list.
@@ -139,7 +140,7 @@ export function startup({ scope }: ScreenContext): void {
     hideAreasBut(filter.area);
     const mine = ++latest;
     scope.call(filter.list, filter.values(readKey(filter.key)), (d) => {
-      if (mine === latest) reveal(filter.area, d);
+      if (mine === latest) reveal(scope, filter.area, d);
     });
     scope.call(filter.count, filter.values(readKey(filter.key)), (d) => {
       if (mine === latest) place('number_of_items', d);
@@ -171,7 +172,7 @@ export function startup({ scope }: ScreenContext): void {
   startFrame(scope, ['menu', 'footer']);
   hideAreasBut('activeproduct');
   scope.call(activeproduct, { category: readKey('categoryID') }, (d) => {
-    if (latest === 0) reveal('activeproduct', d);
+    if (latest === 0) reveal(scope, 'activeproduct', d);
   });
   scope.call(numberofitems, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) place('number_of_items', d);

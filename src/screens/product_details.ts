@@ -10,7 +10,8 @@ import { fadeIn } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
-import type { ValuesOf } from '../service/methods/entry';
+import type { PictureRecord } from '../service/answers';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import { countercheck } from '../service/methods/frame';
 import {
   add_cart_temp,
@@ -19,12 +20,12 @@ import {
   set_attr,
   setpreviewimg,
 } from '../service/methods/product';
-import { productImage, settings } from '../service/settings';
+import { decimalOf, leadingDecimal, tidy } from '../service/numbers';
+import { productImage } from '../service/settings';
 import { ADDED } from '../service/words';
 import { guestId, keepGuest, memberId } from '../store/identity';
 import { numberText, readKey, removeKey, writeKey } from '../store/store';
 import { mountCarousel } from './carousel';
-import { leadingDecimal, tidy } from './decimal';
 
 /** A rupee amount with exactly two decimals, rounded half away from zero. */
 function twoDecimals(n: number): string {
@@ -57,10 +58,8 @@ const QUANTITY_REFUSED = 'Please enter a whole quantity of 1 or more.';
 
 /** A quantity that can be ordered: a decimal number, blanks around it aside, equal to a whole 1 or more. */
 function isOrderable(text: string): boolean {
-  const typed = text.trim();
-  return (
-    /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/.test(typed) && Number.isInteger(Number(typed)) && Number(typed) >= 1
-  );
+  const typed = decimalOf(text);
+  return Number.isInteger(typed) && typed >= 1;
 }
 
 /** A typed quantity that cannot be ordered; without a details fragment there is none to judge. */
@@ -82,7 +81,7 @@ function wireQuantity(scope: Scope): void {
   scope.listen(byId('minus'), 'click', () => {
     const text = textOf(field);
     // At exactly one the quantity stays and the field is closed for typing, for good.
-    if (text.trim() !== '' && Number(text) === 1) {
+    if (decimalOf(text) === 1) {
       if (field instanceof HTMLInputElement) field.disabled = true;
       return;
     }
@@ -188,15 +187,16 @@ function warmDialogPictures(scope: Scope, pictures: HTMLImageElement[]): void {
 }
 
 /** Picture items into the `item-slide-21` container, which then becomes a carousel. */
-function showPictures(scope: Scope, d: unknown): void {
+function showPictures(scope: Scope, d: AnswerFor<typeof multiple_img>): void {
   const track = document.querySelector<HTMLElement>('#product_details_show .item-slide-21');
   if (!track) return;
-  void settings().then((images) => {
-    const records: unknown[] = Array.isArray(d) ? d : [];
+  void scope.settings().then((images) => {
+    const records: readonly unknown[] = Array.isArray(d) ? d : [];
     const block = document.createDocumentFragment();
     const pictures: HTMLImageElement[] = [];
     records.forEach((record, index) => {
-      const file = (record as { Imagefilename?: unknown } | null)?.Imagefilename;
+      // An entry that is no record still makes a picture item, of no file.
+      const file = record && typeof record === 'object' ? (record as PictureRecord).Imagefilename : undefined;
       const address = productImage(
         images,
         typeof file === 'string' || typeof file === 'number' ? String(file) : '',
@@ -254,6 +254,9 @@ export function startup({ scope }: ScreenContext): void {
 
   const send = (values: ValuesOf<typeof add_cart_temp>) => {
     scope.call(add_cart_temp, values, (d) => {
+      // "ADD" is the member's basket: its count is asked of countercheck with the cookie as it now
+      // stands (left out when gone), not by identity as refreshCounter asks. Both refreshes share
+      // the counter's slot, so the one issued last is what the counter shows.
       if (d === ADDED) {
         scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
           place('addtocart', count);
@@ -261,7 +264,8 @@ export function startup({ scope }: ScreenContext): void {
         });
         return;
       }
-      // Any other answer names the guest basket that now holds the line.
+      // Any other answer names the guest basket that now holds the line, kept even beside a
+      // member; the counter then follows the identity, which a member still wins.
       if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
       refreshCounter(scope, closeConfirmation);
     });
@@ -292,7 +296,7 @@ export function startup({ scope }: ScreenContext): void {
       scope.listen(control, 'click', (event) => {
         if (quantityRefused()) event.stopPropagation();
       });
-    fadeIn(show, DETAILS_MS);
+    fadeIn(scope, show, DETAILS_MS);
     hideLoader();
     attribute = wireAttribute(scope, productId());
     setText(byId('qunty'), '1');

@@ -1,12 +1,19 @@
 // Run by the home's head script: the pictures of the cards in view leave as soon as their shelf's
 // answer, the screen's scripts and the other head calls are in, instead of once the scripts have
 // run and made the cards. Preloaded at the very addresses the cards use, which these loads serve.
+import { recordsOf } from '../frame/slots';
+import type { MethodName } from '../service/catalogue';
 import { type HeadCalls, headCallKey } from '../service/early';
+import type { Received } from '../service/methods/entry';
 import { settingOf } from '../service/settings';
-import { cardPicture, cardRecords, cardsPerView, shelfOnScreen } from './cards';
+import { cardPicture, cardsPerView, shelfOnScreen } from './cards';
+import type { showcases } from './showcases';
 
 /** A head call: its method and body, and the container class of the shelf it fills, if any. */
-export type HeadCall = readonly [method: string, body: string, shelf?: string];
+export type HeadCall = readonly [method: MethodName, body: string, shelf?: string];
+
+/** What a shelf's method answers. */
+type ShelfAnswer = Received<(typeof showcases)[number][0]['name']>;
 
 /** Preloads, for each shelf on the screen, the pictures of its first cards when its answer comes. */
 export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]): void {
@@ -28,11 +35,13 @@ export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]
       .then(async (response) => {
         if (!response.ok) return;
         // Read from a copy, taken before the screen reads the answer itself.
-        const d: unknown = ((await response.clone().json()) as { d?: unknown } | null)?.d;
+        // A call that names a shelf is one of the shelves' own methods.
+        const answer = (await response.clone().json()) as { d?: ShelfAnswer } | null;
+        const d = answer?.d ?? null;
         const track = document.querySelector(`.${shelf}`);
         if (!Array.isArray(d) || !track || !shelfOnScreen(track)) return;
         const [base] = await Promise.all([images, rest]);
-        for (const record of cardRecords(d).slice(0, cardsPerView())) {
+        for (const record of recordsOf(d).slice(0, cardsPerView())) {
           const link = document.createElement('link');
           link.rel = 'preload';
           link.as = 'image';

@@ -7,8 +7,10 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
+import type { PersonRecord } from '../service/answers';
 import { update_user_info } from '../service/methods/accounts';
 import { select_perticular_user_info } from '../service/methods/checkout';
+import type { AnswerFor } from '../service/methods/entry';
 import { memberId } from '../store/identity';
 import { type AddressLists, chosenValue, startAddressLists } from './address_lists';
 
@@ -20,7 +22,7 @@ const TEN_DIGITS = 'Invalid number; must be ten digits';
 type Input = HTMLInputElement | HTMLTextAreaElement;
 
 // Each text input and the person-record member it is filled from.
-const recordFields = [
+const recordFields: readonly (readonly [id: string, member: keyof PersonRecord])[] = [
   ['name', 'name'],
   ['mobile', 'mobile'],
   ['email', 'email'],
@@ -31,7 +33,7 @@ const recordFields = [
   ['branch', 'branch'],
   ['ifscode', 'IFSCCode'],
   ['holder_name', 'Account_holder_name'],
-] as const;
+];
 
 const input = (id: string) => document.getElementById(id) as Input;
 const list = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
@@ -53,12 +55,13 @@ const memberText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /** Fills the form from each record in turn, so the last one wins; none leaves it as it is. */
-function fill(d: unknown, lists: AddressLists): void {
+function fill(d: AnswerFor<typeof select_perticular_user_info>, lists: AddressLists): void {
   if (!Array.isArray(d)) return;
   for (const item of d) {
-    const record: Record<string, unknown> = item && typeof item === 'object' ? item : {};
+    // An entry that is no record empties the form.
+    const record: PersonRecord = item && typeof item === 'object' ? item : {};
     for (const [id, member] of recordFields) input(id).value = memberText(record[member]);
-    lists.choose(record.state, record.city);
+    lists.choose(record);
   }
 }
 
@@ -91,12 +94,12 @@ function update(scope: Scope, form: HTMLElement): void {
   const success = document.getElementById('success_message');
   scope.call(update_user_info, values, () => {
     hidePanel(scope, form, PANEL_MS);
-    showPanel(success, PANEL_MS);
+    showPanel(scope, success, PANEL_MS);
     focusPanel(success);
     scope.after(SUCCESS_MS, () => {
       // The focus follows the form back unless the member has moved it elsewhere meanwhile.
       const follow = !!success?.contains(document.activeElement) || document.activeElement === document.body;
-      showPanel(form, PANEL_MS);
+      showPanel(scope, form, PANEL_MS);
       hidePanel(scope, success);
       if (follow) focusPanel(form);
     });

@@ -1,6 +1,6 @@
 // What each method answers in `d`, for the service's handlers and the screens alike. The service
-// sends these; a screen takes each with the method's otherwise branch beside it (any other text,
-// read as an identifier or a name), since an answer is taken as it comes, never filtered.
+// sends these; a screen takes each with a value of any other form beside it (`Unexpected`), since
+// an answer is taken as it comes, never filtered. A method without its answer here does not compile.
 import type {
   ADDED,
   ALREADY_EXISTS,
@@ -20,6 +20,12 @@ export type Fragment = string;
 export type CountText = string;
 /** A text that names something (an identifier, a name, a code): the otherwise branch. */
 export type Other = string & {};
+/**
+ * Any value of another form than the answer's: a number, true or false, null, a list, an object.
+ * A screen still takes it without failing; it matches no status word.
+ */
+export type Unexpected =
+  number | boolean | null | readonly unknown[] | { readonly [member: string]: unknown };
 
 /** A product of a showcase; each member may be missing or of another type. */
 export interface ProductRecord {

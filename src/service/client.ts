@@ -2,22 +2,23 @@
 // Every other outcome is silent: no handler, no message, no retry.
 import type { MethodName } from './catalogue';
 import { takeHeadCall } from './early';
-import { encodeWith, type Values } from './encode';
-import type { Entry } from './methods/entry';
+import { encodeWith } from './encode';
+import type { Entry, ValuesOf } from './methods/entry';
 import { type Send, sendCall } from './request';
-import { settings } from './settings';
+import { settings as readSettings, type Settings } from './settings';
 
-export async function post(
-  entry: Entry<MethodName>,
-  values: Values,
+export async function post<E extends Entry<MethodName>>(
+  entry: E,
+  values: ValuesOf<E>,
   signal?: AbortSignal,
   send: Send = fetch,
+  settings: () => Promise<Settings> = () => readSettings(send),
 ): Promise<{ d: unknown } | undefined> {
   try {
     const method = entry.name;
     const body = encodeWith(entry, values);
     const response = await (takeHeadCall(method, body, signal) ??
-      sendCall((await settings(send)).serviceBase, method, body, signal, send));
+      sendCall((await settings()).serviceBase, method, body, signal, send));
     if (!response.ok) return undefined;
     const parsed: unknown = JSON.parse(await response.text());
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed) && 'd' in parsed) {

@@ -1,20 +1,9 @@
 // Turns a screen's values into the exact request body of a method.
 import type { Entry, FieldValue, Notation } from './methods/entry.ts';
+import { leadingInteger } from './numbers.ts';
 
 export type { FieldValue } from './methods/entry.ts';
 export type Values = Readonly<Record<string, FieldValue>>;
-
-/**
- * Reads a stored text as a whole number the way a parse of leading digits does and returns the
- * JSON number text, or null. Written from the digit run itself so that long runs keep every digit.
- */
-export function leadingInteger(value: FieldValue): string | null {
-  if (value === undefined || value === null) return null;
-  const match = /^\s*([+-]?)(\d+)/.exec(String(value));
-  if (!match) return null;
-  const digits = match[2].replace(/^0+(?=\d)/, '');
-  return match[1] === '-' && digits !== '0' ? `-${digits}` : digits;
-}
 
 const str = (value: string | number) => JSON.stringify(String(value));
 

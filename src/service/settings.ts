@@ -9,8 +9,6 @@ export interface Settings {
   readonly imageBase: string;
 }
 
-let loading: Promise<Settings> | undefined;
-
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 /** One setting of a config.json as read: a non-empty text without trailing slashes, else `origin`. */
@@ -31,12 +29,11 @@ export const readSettingsFile = (send: Send = fetch): Promise<unknown> =>
     .catch(() => undefined);
 
 /**
- * The settings, read once per screen (through `send`, the screen's platform, when a call is the
- * first to ask); a missing or broken file falls back to the page's origin.
+ * The settings as the head script read them, else read through `send` (the screen's platform); a
+ * missing or broken file falls back to the page's origin. The screen's scope keeps what it read.
  */
 export function settings(send?: Send): Promise<Settings> {
-  loading ??= (takeHeadSettings() ?? readSettingsFile(send)).then((raw) => fromJson(raw, location.origin));
-  return loading;
+  return (takeHeadSettings() ?? readSettingsFile(send)).then((raw) => fromJson(raw, location.origin));
 }
 
 /** The picture address the screens use for a product image file. */

@@ -1,6 +1,6 @@
 // Who the shopper is, and whose basket is theirs, from the entries that decide it. Screens ask
-// here and nowhere else: every read and write of the member, the guest basket and the family
-// member being added goes through this module.
+// here and nowhere else: every read and write of the member, the guest basket, the member just
+// registered and the family member being added goes through this module.
 import { readCookie, readKey, removeCookie, removeKey, writeCookie, writeKey } from './store';
 
 declare const memberBrand: unique symbol;
@@ -46,6 +46,14 @@ export function logOut(): void {
 export function keepGuest(guest: string): void {
   writeKey('gust_user', guest);
 }
+
+/** The member just registered, held (key `demo`) while their code is checked; it replaces any
+ * held before. */
+export function holdNewMember(member: string): void {
+  removeKey('demo');
+  writeKey('demo', member);
+}
+export const newMember = (): string | undefined => readKey('demo');
 
 /** The family member just added, held (cookie `childmember`) while their code is checked. */
 export const holdChild = (child: string): void => writeCookie('childmember', child);

@@ -2,18 +2,18 @@
 // Crash safety: the real service process is killed with SIGKILL in the middle of a burst of
 // orders and started again on the same data directory. It opens clean, and every order that was
 // answered is there with its lines.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MethodName } from '../../src/service/catalogue';
 import { encodeBody, type Values } from '../../src/service/catalogue';
 import sections from './sections.json';
+import { startProcess } from './service-process';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const root = resolve(import.meta.dirname, '../..');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-crash-'));
 // An empty client folder: the service serves it as it stands and builds nothing.
 const clientDir = mkdtempSync(join(tmpdir(), 'velmora-crash-client-'));
@@ -28,43 +28,6 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(clientDir, { recursive: true, force: true });
 });
-
-/** Starts `server/main.ts` on a free loopback port; answers the process and its address. */
-async function startProcess(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      LOG_LEVEL: 'silent',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push(child);
-  const base = await new Promise<string>((resolveBase, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running: open (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (found) {
-        clearTimeout(timer);
-        resolveBase(found[1]);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}: ${out}`));
-    });
-  });
-  return { child, base };
-}
 
 async function call(base: string, method: MethodName, values: Values): Promise<string> {
   const r = await fetch(`${base}/velmora.asmx/${method}`, {
@@ -89,7 +52,7 @@ describe(sections.crash, () => {
   it('a SIGKILL in the middle of a burst of orders leaves every answered order in place', {
     timeout: 90_000,
   }, async () => {
-    const { child, base } = await startProcess();
+    const { child, base } = await startProcess(dataDir, clientDir, started);
     let killed = false;
     let serial = 0;
     const exited = new Promise((r) => child.once('exit', r));
@@ -144,7 +107,7 @@ describe(sections.crash, () => {
     // The kill came while orders were on their way.
     expect(failedInFlight).toBeGreaterThan(0);
 
-    const again = await startProcess();
+    const again = await startProcess(dataDir, clientDir, started);
     expect(await call(again.base, 'countercheck_forgust', { member: '' })).toBe('');
     for (const order of answered.slice(0, 10)) {
       expect(await call(again.base, 'view_order_detail', { cartid: order.cart })).toContain('ol-row');

@@ -1,6 +1,7 @@
 // How the method entries are written down, shared by the files beside this one. An entry carries
-// its method's name, body form and fields; its answer's type comes from ../answers.ts by name.
-import type { Answers, Other } from '../answers.ts';
+// its method's name, body form and fields; its answer's type comes from ../answers.ts by name, and
+// a method whose answer is not written there has no entry (its name does not compile).
+import type { Answers, Unexpected } from '../answers.ts';
 
 /**
  * How a field's value is written.
@@ -22,13 +23,19 @@ export type Field<F extends string = string> = readonly [name: F, notation: Nota
 /** A value a screen hands over: undefined is "absent", null is an explicit JSON null. */
 export type FieldValue = string | number | null | undefined;
 
+/** A method the answer table knows. */
+type AnsweredName = keyof Answers;
+
 /** What the service answers the method named `N`. */
-export type AnswerOf<N extends string> = N extends keyof Answers ? Answers[N] : unknown;
+export type AnswerOf<N extends AnsweredName> = Answers[N];
 
-/** What a screen takes as the answer of `N`: the service's answer, or any other text (the otherwise branch). */
-export type Received<N extends string> = AnswerOf<N> | Other;
+/**
+ * What a screen takes as the answer of `N`: the service's answer, or a value of another form.
+ * Another text is not added, so that a status word compared with a misspelt one does not compile.
+ */
+export type Received<N extends AnsweredName> = AnswerOf<N> | Unexpected;
 
-export interface Entry<N extends string = string, F extends string = string> {
+export interface Entry<N extends AnsweredName = AnsweredName, F extends string = string> {
   readonly name: N;
   readonly body: BodyForm;
   readonly fields: readonly Field<F>[];
@@ -38,14 +45,14 @@ export interface Entry<N extends string = string, F extends string = string> {
 
 /** The values of a call: every field of the entry named, each given or explicitly undefined. */
 export type ValuesOf<E extends Entry> =
-  E extends Entry<string, infer F> ? { readonly [K in F]: FieldValue } : never;
+  E extends Entry<AnsweredName, infer F> ? { readonly [K in F]: FieldValue } : never;
 
 /** The answer of a call of entry `E`. */
 export type AnswerFor<E extends Entry> = E extends Entry<infer N> ? Received<N> : never;
 
 // Marked free of side effects, so that the entries no page imports are left out of its code.
 /*#__NO_SIDE_EFFECTS__*/
-export function obj<const N extends string, const F extends readonly Field[]>(
+export function obj<const N extends AnsweredName, const F extends readonly Field[]>(
   name: N,
   ...fields: F
 ): Entry<N, F[number][0]> {
@@ -53,13 +60,13 @@ export function obj<const N extends string, const F extends readonly Field[]>(
 }
 /** A method whose body is the literal "{}". */
 /*#__NO_SIDE_EFFECTS__*/
-export function literal<const N extends string>(name: N): Entry<N, never> {
+export function literal<const N extends AnsweredName>(name: N): Entry<N, never> {
   return { name, body: 'literal', fields: [] };
 }
 /** A method sent with an empty body. */
 /*#__NO_SIDE_EFFECTS__*/
-export function empty<const N extends string>(name: N): Entry<N, never> {
+export function empty<const N extends AnsweredName>(name: N): Entry<N, never> {
   return { name, body: 'empty', fields: [] };
 }
 /*#__NO_SIDE_EFFECTS__*/
-export const memberOnly = <const N extends string>(name: N) => obj(name, ['member', 'omitted']);
+export const memberOnly = <const N extends AnsweredName>(name: N) => obj(name, ['member', 'omitted']);
