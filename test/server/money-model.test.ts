@@ -1218,6 +1218,56 @@ const retryStory = fc
   );
 
 /**
+ * An online order's wait runs out with nobody looking, and then one thing looks first: a payment,
+ * a save of the same lines, a gateway answer, the order list, the product details, crt, the
+ * basket, the expiry run. Each must find the order lapsed and its share given back.
+ */
+const firstLookStory = fc
+  .tuple(
+    who,
+    product,
+    tick,
+    fc.boolean(),
+    fc.constantFrom<0 | 1>(0, 1),
+    fc.constantFrom(
+      'pay',
+      'save',
+      'success',
+      'failure',
+      'cancel',
+      'list',
+      'details',
+      'crt',
+      'basket',
+      'swept',
+    ),
+  )
+  .map(([w, p, e, handed, offset, look]) =>
+    steps([
+      switchTo(w),
+      add(w, p, 1, e),
+      save(w, 'online'),
+      ...(handed ? [pay(w)] : []),
+      waitFor(offset, look === 'swept' ? 'swept' : 'unseen'),
+      ...(look === 'pay'
+        ? [pay(w)]
+        : look === 'save'
+          ? [save(w, 'online')]
+          : look === 'success' || look === 'failure' || look === 'cancel'
+            ? [gatewayAnswer('latest', look)]
+            : look === 'list'
+              ? [orderList(w)]
+              : look === 'details'
+                ? [details(w, p === 2 ? 3 : 2)]
+                : look === 'crt'
+                  ? [crtLater(w)]
+                  : look === 'basket'
+                    ? [change(w, 0, 1)]
+                    : []),
+    ]),
+  );
+
+/**
  * The member who had no Ewallet money pays for goods with a share; the sign-up credit arrives,
  * the same lines are saved again (priced afresh, now with the share), and answers come for the
  * attempts made at either price.
@@ -1319,6 +1369,7 @@ const commands = fc.commands(
       { arbitrary: creditStory, weight: 1 },
       { arbitrary: spentStory, weight: 2 },
       { arbitrary: retryStory, weight: 2 },
+      { arbitrary: firstLookStory, weight: 2 },
       { arbitrary: product.map((p) => asCurrent(`details(product ${p})`, (w) => details(w, p))), weight: 1 },
       { arbitrary: fc.constant(asCurrent('orders', orderList)), weight: 1 },
       { arbitrary: who.map(switchTo), weight: 2 },
