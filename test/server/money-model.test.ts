@@ -99,6 +99,7 @@ const REACH = [
   'wait: to just before the deadline',
   'wait: to the deadline',
   'wait: past the deadline',
+  "checkout: the guest's basket, by a member who logged in",
   'statement: as many rows as it shows',
   'statement: older rows brought forward',
 ] as const;
@@ -146,7 +147,12 @@ interface Claim {
 }
 interface Order {
   cart: string;
+  /** Whose Ewallet and order list it is of. */
   who: Who;
+  /** Whose basket it was made of: the guest's, for a member who logged in at checkout. */
+  basket: Who;
+  /** The checkout form it was saved with, which crt names it by. */
+  form: string;
   mode: 'cod' | 'online';
   claims: Claim[];
   /** When a save last made or took it up. */
@@ -201,7 +207,8 @@ const sameLines = (a: Claim[], b: Claim[]) =>
   a.length === b.length && a.every((c, i) => c.uid === b[i].uid && c.qty === b[i].qty);
 const fullOf = (claims: Claim[]) => claims.reduce((sum, c) => sum + c.qty * PRODUCTS[c.product].full, 0);
 const ordersOf = (m: Model, who: Who) => [...m.orders.values()].filter((o) => o.who === who);
-const openOrder = (m: Model, who: Who) => ordersOf(m, who).find((o) => o.open);
+const basketOrders = (m: Model, basket: Who) => [...m.orders.values()].filter((o) => o.basket === basket);
+const openOrder = (m: Model, basket: Who) => basketOrders(m, basket).find((o) => o.open);
 
 function balanceOf(m: Model, who: Who): number {
   if (!isMember(who)) return 0;
@@ -276,7 +283,7 @@ function lapseDue(m: Model): void {
 /** A settled order's lines are its own: the basket's other unsettled orders of them are done for. */
 function takeLines(m: Model, settled: Order): void {
   const mine = new Set(settled.claims.map((c) => c.uid));
-  for (const other of ordersOf(m, settled.who)) {
+  for (const other of basketOrders(m, settled.basket)) {
     if (other === settled || other.takenBy || !PAYABLE.includes(other.status)) continue;
     if (!other.claims.some((c) => mine.has(c.uid))) continue;
     giveBack(m, other, 'lines taken');
@@ -288,7 +295,7 @@ function takeLines(m: Model, settled: Order): void {
 
 /** Takes a settled order's quantities out of its shopper's basket. */
 function settleLines(m: Model, order: Order): void {
-  const sh = m.shoppers[order.who];
+  const sh = m.shoppers[order.basket];
   for (const claim of order.claims) {
     const line = sh.lines.find((l) => l.uid === claim.uid);
     if (line) line.qty -= claim.qty;
@@ -678,10 +685,10 @@ const command = (name: string, act: (m: Model) => Promise<void>, unseen = false)
   toString: () => name,
 });
 
-const orderOf = (who: Who, sh: Shopper, mode: 'cod' | 'online') =>
+const orderOf = (who: Who, sh: Shopper, mode: 'cod' | 'online', guest = isMember(who) ? '' : sh.id) =>
   orderFields({
     Memberid: isMember(who) ? sh.id : '',
-    guest: isMember(who) ? '' : sh.id,
+    guest,
     mobile: { m1: '9500000071', m2: '9500000072', guest: '9500000073' }[who],
     PaymentMode: mode === 'cod' ? 'Cash on Delivery' : 'Online Payment',
   });
@@ -742,77 +749,94 @@ const remove = (who: Who, index: number) =>
     sh.lines = sh.lines.filter((l) => l !== line);
   });
 
-const save = (who: Who, mode: 'cod' | 'online') =>
-  command(`save(${who}, ${mode === 'cod' ? 'cash on delivery' : 'online'})`, async (m) => {
-    const sh = m.shoppers[who];
-    const fields = orderOf(who, sh, mode);
-    const answered = await s.text(
-      mode === 'cod' ? 'checkout_crt_save' : 'checkout_crt_save_for_payment',
-      fields,
-    );
-    if (sh.lines.length === 0) return void expect(answered).toBe('Not');
-    const claims = claimsOf(sh);
-    // The basket's open order is taken up by a save of the very same lines, else gives way.
-    const open = openOrder(m, who);
-    const reuse =
-      open !== undefined &&
-      mode === 'online' &&
-      sameLines(open.claims, claims) &&
-      PAYABLE.includes(open.status)
-        ? open
-        : undefined;
-    if (open && !reuse) {
-      giveBack(m, open, 'order replaced');
-      open.open = false;
-      if (open.status === 'pending') move(open, open.attempts === 0 ? 'gone' : 'cancelled');
-    }
-    // Priced afresh with the balance and the share the order it takes up holds.
-    const priced = price(sh.lines, isMember(who) ? balanceOf(m, who) + (reuse?.held ?? 0) : 0);
-    if (reuse) {
-      expect(answered).toBe('done');
-      expect(await s.text('crt', fields), 'a save of the same lines takes its order up').toBe(reuse.cart);
-      move(reuse, 'pending');
-      reuse.total = priced.total;
-      reuse.ewallet = priced.saving;
-      reuse.deadline = m.t + HOLD;
-      reuse.savedAt = m.t;
-      // The balance only grows while an order waits, so its share never drops below what it holds.
-      expect(priced.saving, 'the share of a save again').toBeGreaterThanOrEqual(reuse.held);
-      take(m, reuse, priced.saving - reuse.held, 'at a save again');
-      sh.cart = reuse.cart;
-      return;
-    }
-    if (mode === 'online') expect(answered).toBe('done');
-    const cart = mode === 'cod' ? answered : await s.text('crt', fields);
-    // The screen asking again for the save it just made is told the same order.
-    if (mode === 'online') expect(await s.text('crt', fields), 'crt asked again').toBe(cart);
-    expect(m.orders.has(cart), `a save of other lines makes a new order, not ${cart}`).toBe(false);
-    const order: Order = {
-      cart,
-      who,
-      claims,
-      status: mode === 'cod' ? 'placed' : 'pending',
-      mode,
-      savedAt: m.t,
-      deadline: m.t + HOLD,
-      attempts: 0,
-      open: mode === 'online',
-      total: priced.total,
-      ewallet: priced.saving,
-      held: 0,
-      used: 0,
-      returned: 0,
-      shortfall: 0,
-      excess: 0,
-    };
-    reach(`new → ${order.status}` as Row);
-    m.orders.set(cart, order);
-    take(m, order, priced.saving, 'at a save');
-    if (mode === 'cod') {
-      settleLines(m, order);
-      takeLines(m, order);
-    } else sh.cart = cart;
-  });
+/**
+ * A checkout. `asGuest` is a member who shopped as the guest and logged in at checkout: the form
+ * names both, and the guest's basket is the one ordered when it has lines.
+ */
+const save = (who: Who, mode: 'cod' | 'online', asGuest = false) =>
+  command(
+    `save(${who}${asGuest ? ' logged in as the guest was' : ''}, ${mode === 'cod' ? 'cash on delivery' : 'online'})`,
+    async (m) => {
+      const guest = asGuest && isMember(who) ? m.shoppers.guest.id : isMember(who) ? '' : m.shoppers.guest.id;
+      const owner: Who = guest && m.shoppers.guest.lines.length > 0 ? 'guest' : who;
+      const sh = m.shoppers[who];
+      const basket = m.shoppers[owner];
+      const fields = orderOf(who, sh, mode, guest);
+      const form = `${who}/${guest}`;
+      const answered = await s.text(
+        mode === 'cod' ? 'checkout_crt_save' : 'checkout_crt_save_for_payment',
+        fields,
+      );
+      if (basket.lines.length === 0) return void expect(answered).toBe('Not');
+      if (owner !== who) reach("checkout: the guest's basket, by a member who logged in");
+      const claims = claimsOf(basket);
+      // The basket's open order is taken up by a save of the very same lines by the same member,
+      // else gives way.
+      const open = openOrder(m, owner);
+      const reuse =
+        open !== undefined &&
+        mode === 'online' &&
+        open.who === who &&
+        sameLines(open.claims, claims) &&
+        PAYABLE.includes(open.status)
+          ? open
+          : undefined;
+      if (open && !reuse) {
+        giveBack(m, open, 'order replaced');
+        open.open = false;
+        if (open.status === 'pending') move(open, open.attempts === 0 ? 'gone' : 'cancelled');
+      }
+      // Priced afresh with the balance and the share the order it takes up holds.
+      const priced = price(basket.lines, isMember(who) ? balanceOf(m, who) + (reuse?.held ?? 0) : 0);
+      if (reuse) {
+        expect(answered).toBe('done');
+        expect(await s.text('crt', fields), 'a save of the same lines takes its order up').toBe(reuse.cart);
+        move(reuse, 'pending');
+        reuse.total = priced.total;
+        reuse.ewallet = priced.saving;
+        reuse.deadline = m.t + HOLD;
+        reuse.savedAt = m.t;
+        reuse.form = form;
+        // The balance only grows while an order waits, so its share never drops below what it holds.
+        expect(priced.saving, 'the share of a save again').toBeGreaterThanOrEqual(reuse.held);
+        take(m, reuse, priced.saving - reuse.held, 'at a save again');
+        sh.cart = reuse.cart;
+        return;
+      }
+      if (mode === 'online') expect(answered).toBe('done');
+      const cart = mode === 'cod' ? answered : await s.text('crt', fields);
+      // The screen asking again for the save it just made is told the same order.
+      if (mode === 'online') expect(await s.text('crt', fields), 'crt asked again').toBe(cart);
+      expect(m.orders.has(cart), `a save of other lines makes a new order, not ${cart}`).toBe(false);
+      const order: Order = {
+        cart,
+        who,
+        basket: owner,
+        form,
+        claims,
+        status: mode === 'cod' ? 'placed' : 'pending',
+        mode,
+        savedAt: m.t,
+        deadline: m.t + HOLD,
+        attempts: 0,
+        open: mode === 'online',
+        total: priced.total,
+        ewallet: priced.saving,
+        held: 0,
+        used: 0,
+        returned: 0,
+        shortfall: 0,
+        excess: 0,
+      };
+      reach(`new → ${order.status}` as Row);
+      m.orders.set(cart, order);
+      take(m, order, priced.saving, 'at a save');
+      if (mode === 'cod') {
+        settleLines(m, order);
+        takeLines(m, order);
+      } else sh.cart = cart;
+    },
+  );
 
 const pay = (who: Who) =>
   command(`pay(${who})`, async (m) => {
@@ -844,7 +868,8 @@ const pay = (who: Who) =>
 function capture(m: Model, a: Attempt, order: Order, before: AttemptStatus): void {
   if (before === 'failure') reach('capture: after a failure');
   if (before === 'cancelled') reach('capture: after a cancel');
-  if (!sameLines(order.claims, claimsOf(m.shoppers[order.who]))) reach('capture: after the basket changed');
+  if (!sameLines(order.claims, claimsOf(m.shoppers[order.basket])))
+    reach('capture: after the basket changed');
   if (order.status === 'paid' || order.takenBy) {
     reach(
       order.status === 'paid'
@@ -980,7 +1005,11 @@ const crtLater = (who: Who) =>
   command(`crt(${who})`, async (m) => {
     const sh = m.shoppers[who];
     const recent = ordersOf(m, who).filter(
-      (o) => o.mode === 'online' && o.status !== 'gone' && m.t - o.savedAt < 30 * MINUTE,
+      (o) =>
+        o.mode === 'online' &&
+        o.form === `${who}/${isMember(who) ? '' : sh.id}` &&
+        o.status !== 'gone' &&
+        m.t - o.savedAt < 30 * MINUTE,
     );
     expect(await s.text('crt', orderOf(who, sh, 'online')), `crt for ${who}`).toBe(
       recent.at(-1)?.cart ?? 'Not',
@@ -1377,6 +1406,19 @@ const commands = fc.commands(
       { arbitrary: checkoutOne.map((c) => when(hasLines, c)), weight: 5 },
       { arbitrary: mode.map((how) => asCurrent(`save(${how})`, (w) => save(w, how))), weight: 1 },
       { arbitrary: fc.constant(asCurrent('pay', pay)), weight: 1 },
+      {
+        // A shopper adds as the guest, then logs in at checkout.
+        arbitrary: fc
+          .tuple(fc.constantFrom<Who>('m1', 'm2'), product, fc.boolean(), mode)
+          .map(([w, p, adds, how]) =>
+            steps([
+              ...(adds ? [add('guest', p, 1, false)] : []),
+              save(w, how, true),
+              ...pays(w, how === 'online' ? 1 : 0),
+            ]),
+          ),
+        weight: 2,
+      },
       { arbitrary: answerOne.map((c) => when(hasAttempts, c)), weight: 6 },
       { arbitrary: fc.constant(when(creditDue, credit('m2'))), weight: 2 },
       // Asked again by a member credited already: refused.
