@@ -90,6 +90,7 @@ const REACH = [
   'share taken: at a save again',
   'share taken: at a capture',
   'share short: at a capture',
+  'share short: the Ewallet empty',
   'share given back: the wait ran out',
   'share given back: payment failed',
   'share given back: payment cancelled',
@@ -890,6 +891,7 @@ function capture(m: Model, a: Attempt, order: Order, before: AttemptStatus): voi
   else {
     const owed = a.ewallet - order.held;
     shortfall = owed - take(m, order, owed, 'at a capture');
+    if (owed > 0 && shortfall === owed) reach('share short: the Ewallet empty');
   }
   if (shortfall > 0) reach('share short: at a capture');
   move(order, 'paid');
@@ -1213,6 +1215,7 @@ const retryStory = fc
     fc.constantFrom<'pay' | 'save' | 'changed' | 'answer' | 'list' | 'crt'>(
       'pay',
       'save',
+      'save',
       'changed',
       'answer',
       'answer',
@@ -1327,24 +1330,32 @@ const creditStory = fc
     ]),
   );
 
-/** The line of a product, deleted and the product added again: the same goods on a new line. */
+/** The line of a product deleted, and the product added again, one more: a new line. */
 const relistProduct = (w: Who, p: Product) =>
-  command(`relist(${w}, product ${p})`, async (m) => {
+  command(`relist(${w}, product ${p}, one more)`, async (m) => {
     const at = m.shoppers[w].lines.findIndex((l) => l.product === p && l.ewallet);
     if (at < 0) return;
+    const qty = m.shoppers[w].lines[at].qty;
     await remove(w, at).run(m, s);
-    await add(w, p, m.shoppers[w].lines[at]?.qty ?? 1, true).run(m, s);
+    await add(w, p, qty + 1, true).run(m, s);
+  });
+
+/** Every line of a basket deleted, one by one. */
+const emptyBasket = (w: Who) =>
+  command(`empty basket(${w})`, async (m) => {
+    while (m.shoppers[w].lines.length > 0) await remove(w, 0).act(m);
   });
 
 /**
- * A member's online order loses its hold (the payment fails, is cancelled, or the wait runs
- * out), the same goods are ordered anew on a new line, which takes the Ewallet money, and then
- * the first order's payment succeeds after all: what the Ewallet no longer has is short. Or the
- * basket grows and is ordered again, holding the share, before the first payment succeeds.
+ * From an empty basket, a member's online order loses its hold (the payment fails, is cancelled,
+ * or the wait runs out), the same goods are ordered anew on a new line, which takes the Ewallet
+ * money, and then the first order's payment succeeds after all: what the Ewallet no longer has is
+ * short. Or the basket grows and is ordered again, holding the share, before the first payment
+ * succeeds.
  */
 const spentStory = fc
   .tuple(
-    fc.constantFrom<Who>('m1', 'm2'),
+    fc.constantFrom<Who>('m1', 'm1', 'm2'),
     fc.constantFrom<Product>(2, 3, 3),
     fc.integer({ min: 1, max: 2 }),
     fc.constantFrom<'failure' | 'cancel' | 'lapse' | 'grown'>('failure', 'cancel', 'lapse', 'grown'),
@@ -1353,6 +1364,7 @@ const spentStory = fc
   .map(([w, p, q, lose, how]) =>
     steps([
       switchTo(w),
+      emptyBasket(w),
       add(w, p, q, true),
       save(w, 'online'),
       pay(w),
