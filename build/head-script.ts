@@ -1,18 +1,14 @@
 // The page head's call script, made at build time from the run-time code itself (src/service/head.ts
 // and the settings and request code the screens use), bundled and minified into one inline script.
-import { resolve } from 'node:path';
-import { buildSync } from 'esbuild';
-import { minifySync } from 'vite';
 import type { MethodName } from '../src/service/catalogue.ts';
 import { CALL_HEADERS, METHOD_PATH } from '../src/service/request.ts';
+import { inlineScript, inScriptElement } from './inline-script.ts';
 
 export interface HeadRequest {
   /** Path of a method below the service base, without the method's name. */
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
 }
-
-const root = resolve(import.meta.dirname, '..');
 
 /**
  * The inline script that sends `calls` from the head (see sendHeadCalls). `expected`, when given,
@@ -35,18 +31,6 @@ export function headScript(
     (calls.some((call) => call[2])
       ? `import { preloadShelfPictures } from './src/screens/shelf_pictures.ts'; preloadShelfPictures(sendHeadCalls(calls), calls);`
       : 'sendHeadCalls(calls);');
-  // Bundled by esbuild, minified by the same minifier as the screens' own scripts, which also folds
-  // the shared constants in; wrapped, so that nothing of it is left on the page's global scope.
-  const { outputFiles } = buildSync({
-    stdin: { contents: entry, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    target: 'es2022',
-    legalComments: 'none',
-  });
-  const { code } = minifySync('head.js', outputFiles[0].text, { module: true, mangle: { toplevel: true } });
-  const script = `(()=>{${code.trim()}})()`;
-  // Inline: nothing in it may end the script element early.
-  return script.replaceAll('</script', '<\\/script');
+  // Wrapped, so that nothing of it is left on the page's global scope.
+  return inScriptElement(`(()=>{${inlineScript(entry)}})()`);
 }

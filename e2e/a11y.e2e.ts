@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { shot, usePhone } from './browser';
+import { doubleText, shot, usePhone } from './browser';
 import { journeyService } from './service';
 
 const phone = usePhone();
@@ -544,5 +544,73 @@ describe('less motion', () => {
         .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`),
     );
     expect(moving).toEqual([]);
+  });
+});
+
+describe('the screens changed for large text, at the usual size and at 200%', () => {
+  it.each([
+    ['usual', false],
+    ['200%', true],
+  ])('home, listing, details, basket, orders, profile and an order placed (%s)', async (size, doubled) => {
+    const member = await newMember(freshMobile(), { name: 'Axe Member' });
+    await call('add_cart_temp', {
+      pro_id: 2,
+      pro_qty: '1',
+      unique_id: member,
+      price: '',
+      identifier: '0',
+      gust_user: '',
+      attr: '',
+    });
+    const cart = String(
+      await call('checkout_crt_save', {
+        Memberid: member,
+        name: 'Axe Member',
+        mobile: '9123456780',
+        email: 'axe@example.in',
+        address: '1 Test Road',
+        city: '1',
+        state: '1',
+        PaymentMode: 'Cash on Delivery',
+        guest: '',
+        deduction_price: '',
+        attr: '',
+      }),
+    );
+    await call('add_cart_temp', {
+      pro_id: 2,
+      pro_qty: '1',
+      unique_id: member,
+      price: '',
+      identifier: '0',
+      gust_user: '',
+      attr: '',
+    });
+    const states: [string, string, (page: Page) => Promise<void>][] = [
+      ['home', 'home.html', (page) => expect.poll(() => page.locator('.pcard').count()).toBeGreaterThan(4)],
+      ['listing', 'grocery.html', (page) => shown(page, '#activeproduct .product-item >> nth=0')],
+      ['details', 'productdtl.html', (page) => shown(page, '.pd-add')],
+      ['basket', 'mycart.html', (page) => shown(page, '#my_cart .one_by_one >> nth=0')],
+      ['orders', 'my_order.html', (page) => shown(page, '#my_order .order-row')],
+      [
+        'profile',
+        'myprofile.html',
+        (page) => expect.poll(() => page.locator('#name').inputValue()).toBe('Axe Member'),
+      ],
+      [
+        'order placed',
+        `success.html?order=${cart}&amount=1274&mode=Cash+on+Delivery`,
+        (page) => shown(page, '#placed_order'),
+      ],
+    ];
+    for (const [state, path, ready] of states) {
+      const page = await quietPage(undefined, member);
+      await withStore(page, { categoryID: '1', ProductID: '2' });
+      if (doubled) await doubleText(page);
+      await page.goto(path);
+      await ready(page);
+      await loaderGone(page);
+      await checkState(page, `${state}-${size}`);
+    }
   });
 });

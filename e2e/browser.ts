@@ -129,3 +129,27 @@ export async function watchLayoutShifts(page: Page): Promise<void> {
 /** The layout shifts summed since `watchLayoutShifts`. */
 export const layoutShifts = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+
+/**
+ * Text at twice its size, as a shopper sets it in the browser (WCAG 1.4.4): the page's base font
+ * size goes from 16 to 32 px, so everything sized in rem and em grows with it. Kept for the page's
+ * later screens too.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  const apply = async () => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await cdp.detach();
+  };
+  await apply();
+  // A navigation may give the page a new renderer, which starts with the usual sizes again.
+  page.on('domcontentloaded', () => void apply().catch(() => {}));
+}
+
+/** Whether the page's text is at twice its size now (so that what follows measures it so). */
+export const textDoubled = (page: Page): Promise<boolean> =>
+  page.evaluate(() => getComputedStyle(document.documentElement).fontSize === '32px');
+
+/** Whether the page scrolls sideways (WCAG 1.4.10): its content is wider than the screen. */
+export const scrollsSideways = (page: Page): Promise<boolean> =>
+  page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth + 1);

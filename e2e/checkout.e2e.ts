@@ -80,8 +80,12 @@ describe('basket and checkout', () => {
     await shot(page, 'checkout-guest-form');
     await page.locator('#confirm_order').click();
 
-    await page.waitForURL(/\/success\.html$/);
+    await page.waitForURL(/\/success\.html\?order=/);
     await expect.poll(() => page.locator('main').textContent()).toContain('Thank You for Order');
+    // A guest's confirmation names the order, with no link to an order page a guest cannot open.
+    expect(await page.locator('#placed_number').textContent()).toMatch(/^\w+$/);
+    expect(await page.locator('#placed_mode').textContent()).toBe('Cash on Delivery');
+    expect(await page.locator('#placed_link').isVisible()).toBe(false);
     await shot(page, 'success');
     // The order took the guest's basket.
     const guest = (await page.evaluate(() => localStorage.getItem('gust_user'))) ?? '';

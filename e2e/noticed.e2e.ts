@@ -51,7 +51,7 @@ describe('an order the service refuses', () => {
     };
 
     await confirmCash();
-    await page.waitForURL(/\/success\.html$/);
+    await page.waitForURL(/\/success\.html\?order=/);
 
     // The basket went into that order: confirming again places nothing.
     await page.goto('checkout.html');

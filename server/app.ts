@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { COMPRESS_FROM } from '../build/compress';
 import { createLoginQueue } from './access/login-queue';
 import { clientFiles } from './client/files';
 import { appHeaders } from './client/headers';
@@ -108,10 +109,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(compress, { global: true, threshold: COMPRESS_FROM });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
+    // A screen on another origin reads how long a refusal asks it to wait.
+    exposedHeaders: ['Retry-After'],
   });
   appHeaders(app, settings, options.distDir);
 

@@ -60,10 +60,11 @@ export interface Settings {
   };
   /** Limits per client address, across numbers; over one, a call answers HTTP 429. */
   readonly perAddress: {
-    /** Code and temporary-password requests per hour. */
+    /** Code and temporary-password requests per hour: generous, as many phones share a carrier's address. */
     readonly codesPerHour: number;
     /** Wrong codes entered per hour. */
     readonly guessesPerHour: number;
+    /** Registrations per hour: generous for the same reason; each number has its own limit besides. */
     readonly registrationsPerHour: number;
     /** `mobileverification` and `forgotpassword` calls per hour: both tell which numbers are registered. */
     readonly lookupsPerHour: number;
@@ -176,9 +177,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       maxDelaySeconds: int(env.LOGIN_MAX_DELAY_SECONDS, 4),
     },
     perAddress: {
-      codesPerHour: int(env.ADDRESS_CODES_PER_HOUR, 20),
+      codesPerHour: int(env.ADDRESS_CODES_PER_HOUR, 600),
       guessesPerHour: int(env.ADDRESS_GUESSES_PER_HOUR, 30),
-      registrationsPerHour: int(env.ADDRESS_REGISTRATIONS_PER_HOUR, 10),
+      registrationsPerHour: int(env.ADDRESS_REGISTRATIONS_PER_HOUR, 600),
       lookupsPerHour: int(env.ADDRESS_LOOKUPS_PER_HOUR, 60),
       loginFailures: int(env.ADDRESS_LOGIN_FAILURES, 30),
       loginsPerHour: int(env.ADDRESS_LOGINS_PER_HOUR, 600),

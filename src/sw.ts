@@ -38,8 +38,9 @@ const SETTINGS_WAIT_MS = 3000;
 const PRECACHE_PREFIX = 'velmora-precache-';
 // The manifest's start page and the screen it moves on to.
 const START_PAGES = ['index.html', 'home.html'];
-// A file named in a page: in an attribute or in the page's own script that asks for its modules.
-const NAMED_FILE = /["']\.?\/?([\w./-]+\.(?:js|css|svg))["']/g;
+// A file named in a page: in an attribute or in the page's own script that asks for its modules
+// (minified, so its strings may be written in backticks).
+const NAMED_FILE = /["'`]\.?\/?([\w./-]+\.(?:js|css|svg))["'`]/g;
 
 // One cache a build: its name changes whenever one of its files does.
 function versionOf(entries: readonly PrecacheEntry[]): string {

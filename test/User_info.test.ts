@@ -246,6 +246,8 @@ describe('signup', () => {
       await press('saveuser_info');
       expect(marked('parent_id')).toBe(true);
       expect(service.of('saveuserinfo')).toHaveLength(1);
+      await service.answer('saveuserinfo', 'alreadyexist');
+      await pressBox('OK');
       fill({ parent_id: '9123456780' });
       await press('saveuser_info');
       expect(marked('parent_id')).toBe(false);
@@ -385,6 +387,32 @@ describe('signup', () => {
       vi.advanceTimersByTime(1);
       expect(shown('signup_form')).toBe(false);
       expect(shown('otpmsg')).toBe(true);
+    });
+    it('sends one registration and one code for a double press; a second press after it sends nothing', async () => {
+      const { service } = await open();
+      fill();
+      await press('saveuser_info');
+      expect($('saveuser_info').getAttribute('aria-busy')).toBe('true');
+      await press('saveuser_info');
+      expect(service.of('saveuserinfo')).toHaveLength(1);
+      await service.answer('saveuserinfo', 'M-ONE');
+      await press('saveuser_info');
+      expect(service.of('saveuserinfo')).toHaveLength(1);
+      expect(service.of('send_otp').map((r) => r.body)).toEqual([
+        '{"name":"Asha Rao","mobile":"9876543210"}',
+      ]);
+    });
+
+    it('a registration that did not go through is told and can be sent again', async () => {
+      const { service } = await open();
+      fill();
+      await press('saveuser_info');
+      await service.last('saveuserinfo').drop();
+      expect(boxText()).toBe('That did not go through. Please check your connection and try again.');
+      await pressBox('OK');
+      expect([shown('signup_form'), input('fieldUser').value]).toEqual([true, 'Asha Rao']);
+      await press('saveuser_info');
+      expect(service.of('saveuserinfo')).toHaveLength(2);
     });
   });
 

@@ -475,20 +475,24 @@ describe('confirming the order', () => {
   });
 
   it.each([
-    ['an invoice number', 'K7XQ2MPA'],
-    ['any other text', 'anything'],
-    ['a number', 0],
-    ['null', null],
-  ])('saves a cash-on-delivery order byte for byte and opens success for %s', async (_case, answer) => {
-    const service = await validMemberForm('1');
-    await click('confirm_order');
-    expect(service.last('checkout_crt_save').body).toBe(ORDER_S1_C1('Cash on Delivery'));
-    expect(service.last('checkout_crt_save').body).not.toContain('682001');
-    await service.answer('checkout_crt_save', answer);
-    expect(boxText()).toBeUndefined();
-    expect(started?.device.opened).toEqual(['success']);
-    expect(readKey('total_payble_amt')).toBe('1490');
-  });
+    ['an invoice number', 'K7XQ2MPA', 'success?order=K7XQ2MPA&amount=1490&mode=Cash+on+Delivery'],
+    ['any other text', 'any thing', 'success?order=any+thing&amount=1490&mode=Cash+on+Delivery'],
+    ['a number', 0, 'success?order=0&amount=1490&mode=Cash+on+Delivery'],
+    ['null', null, 'success'],
+    ['an empty text', '', 'success'],
+  ])(
+    'saves a cash-on-delivery order byte for byte and opens success for %s, naming it',
+    async (_case, answer, opened) => {
+      const service = await validMemberForm('1');
+      await click('confirm_order');
+      expect(service.last('checkout_crt_save').body).toBe(ORDER_S1_C1('Cash on Delivery'));
+      expect(service.last('checkout_crt_save').body).not.toContain('682001');
+      await service.answer('checkout_crt_save', answer);
+      expect(boxText()).toBeUndefined();
+      expect(started?.device.opened).toEqual([opened]);
+      expect(readKey('total_payble_amt')).toBe('1490');
+    },
+  );
 
   it('says that an order answered "Not" was not placed, marks no field and stays', async () => {
     const service = await validMemberForm('1');
@@ -660,5 +664,52 @@ describe('order placed', () => {
     await click('continue_shopping');
     expect(device.opened).toEqual(['home']);
     expect([readKey('total_payble_amt'), readKey('gust_user')]).toEqual(['1490', 'G1']);
+  });
+
+  const placed = () => ({
+    shown: !$('placed_order').hasAttribute('hidden'),
+    number: $('placed_number').textContent,
+    amount: $('placed_amount_row').hasAttribute('hidden') ? null : $('placed_amount_row').textContent,
+    mode: $('placed_mode').textContent,
+    link: $('placed_link').hasAttribute('hidden') ? null : $('placed_link').getAttribute('href'),
+  });
+
+  it.each([
+    [
+      'a member',
+      'member',
+      '?order=K7XQ2MPA&amount=1490&mode=Cash+on+Delivery',
+      {
+        shown: true,
+        number: 'K7XQ2MPA',
+        amount: 'AmountRs. 1490',
+        mode: 'Cash on Delivery',
+        link: 'view_order.html?cartid=K7XQ2MPA',
+      },
+    ],
+    [
+      'a guest',
+      'guest',
+      '?order=K7XQ2MPA&amount=1490&mode=Cash+on+Delivery',
+      { shown: true, number: 'K7XQ2MPA', amount: 'AmountRs. 1490', mode: 'Cash on Delivery', link: null },
+    ],
+    [
+      'an order without an amount',
+      'member',
+      '?order=%3Cb%3EX%3C%2Fb%3E&mode=Cash+on+Delivery',
+      {
+        shown: true,
+        number: '<b>X</b>',
+        amount: null,
+        mode: 'Cash on Delivery',
+        link: 'view_order.html?cartid=%3Cb%3EX%3C%2Fb%3E',
+      },
+    ],
+    ['nothing known', 'member', '', { shown: false, number: '', amount: 'AmountRs. ', mode: '', link: null }],
+  ] as const)('names the order placed, for %s', async (_case, who, query, expected) => {
+    history.replaceState(null, '', `/success.html${query}`);
+    await openAs(who, 'success');
+    expect(placed()).toEqual(expected);
+    expect($('content').textContent).toContain('Thank You for Order');
   });
 });

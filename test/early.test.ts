@@ -228,9 +228,19 @@ describe('the pictures of the shelves in view', () => {
   it.each([
     ['a shelf below the screen', () => json({ d: RECORDS }), 5000, { d: RECORDS }],
     ['a shelf the page does not have', () => json({ d: RECORDS }), undefined, { d: RECORDS }],
-    ['a failed answer', () => new Response('{"d":[{"Imagefilename":"x"}]}', { status: 500 }), 0, undefined],
+    [
+      'a failed answer',
+      () => new Response('{"d":[{"Imagefilename":"x"}]}', { status: 500 }),
+      0,
+      { failure: { kind: 'refused', status: 500 } },
+    ],
     ['an answer that is no list', () => json({ d: 'none' }), 0, { d: 'none' }],
-    ['an answer that is no JSON', () => new Response('<html>', { status: 200 }), 0, undefined],
+    [
+      'an answer that is no JSON',
+      () => new Response('<html>', { status: 200 }),
+      0,
+      { failure: { kind: 'refused', status: 200 } },
+    ],
   ])('preloads nothing for %s, and the screen gets the answer as sent', async (_case, answer, top, got) => {
     page({}, answer, top);
     await vi.waitFor(() => expect(preloads()).toHaveLength(1));

@@ -20,8 +20,10 @@ export interface Request {
   readonly credentials: RequestCredentials | undefined;
   /** Answers with a well-formed `{"d": ...}` body. */
   answer(d: unknown): Promise<void>;
-  /** Answers with any status and raw body text. */
-  raw(status: number, body: string): Promise<void>;
+  /** Answers with any status and raw body text, and any headers. */
+  raw(status: number, body: string, headers?: Record<string, string>): Promise<void>;
+  /** Fails the request as a lost connection does. */
+  drop(): Promise<void>;
 }
 
 export interface ScriptedService {
@@ -61,8 +63,8 @@ export function scriptService(): ScriptedService {
     const method = url.slice(`${SERVICE}/velmora.asmx/`.length) as MethodName;
     return new Promise<Response>((resolveResponse, reject) => {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      const respond = async (status: number, body: string) => {
-        resolveResponse(new Response(body, { status }));
+      const respond = async (status: number, body: string, headers?: Record<string, string>) => {
+        resolveResponse(new Response(body, { status, headers }));
         await flush();
       };
       requests.push({
@@ -77,6 +79,10 @@ export function scriptService(): ScriptedService {
         credentials: init?.credentials,
         answer: (d) => respond(200, JSON.stringify({ d })),
         raw: respond,
+        drop: async () => {
+          reject(new TypeError('Failed to fetch'));
+          await flush();
+        },
       });
     });
   });

@@ -303,9 +303,14 @@ describe('drawing a carousel in full', () => {
   ])(
     'at %i px the cards in view on the shelves on the screen load first, the rest lazily',
     async (width, perView) => {
+      // Text at its usual size: an em is 16 px.
+      const matches = (query: string) => {
+        const most = /max-width: (\d+)em/.exec(query)?.[1];
+        if (most !== undefined) return width <= Number(most) * 16;
+        return width >= Number(/min-width: (\d+)px/.exec(query)?.[1] ?? 0);
+      };
       vi.spyOn(window, 'matchMedia').mockImplementation(
-        (query: string) =>
-          ({ matches: width >= Number(/min-width: (\d+)px/.exec(query)?.[1] ?? 0) }) as MediaQueryList,
+        (query: string) => ({ matches: matches(query) }) as MediaQueryList,
       );
       // Most Popular and Best Deals start on the screen, the three others below it.
       const tops: Record<string, number> = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startup } from '../src/screens/mycart';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
-import { $, clearStore, flush, openScreen, type Started } from './harness';
+import { $, boxText, clearStore, flush, openScreen, type Started } from './harness';
 
 let started: Started | undefined;
 beforeEach(() => clearStore());
@@ -224,13 +224,61 @@ describe('line controls', () => {
   it.each([
     ['Done', 'increse_qty'],
     ['error', 'increse_qty'],
-  ])('stays put when the change answers %s', async (word, method) => {
+  ])('stays put and lets go of the screen when the change answers %s', async (word, method) => {
     const { service, device } = await withLines('member');
     await press('tok-A', 'plus');
     await service.answer(method as 'increse_qty', word);
     expect(device.opened).toEqual([]);
-    expect(shown($('myloader'))).toBe(true);
+    expect(shown($('myloader'))).toBe(false);
+    expect(quantity('tok-A')?.value).toBe('3');
+    expect(boxText()).toBeUndefined();
   });
+
+  it.each([
+    [
+      'member',
+      'plus',
+      'increse_qty',
+      'drop',
+      'That did not go through. Please check your connection and try again.',
+    ],
+    [
+      'guest',
+      'plus',
+      'increment_for_guest',
+      'drop',
+      'That did not go through. Please check your connection and try again.',
+    ],
+    ['member', 'minus', 'decrese_qty', 502, 'That did not go through. Please try again in a moment.'],
+    [
+      'guest',
+      'minus',
+      'decrement_for_guest',
+      'drop',
+      'That did not go through. Please check your connection and try again.',
+    ],
+    [
+      'member',
+      'prd_del',
+      'delete_cart_product',
+      'drop',
+      'That did not go through. Please check your connection and try again.',
+    ],
+  ] as const)(
+    'a %s %s that fails (%s) tells so and shows the line as the service last did',
+    async (who, kind, method, how, text) => {
+      const { service, device } = await withLines(who);
+      await press('tok-A', kind);
+      const request = service.last(method);
+      if (how === 'drop') await request.drop();
+      else await request.raw(how, 'Bad Gateway');
+      expect(boxText()).toBe(text);
+      expect(shown($('myloader'))).toBe(false);
+      expect(quantity('tok-A')?.value).toBe('3');
+      expect($('total_amt').textContent).toBe('40');
+      expect(device.opened).toEqual([]);
+    },
+  );
 
   it.each(['member', 'guest'] as const)(
     'a %s minus at quantity 1 disables the field and sends nothing',

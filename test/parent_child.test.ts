@@ -338,25 +338,57 @@ describe('verifying', () => {
     expect(service.last('user_verifiation').body).toBe(body);
   });
 
-  it('holds the latest code, even after a second press sent the fields emptied by the first', async () => {
-    faked();
+  it('sends one registration and one code for a double press, and holds that code', async () => {
     const { service } = await open();
     fill();
     await press('btn_add_member');
     await press('btn_add_member');
-    await service.of('add_new_member')[0].answer('C1');
-    await service.of('add_new_member')[1].answer('C2');
-    expect(readCookie('childmember')).toBe('C2');
+    expect(service.of('add_new_member')).toHaveLength(1);
+    await service.last('add_new_member').answer('C1');
+    await press('btn_add_member');
+    expect(service.of('add_new_member')).toHaveLength(1);
+    expect(readCookie('childmember')).toBe('C1');
     expect(service.of('send_otp').map((r) => r.body)).toEqual([
       '{"name":"Ravi Kumar","mobile":"9123456780"}',
-      '{"name":"","mobile":""}',
     ]);
-    await service.of('send_otp')[0].answer('11111');
-    vi.setSystemTime(Date.now() + 179_990);
-    await service.of('send_otp')[1].answer('22222');
-    vi.setSystemTime(Date.now() + 100);
-    await verify('22222');
-    expect(service.last('user_verifiation').body).toBe('{"userotp":"22222","otp":"22222","unique_id":"C2"}');
+    await service.last('send_otp').answer('11111');
+    await verify('11111');
+    expect(service.last('user_verifiation').body).toBe('{"userotp":"11111","otp":"11111","unique_id":"C1"}');
+  });
+
+  it.each([
+    ['drop', 'That did not go through. Please check your connection and try again.'],
+    [429, 'Too many attempts. Please try again in 4 minutes.'],
+  ] as const)('a code request that fails (%s) is told and can be sent again', async (how, text) => {
+    const { service } = await open();
+    await addChild('C4');
+    if (how === 'drop') await service.last('send_otp').drop();
+    else await service.last('send_otp').raw(how, '{"error":"too many requests"}', { 'Retry-After': '230' });
+    expect(boxText()).toBe(text);
+    expect([shown('otp_sent'), shown('otp_not_sent'), shown('btn_resend')]).toEqual([false, true, true]);
+    await pressBox('OK');
+    await press('btn_resend');
+    await press('btn_resend');
+    expect(service.of('send_otp').map((r) => r.body)).toEqual([
+      '{"name":"Ravi Kumar","mobile":"9123456780"}',
+      '{"name":"Ravi Kumar","mobile":"9123456780"}',
+    ]);
+    await service.last('send_otp').answer('24680');
+    expect([shown('otp_sent'), shown('otp_not_sent'), shown('btn_resend')]).toEqual([true, false, false]);
+    await verify('24680');
+    expect(service.last('user_verifiation').body).toBe('{"userotp":"24680","otp":"24680","unique_id":"C4"}');
+  });
+
+  it('lets a registration that failed be sent again', async () => {
+    const { service } = await open();
+    fill();
+    await press('btn_add_member');
+    await service.last('add_new_member').raw(503, 'Service Unavailable');
+    expect(boxText()).toBe('That did not go through. Please try again in a moment.');
+    await pressBox('OK');
+    expect(shown('form_view')).toBe(true);
+    await press('btn_add_member');
+    expect(service.of('add_new_member')).toHaveLength(2);
   });
 
   it('takes a numeric code as its digits and drops one that is no text or number', async () => {

@@ -3,6 +3,7 @@ import { startup } from '../src/screens/product_details';
 import { readKey, writeCookie, writeKey } from '../src/store/store';
 import {
   $,
+  boxText,
   clearStore,
   flush,
   IMAGES,
@@ -522,7 +523,10 @@ describe('add to basket', () => {
     expect(qty().value).toBe('2');
   });
 
-  it('closes the confirmation 3000 ms after a counter answer, also when the add itself fails', async () => {
+  it.each([
+    ['is refused with a 500', 500, 'That did not go through. Please try again in a moment.'],
+    ['never arrives', 'drop', 'That did not go through. Please check your connection and try again.'],
+  ] as const)('replaces the confirmation with a message when the add %s', async (_case, how, text) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { service } = await openWithFragment();
     $('addbtn').click();
@@ -531,14 +535,11 @@ describe('add to basket', () => {
     await flush();
     vi.advanceTimersByTime(0);
     await flush();
-    await service.last('add_cart_temp').raw(500, 'Server Error');
     expect(dialogOpen('myModal1090')).toBe(true);
-    await service.last('countercheck_forgust').answer('4');
-    expect($('addtocart').textContent).toBe('4');
-    vi.advanceTimersByTime(2999);
-    expect(dialogOpen('myModal1090')).toBe(true);
-    vi.advanceTimersByTime(1);
+    if (how === 'drop') await service.last('add_cart_temp').drop();
+    else await service.last('add_cart_temp').raw(how, 'Server Error');
     expect(dialogOpen('myModal1090')).toBe(false);
+    expect(boxText()).toBe(text);
   });
 
   it('stays open while no counter answers, and never shows the loader', async () => {

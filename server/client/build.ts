@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 export const projectRoot = resolve(import.meta.dirname, '../..');
 export const distDir = join(projectRoot, 'dist');
 
-const SOURCES = ['src', 'pages', 'public', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'pages', 'public', 'build', 'vite.config.ts', 'package.json'];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
+import { COMPRESSED_SUFFIX, compress, type Encoding, worthCompressing } from '../../build/compress';
 import { type Bounded, clientFileCache } from '../store/caches';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -32,9 +32,6 @@ const TYPES: Record<string, string> = {
   txt: 'text/plain; charset=utf-8',
   map: 'application/json; charset=utf-8',
 };
-const COMPRESSIBLE = /^(?:text\/|application\/(?:json|manifest\+json)|image\/svg)/;
-// What compression pays for: below this a compressed body saves less than its headers cost.
-const COMPRESS_FROM = 1024;
 // Written beside a file by the build; never served under their own names.
 const COMPRESSED = /\.(?:br|gz)$/;
 
@@ -61,18 +58,10 @@ function filesUnder(dir: string, prefix = ''): string[] {
   return out;
 }
 
-/** A file's compressed form: the build's, when it wrote one beside the file, else made here. */
-function compressedForm(path: string, body: Buffer, encoding: 'br' | 'gzip'): Buffer {
-  const written = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
-  if (existsSync(written)) return readFileSync(written);
-  return encoding === 'br'
-    ? brotliCompressSync(body, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
-          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipSync(body, { level: 9 });
+/** A file's compressed form: the build's, when it wrote one beside the file, else made here alike. */
+function compressedForm(path: string, body: Buffer, encoding: Encoding): Buffer {
+  const written = `${path}${COMPRESSED_SUFFIX[encoding]}`;
+  return existsSync(written) ? readFileSync(written) : compress(body, encoding);
 }
 
 /**
@@ -92,16 +81,16 @@ export function loadClient(distDir: string): Bounded<string, ClientFile> {
       body: data,
       headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
     });
-    const compress = COMPRESSIBLE.test(type) && body.length >= COMPRESS_FROM;
-    const smaller = (encoding: 'br' | 'gzip') => {
+    const compressed = worthCompressing(rel, body.length);
+    const smaller = (encoding: Encoding) => {
       const data = compressedForm(path, body, encoding);
       return data.length < body.length ? variant(data, encoding) : undefined;
     };
     files.set(rel, {
       etag,
       plain: variant(body),
-      br: compress ? smaller('br') : undefined,
-      gzip: compress ? smaller('gzip') : undefined,
+      br: compressed ? smaller('br') : undefined,
+      gzip: compressed ? smaller('gzip') : undefined,
       unchanged: common,
     });
   }

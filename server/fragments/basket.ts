@@ -4,17 +4,17 @@
 import type { Settings } from '../settings';
 import { MAX_QTY } from '../store/baskets';
 import type { PricedLine } from '../store/holds';
-import { priceLabel, rupees } from '../store/money';
+import { price, rupees } from '../store/money';
 import { pictureUrl } from './common';
-import { html } from './html';
+import { html, type Markup } from './html';
 
 /** What the Ewallet held back from a ticked line's saving, in the service's own words. */
-function savingNote(l: PricedLine): string | undefined {
+function savingNote(l: PricedLine): Markup | undefined {
   const wanted = l.qty * l.ewallet_paise;
   if (l.saving_paise >= wanted) return undefined;
   return l.saving_paise === 0
-    ? `Ewallet saving of ${priceLabel(wanted)} not given: your Ewallet balance does not cover it.`
-    : `Only ${priceLabel(l.saving_paise)} of the Ewallet saving of ${priceLabel(wanted)} given: your Ewallet balance covers no more.`;
+    ? html`Ewallet saving of ${price(wanted)} not given: your Ewallet balance does not cover it.`
+    : html`Only ${price(l.saving_paise)} of the Ewallet saving of ${price(wanted)} given: your Ewallet balance covers no more.`;
 }
 
 export function basket(settings: Settings, lines: PricedLine[]) {
@@ -27,7 +27,7 @@ export function basket(settings: Settings, lines: PricedLine[]) {
     const limitId = `${l.token}-limit`;
     return html`<li class="one_by_one"><img class="cart-img" src="${pictureUrl(settings, l.picture, 144)}" width="72" height="72" alt=""><div class="cart-info"><button type="button" class="cart-name" onclick="openproductdetail(${l.product_id})">${l.name}</button>${
       l.attr ? html`<p class="cart-attr">${l.attr}</p>` : ''
-    }<p class="cart-unit">${priceLabel(l.full_paise)} each${l.saving_paise > 0 ? html` <span class="cart-ewallet">Ewallet ${priceLabel(l.saving_paise)} off</span>` : ''}</p><div class="my_cart_btn"><button type="button" class="minus" id="${l.token}" aria-label="One less">−</button><input id="qunty" class="qunty" type="text" inputmode="numeric" value="${l.qty}" aria-label="Quantity"${l.limited ? html` aria-describedby="${limitId}"` : ''}><button type="button" class="plus" id="${l.token}" aria-label="One more">+</button></div></div><div class="cart-side"><p class="cart-amount"><span class="cart-currency">Rs.</span> <span class="AMT_Final">${rupees(l.amount_paise)}</span></p><button type="button" class="prd_del" id="${l.token}" aria-label="Remove ${l.name}">Remove</button></div>${
+    }<p class="cart-unit">${price(l.full_paise)} each${l.saving_paise > 0 ? html` <span class="cart-ewallet">Ewallet ${price(l.saving_paise)} off</span>` : ''}</p><div class="my_cart_btn"><button type="button" class="minus" id="${l.token}" aria-label="One less">−</button><input id="qunty" class="qunty" type="text" inputmode="numeric" value="${l.qty}" aria-label="Quantity"${l.limited ? html` aria-describedby="${limitId}"` : ''}><button type="button" class="plus" id="${l.token}" aria-label="One more">+</button></div></div><div class="cart-side"><p class="cart-amount price"><span class="cart-currency">Rs.</span> <span class="AMT_Final">${rupees(l.amount_paise)}</span></p><button type="button" class="prd_del" id="${l.token}" aria-label="Remove ${l.name}">Remove</button></div>${
       l.limited
         ? html`<p class="cart-note" id="${limitId}">Limited to ${MAX_QTY}, the most one line can hold.</p>`
         : ''

@@ -14,5 +14,9 @@ export const dateText = (ms: number): string =>
     timeZone: 'Asia/Kolkata',
   });
 
-/** The badge number of a product: both percentages together, a half going up. */
-export const offPercent = (discount: number, ewallet: number): number => Math.floor(discount + ewallet + 0.5);
+/**
+ * The badge number of a product: the cut from the struck price to the shown one, in whole percent
+ * rounded down, so that a badge never claims more than the prices beside it show; 0 for none.
+ */
+export const offPercent = (mrpPaise: number, pricePaise: number): number =>
+  mrpPaise > pricePaise ? Math.floor(((mrpPaise - pricePaise) * 100) / mrpPaise) : 0;

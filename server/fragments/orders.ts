@@ -17,7 +17,7 @@ export function orderList(orders: Order[]) {
 /** A row of the order's sums beside its lines; none for no amount. */
 const sumRow = (hook: string, name: string, paise: number) =>
   paise > 0
-    ? html`<div class="ol-row ${hook}"><span class="ol-name">${name}</span><span class="ol-qty"></span><span class="ol-amount">${priceLabel(paise)}</span></div>`
+    ? html`<div class="ol-row ${hook}"><span class="ol-name">${name}</span><span class="ol-qty"></span><span class="ol-amount price">${priceLabel(paise)}</span></div>`
     : '';
 
 export function orderView(order: Order | undefined, lines: OrderLine[], place: string) {
@@ -25,7 +25,7 @@ export function orderView(order: Order | undefined, lines: OrderLine[], place: s
   const date = dateText(order.created_at);
   const rows = lines.map(
     (l, i) =>
-      html`<div class="ol-row"><span class="ol-name">${l.name}${l.attr ? html` <small class="ol-attr">${l.attr}</small>` : ''}</span><span class="ol-qty">${l.qty}</span><span class="ol-amount">${priceLabel(l.amount_paise)}</span><span class="ol-date"${i === 0 ? html` id="cdate"` : ''}>${date}</span></div>`,
+      html`<div class="ol-row"><span class="ol-name">${l.name}${l.attr ? html` <small class="ol-attr">${l.attr}</small>` : ''}</span><span class="ol-qty">${l.qty}</span><span class="ol-amount price">${priceLabel(l.amount_paise)}</span><span class="ol-date"${i === 0 ? html` id="cdate"` : ''}>${date}</span></div>`,
   );
-  return html`<div class="order-lines">${rows}${sumRow('ol-ewallet', 'Paid from Ewallet', order.ewallet_paise - order.shortfall_paise)}<div class="ol-total"><span>Total</span><span class="ol-total-amount">${priceLabel(order.total_paise)}</span></div>${sumRow('ol-shortfall', 'Still to pay (not covered by the Ewallet)', order.shortfall_paise)}${sumRow('ol-excess', 'To be refunded', order.excess_paise)}<p class="ol-meta"><span class="ol-mode">${modeText[order.payment_mode]}</span> · <span class="ol-status status-${order.status}">${statusText[order.status]}</span></p><p class="ol-address">Deliver to ${order.name}, ${order.address}${place ? `, ${place}` : ''} · ${order.mobile}</p></div>`;
+  return html`<div class="order-lines">${rows}${sumRow('ol-ewallet', 'Paid from Ewallet', order.ewallet_paise - order.shortfall_paise)}<div class="ol-total"><span>Total</span><span class="ol-total-amount price">${priceLabel(order.total_paise)}</span></div>${sumRow('ol-shortfall', 'Still to pay (not covered by the Ewallet)', order.shortfall_paise)}${sumRow('ol-excess', 'To be refunded', order.excess_paise)}<p class="ol-meta"><span class="ol-mode">${modeText[order.payment_mode]}</span> · <span class="ol-status status-${order.status}">${statusText[order.status]}</span></p><p class="ol-address">Deliver to ${order.name}, ${order.address}${place ? `, ${place}` : ''} · ${order.mobile}</p></div>`;
 }

@@ -2,7 +2,7 @@
 
 import type { Settings } from '../settings';
 import type { Left } from '../store/holds';
-import { priceLabel, rupees } from '../store/money';
+import { price, priceLabel, rupees } from '../store/money';
 import type { Product } from '../store/products';
 import { offPercent, pictureUrl } from './common';
 import { html } from './html';
@@ -18,7 +18,7 @@ export function preview(settings: Settings, product: Product | undefined, files:
 /** The details of `product`; `wallet` is the member's Ewallet beside the basket, none for a visitor. */
 export function details(product: Product | undefined, kinds: string[], wallet?: Left) {
   if (!product) return html`<p class="empty-note">This product is no longer available.</p>`;
-  const off = offPercent(product.discount_percent, product.ewallet_percent);
+  const off = offPercent(product.mrp_paise, product.price_paise);
   // The share, as far as the Ewallet reaches beside the basket's other lines.
   const offered = wallet ? Math.min(product.ewallet_paise, wallet.left) : product.ewallet_paise;
   // What the basket's unpaid order holds is still the basket's to spend, beyond the balance.
@@ -26,16 +26,16 @@ export function details(product: Product | undefined, kinds: string[], wallet?: 
   const walletNote = !wallet
     ? html`<span class="pd-wallet-note">Login to pay part with your Ewallet</span>`
     : wallet.used > 0
-      ? html`<span class="pd-wallet-note">Ewallet balance left after the other items in your basket: ${priceLabel(wallet.left)}</span>`
-      : html`<span class="pd-wallet-note">Ewallet balance: ${priceLabel(wallet.balance)}${held > 0 ? ` and ${priceLabel(held)} held for your unpaid order` : ''}</span>`;
+      ? html`<span class="pd-wallet-note">Ewallet balance left after the other items in your basket: ${price(wallet.left)}</span>`
+      : html`<span class="pd-wallet-note">Ewallet balance: ${price(wallet.balance)}${held > 0 ? html` and ${price(held)} held for your unpaid order` : ''}</span>`;
   return html`<article class="product-detail">
 <div class="item-slide-21"></div>
 <h1 class="pd-name">${product.name}</h1>
-<p class="pd-price"><span class="pd-currency">Rs.</span> <span id="actual_price" class="actual_price">${rupees(product.price_paise)}</span>${
+<p class="pd-price"><span class="price"><span class="pd-currency">Rs.</span> <span id="actual_price" class="actual_price">${rupees(product.price_paise)}</span></span>${
     product.mrp_paise > product.price_paise
-      ? html` <s class="pd-mrp">${priceLabel(product.mrp_paise)}</s>`
+      ? html` <s class="pd-mrp price">${priceLabel(product.mrp_paise)}</s>`
       : ''
-  }${product.discount_percent !== 0 || product.ewallet_percent !== 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
+  }${off > 0 ? html` <span class="pd-off">${off}% OFF</span>` : ''}</p>
 ${
   product.ewallet_paise === 0
     ? // Nothing to save: the hooks stay for the screen, the box says so instead of "save Rs. 0".
@@ -43,7 +43,7 @@ ${
     : offered === 0
       ? // A share the Ewallet cannot pay now is not promised; the note beside it tells why.
         html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet" disabled> <span>No Ewallet saving left for this product</span><span id="new_ewallet_amt" class="new_ewallet_amt" hidden>0</span>${walletNote}</label>`
-      : html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${wallet ? '' : html` disabled`}> <span>Use Ewallet and save Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(offered)}</span></span>${walletNote}</label>`
+      : html`<label class="pd-ewallet"><input type="checkbox" id="E_wallet" class="E_wallet"${wallet ? '' : html` disabled`}> <span>Use Ewallet and save <span class="price">Rs. <span id="new_ewallet_amt" class="new_ewallet_amt">${rupees(offered)}</span></span></span>${walletNote}</label>`
 }
 ${
   kinds.length > 0

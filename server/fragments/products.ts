@@ -1,7 +1,7 @@
 // Product lists, item counts and the filter panel of the listing screen.
 
 import type { Settings } from '../settings';
-import { priceLabel } from '../store/money';
+import { price, priceLabel } from '../store/money';
 import type { Product } from '../store/products';
 import { offPercent, pictureUrl } from './common';
 import { html } from './html';
@@ -9,14 +9,17 @@ import { html } from './html';
 export function productList(settings: Settings, products: Product[]) {
   if (products.length === 0) return html`<p class="empty-note">No products here yet.</p>`;
   const items = products.map((p) => {
-    const off = offPercent(p.discount_percent, p.ewallet_percent);
+    const off = offPercent(p.mrp_paise, p.price_paise);
     return html`<li class="product-item"><button type="button" class="product-entry" onclick="openproductdetail(${p.id})">${
-      p.discount_percent !== 0 || p.ewallet_percent !== 0
-        ? html`<span class="product-off">${off}% OFF</span>`
+      off > 0 ? html`<span class="product-off">${off}% OFF</span>` : ''
+    }<img class="product-img" src="${pictureUrl(settings, p.picture)}" width="170" height="170" alt="" loading="lazy"><span class="product-name">${p.name}</span><span class="product-price"><span class="price-now price">${priceLabel(p.price_paise)}</span>${
+      p.mrp_paise > p.price_paise ? html` <s class="price-mrp price">${priceLabel(p.mrp_paise)}</s>` : ''
+    }</span>${
+      // The Ewallet share is a member's saving on top of the price, not part of the cut.
+      p.ewallet_paise > 0
+        ? html`<span class="product-ewallet">Members save ${price(p.ewallet_paise)} more with Ewallet</span>`
         : ''
-    }<img class="product-img" src="${pictureUrl(settings, p.picture)}" width="170" height="170" alt="" loading="lazy"><span class="product-name">${p.name}</span><span class="product-price"><span class="price-now">${priceLabel(p.price_paise)}</span>${
-      p.mrp_paise > p.price_paise ? html` <s class="price-mrp">${priceLabel(p.mrp_paise)}</s>` : ''
-    }</span></button></li>`;
+    }</button></li>`;
   });
   return html`<ul class="product-list">${items}</ul>`;
 }

@@ -1,28 +1,47 @@
 // The gateway's return pages: verify the reverse hash, record the outcome once, and tell the
 // shopper what it did: paid, paid twice (the extra to be refunded), failed or cancelled.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { html } from '../fragments/html';
+import { html, type Markup } from '../fragments/html';
 import { page } from '../fragments/page';
 import type { Deps } from '../http/context';
 import { PaymentNotVerified } from '../http/statuses';
 import type { Settings } from '../settings';
-import { priceLabel } from '../store/money';
-import { orderById } from '../store/orders';
+import { price } from '../store/money';
+import { modeText, orderById } from '../store/orders';
 import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
 
-function resultPage(settings: Settings, title: string, ok: boolean, lines: string[]): string {
+type Line = string | Markup;
+
+/** The shop's page of one order, beside the shop's home. */
+export const orderPage = (settings: Settings, cartId: string): string =>
+  `${settings.shopHome.replace(/[^/]*$/, '')}view_order.html?cartid=${encodeURIComponent(cartId)}`;
+
+function resultPage(
+  settings: Settings,
+  title: string,
+  ok: boolean,
+  lines: Line[],
+  orderLink?: string,
+): string {
   return page(
     title,
-    html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions"><a class="btn" href="${settings.shopHome}">Back to Velmora India</a></div>`,
+    html`<h1>${title}</h1><section class="card"><p class="status ${ok ? 'ok' : 'bad'}">${lines[0]}</p>${lines.slice(1).map((l) => html`<p>${l}</p>`)}</section><div class="actions">${orderLink ? html`<a class="btn" href="${orderLink}">View your order</a>` : ''}<a class="btn${orderLink ? ' secondary' : ''}" href="${settings.shopHome}">Back to Velmora India</a></div>`,
   );
 }
 
-function show(reply: FastifyReply, settings: Settings, title: string, ok: boolean, lines: string[]) {
+function show(
+  reply: FastifyReply,
+  settings: Settings,
+  title: string,
+  ok: boolean,
+  lines: Line[],
+  orderLink?: string,
+) {
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(resultPage(settings, title, ok, lines));
+    .send(resultPage(settings, title, ok, lines, orderLink));
 }
 
 export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now'>> = async (
@@ -57,7 +76,7 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     const settled = orderById(db, order.id) ?? order;
     const invoice = `Invoice number ${settled.cart_id}`;
     if (attempt.status === 'success' && attempt.refund === 1) {
-      const refund = `This payment of ${priceLabel(attempt.amount_paise)} will be refunded to you.`;
+      const refund = html`This payment of ${price(attempt.amount_paise)} will be refunded to you.`;
       return settled.status === 'paid'
         ? show(reply, settings, 'Paid twice', false, [
             'This order was already paid, so you have paid for it twice.',
@@ -72,15 +91,24 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     }
     // A failure or cancel that comes after the order was paid does not undo that payment.
     if (settled.status === 'paid') {
-      return show(reply, settings, 'Payment successful', true, [
-        `Thank you, ${settled.name}. Your order is paid.`,
-        `${invoice} · ${priceLabel(settled.total_paise)}`,
-        ...(settled.shortfall_paise > 0
-          ? [
-              `Your Ewallet no longer held ${priceLabel(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
-            ]
-          : []),
-      ]);
+      return show(
+        reply,
+        settings,
+        'Payment successful',
+        true,
+        [
+          `Thank you, ${settled.name}. Your order is paid.`,
+          html`${invoice} · ${price(settled.total_paise)}`,
+          `Payment: ${modeText[settled.payment_mode]}`,
+          ...(settled.shortfall_paise > 0
+            ? [
+                html`Your Ewallet no longer held ${price(settled.shortfall_paise)} of its share, so that much is still to pay on delivery.`,
+              ]
+            : []),
+        ],
+        // A member's order has a page of its own; a guest's is seen only here.
+        settled.member_id !== null ? orderPage(settings, settled.cart_id) : undefined,
+      );
     }
     if (outcome === 'cancelled') {
       return show(reply, settings, 'Payment cancelled', false, [

@@ -1,13 +1,16 @@
 // The built-in stand-in for the payment gateway: checks the request hash, lets a person choose
 // "Pay", "Fail" or "Cancel", and posts the outcome back with the reverse hash.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { token } from '../access/ids';
 import { html, type Markup, trusted } from '../fragments/html';
 import { page } from '../fragments/page';
 import type { Deps } from '../http/context';
 import { PaymentRefused } from '../http/statuses';
 import type { Settings } from '../settings';
+import { currentOrder, type Order, orderById } from '../store/orders';
+import { paymentByTxnid } from '../store/payments';
 import { formOf, paymentFields, requestHash, responseHash, sameHash } from './hash';
+import { orderPage } from './returns';
 
 export const SIMULATOR_PATH = '/gateway/_payment';
 
@@ -49,11 +52,56 @@ function autoPost(action: string, fields: Record<string, string>, title: string)
   return page(title, body);
 }
 
-export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings'>> = async (app, { settings }) => {
+/**
+ * The payment page opened again (back after paying, a reload) for an order that can no longer be
+ * paid: it says so and leads to the order, and offers no "Pay".
+ */
+function notPayable(reply: FastifyReply, settings: Settings, order: Order) {
+  const paid = order.status === 'paid';
+  const link =
+    order.member_id !== null
+      ? html`<a class="btn" href="${orderPage(settings, order.cart_id)}">View your order</a>`
+      : html`<a class="btn" href="${settings.shopHome}">Back to Velmora India</a>`;
+  const title = paid ? 'Order already paid' : 'Order no longer payable';
+  return reply
+    .type('text/html; charset=utf-8')
+    .send(
+      page(
+        title,
+        html`<h1>${title}</h1><section class="card"><p class="status ${paid ? 'ok' : 'bad'}">${
+          paid ? 'This order is paid.' : 'This order can no longer be paid here.'
+        }</p><p>Invoice number ${order.cart_id}</p><p class="note">No payment was started and nothing more was taken.</p></section><div class="actions">${link}</div>`,
+      ),
+    );
+}
+
+export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings' | 'db' | 'now'>> = async (
+  app,
+  { settings, db, now },
+) => {
+  /** The order of the attempt `txnid`, as it stands now (a pending one may have lapsed). */
+  const orderOf = (txnid: string): Order | undefined => {
+    const payment = paymentByTxnid(db, txnid);
+    const order = payment ? orderById(db, payment.order_id) : undefined;
+    return order ? (currentOrder(db, order.cart_id, now()) ?? order) : undefined;
+  };
+
+  // The request is checked as it is posted, then shown at an address of its own: opened again
+  // from the history or a reload, the page is asked for anew and says what became of the order.
   app.post(SIMULATOR_PATH, async (request, reply) => {
     const form = formOf(request.body);
     const problem = verified(settings, form);
     if (problem) throw refused(problem);
+    return reply.redirect(`${SIMULATOR_PATH}?${new URLSearchParams(form)}`, 303);
+  });
+
+  app.get(SIMULATOR_PATH, async (request, reply) => {
+    const form = formOf(request.query);
+    const problem = verified(settings, form);
+    if (problem) throw refused(problem);
+    reply.header('Cache-Control', 'no-store');
+    const order = orderOf(form.txnid ?? '');
+    if (order && order.status !== 'pending') return notPayable(reply, settings, order);
     const { hash: _hash, ...fields } = form;
     reply.type('text/html; charset=utf-8');
     return page(

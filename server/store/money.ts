@@ -1,4 +1,5 @@
 // Amounts are kept in paise (whole numbers) so that sums stay exact.
+import { html, type Markup } from '../fragments/html';
 
 /** Rupees as paise, to the nearest paisa: 12.5 -> 1250. */
 export const paise = (rupees: number): number => Math.round(rupees * 100);
@@ -14,3 +15,6 @@ export const rupees2 = (paise: number): string => (paise / 100).toFixed(2);
  * so no screen shows two ways of writing a price.
  */
 export const priceLabel = (paise: number): string => `Rs. ${rupees(paise)}`;
+
+/** A shown price as markup, kept on one line wherever the text around it wraps. */
+export const price = (paise: number): Markup => html`<span class="price">${priceLabel(paise)}</span>`;

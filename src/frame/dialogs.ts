@@ -1,5 +1,7 @@
 // The screens' own dialogs: a control carrying data-dialog="ID" opens that <dialog>;
-// tapping the dimmed backdrop or a [data-close] control closes it. They never hold a screen back.
+// tapping the dimmed backdrop, a [data-close] control or the phone's back closes it. They never
+// hold a screen back.
+import { closeOnBack } from './overlay_back';
 import type { Scope } from './scope';
 
 export function openDialog(id: string): HTMLDialogElement | null {
@@ -29,6 +31,12 @@ export function wireDialogs(scope: Scope): void {
       return;
     }
     const opener = target.closest<HTMLElement>('[data-dialog]');
-    if (opener?.dataset.dialog) openDialog(opener.dataset.dialog);
+    if (!opener?.dataset.dialog) return;
+    const dialog = document.getElementById(opener.dataset.dialog);
+    const wasOpen = dialog instanceof HTMLDialogElement && dialog.open;
+    const opened = openDialog(opener.dataset.dialog);
+    if (!opened || wasOpen) return;
+    const release = closeOnBack(scope, () => opened.close());
+    opened.addEventListener('close', release, { once: true });
   });
 }

@@ -2,20 +2,26 @@
 // screen and waits while a message or confirmation box is open. It also holds the screen's state
 // that lives in modules' code (`own`), so that a screen never inherits another one's.
 import type { MethodName } from '../service/catalogue';
-import { post } from '../service/client';
+import { type Failure, post } from '../service/client';
 import type { AnswerFor, Entry, ValuesOf } from '../service/methods/entry';
 import { settings as readSettings, type Settings } from '../service/settings';
 import { openBox } from './boxes';
 import { browserPlatform, type Platform } from './platform';
 
 export type AnswerHandler<A> = (d: A) => void;
+/** What runs when a call brought no answer (no connection, a refusal, a bad answer). */
+export type FailureHandler = (failure: Failure) => void;
 /** Undoes one thing the screen started: runs at most once, and does nothing once it has run. */
 export type Undo = () => void;
-/** Calls the method of `entry` with every one of its fields; the handler gets the method's answer. */
+/**
+ * Calls the method of `entry` with every one of its fields; the handler gets the method's answer,
+ * `onFail` the reason a call that did not go through failed.
+ */
 export type Caller = <E extends Entry<MethodName>>(
   entry: E,
   values: ValuesOf<E>,
   onAnswer?: AnswerHandler<AnswerFor<E>>,
+  onFail?: FailureHandler,
 ) => void;
 
 export interface Scope {
@@ -97,10 +103,13 @@ export function createScope(platform: Platform = browserPlatform): Scope {
   };
 
   // The answer's type is the method's own: what the service sends is taken as it is.
-  const call: Caller = (entry, values, onAnswer) => {
+  const call: Caller = (entry, values, onAnswer, onFail) => {
     if (ended) return;
-    void post(entry, values, controller.signal, platform.fetch, settings).then((answer) => {
-      if (answer && onAnswer) deliver(() => onAnswer(answer.d as AnswerFor<typeof entry>));
+    void post(entry, values, controller.signal, platform.fetch, settings).then((outcome) => {
+      if (!outcome) return;
+      if ('d' in outcome) {
+        if (onAnswer) deliver(() => onAnswer(outcome.d as AnswerFor<typeof entry>));
+      } else if (onFail) deliver(() => onFail(outcome.failure));
     });
   };
 
@@ -194,12 +203,19 @@ export function createScope(platform: Platform = browserPlatform): Scope {
   return {
     platform,
     call,
-    latest: (slot) => (entry, values, onAnswer) => {
+    latest: (slot) => (entry, values, onAnswer, onFail) => {
       const mine = (issued.get(slot) ?? 0) + 1;
       issued.set(slot, mine);
-      call(entry, values, (d) => {
-        if (issued.get(slot) === mine) onAnswer?.(d);
-      });
+      call(
+        entry,
+        values,
+        (d) => {
+          if (issued.get(slot) === mine) onAnswer?.(d);
+        },
+        (failure) => {
+          if (issued.get(slot) === mine) onFail?.(failure);
+        },
+      );
     },
     after,
     nextFrame,

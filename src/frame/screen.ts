@@ -1,6 +1,7 @@
 // Starting a screen: its scope, the frame's controls and global functions, its own start-up,
 // then the connectivity check.
 import '../assets/styles/base.css';
+import { wireAccountMenu } from './account_menu';
 import { checkConnectivity } from './connectivity';
 import { wireDialogs } from './dialogs';
 import { installNavigation, type Navigation } from './navigation';
@@ -35,6 +36,7 @@ export function startScreen(
   });
   const nav = installNavigation(scope);
   wireDialogs(scope);
+  wireAccountMenu(scope);
   startup({ scope, screen, nav });
   // The screens with the side drawer check the connection (the splash screen has its own way).
   if (document.getElementById('mySidenav')) void checkConnectivity(scope);

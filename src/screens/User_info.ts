@@ -14,6 +14,7 @@ import {
   numericValue,
   unmark,
 } from '../frame/checks';
+import { told } from '../frame/failures';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
@@ -27,11 +28,10 @@ import {
   logincheck,
   mobileverification,
   saveuserinfo,
-  send_otp,
   send_otp_for_forgot,
   user_verifiation,
 } from '../service/methods/accounts';
-import type { ValuesOf } from '../service/methods/entry';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import {
   ALREADY_EXISTS,
   DUPLICATE,
@@ -42,6 +42,7 @@ import {
   VERIFIED,
 } from '../service/words';
 import { holdNewMember, keepMember, logIn, newMember } from '../store/identity';
+import { codeRequest } from './code_request';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 10 * 60 * 1000;
@@ -101,6 +102,11 @@ function bindSignup(scope: Scope): void {
   // The one-time code lives here only, for its validity period.
   let held: { readonly code: string; readonly until: number } | undefined;
   let verified = false;
+  // One registration at a time: a second press while it is under way, or after it, sends nothing.
+  let registering = false;
+  const sendCode = codeRequest(scope, (code) => {
+    held = { code, until: Date.now() + CODE_VALID_MS };
+  });
 
   // A taken e-mail or mobile shows its note and blocks "Sign Up"; the answer handled last decides.
   const duplicateCheck = <E extends typeof emailverification | typeof mobileverification>(
@@ -151,7 +157,7 @@ function bindSignup(scope: Scope): void {
   };
 
   const signUp = () => {
-    if (save.disabled || !checks()) return;
+    if (registering || save.disabled || !checks()) return;
     const values = {
       name: user.value,
       mobile: numericValue(mobile),
@@ -164,22 +170,33 @@ function bindSignup(scope: Scope): void {
       ifsccode: ifsc.value,
       holder_name: field('account_holdername').value,
     };
-    scope.call(saveuserinfo, values, (d) => {
-      if (d === REFERRER_NOT_VERIFIED) return void scope.alert('Referral mobile no does not exists. ');
-      if (d === ALREADY_EXISTS) return void scope.alert('This mobile number already exists.');
+    registering = true;
+    save.setAttribute('aria-busy', 'true');
+    const settle = () => {
+      registering = false;
+      save.removeAttribute('aria-busy');
+    };
+    const answered = (d: AnswerFor<typeof saveuserinfo>) => {
+      if (d === REFERRER_NOT_VERIFIED) {
+        settle();
+        return void scope.alert('Referral mobile no does not exists. ');
+      }
+      if (d === ALREADY_EXISTS) {
+        settle();
+        return void scope.alert('This mobile number already exists.');
+      }
       const member = answerText(d);
-      if (member === undefined) return;
+      if (member === undefined) return settle();
+      save.removeAttribute('aria-busy');
       holdNewMember(member);
       // The code request carries the fields as they read now, edits made meanwhile included.
-      scope.call(send_otp, { name: user.value, mobile: numericValue(mobile) }, (code) => {
-        if (typeof code !== 'string' && typeof code !== 'number') return;
-        held = { code: String(code), until: Date.now() + CODE_VALID_MS };
-      });
+      sendCode({ name: user.value, mobile: numericValue(mobile) });
       for (const cleared of [user, mobile, email, password, confirm]) cleared.value = '';
       hidePanel(scope, form, PANEL_MS);
       showPanel(scope, otpPanel, PANEL_MS);
       focusPanel(otpPanel, 'field');
-    });
+    };
+    scope.call(saveuserinfo, values, answered, told(scope, settle));
   };
 
   const verify = () => {
@@ -187,7 +204,7 @@ function bindSignup(scope: Scope): void {
     unmark(otp);
     if (held && Date.now() >= held.until) held = undefined;
     const values = { userotp: otp.value, otp: held?.code, unique_id: newMember() };
-    scope.call(user_verifiation, values, (d) => {
+    const answered = (d: unknown) => {
       if (verified) return;
       if (d === NOT) return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
       if (d !== VERIFIED) return;
@@ -201,7 +218,13 @@ function bindSignup(scope: Scope): void {
       if (member !== undefined) keepMember(member);
       scope.call(addewallet_amount, { member });
       scope.call(addewallet_amount_for_child, { member: member ?? null, child: numericValue(referral) });
-    });
+    };
+    scope.call(
+      user_verifiation,
+      values,
+      answered,
+      told(scope, undefined, () => otp),
+    );
   };
 
   onSubmit(scope, form, signUp);
@@ -239,16 +262,21 @@ function bindLogin(scope: Scope): void {
     const pwd = password.value;
     if (isEmpty(pwd)) return void fail(scope, password, NO_PASSWORD, { focus: false });
     unmark(password);
-    scope.call(logincheck, { mobile: number, pwd }, (d) => {
-      if (d === NOT_VERIFIED) {
-        mark(mobile);
-        return void fail(scope, password, 'Your mobile no. or password are invalid');
-      }
-      const member = answerText(d);
-      if (member === undefined) return;
-      logIn(member);
-      scope.platform.open('myprofile');
-    });
+    scope.call(
+      logincheck,
+      { mobile: number, pwd },
+      (d) => {
+        if (d === NOT_VERIFIED) {
+          mark(mobile);
+          return void fail(scope, password, 'Your mobile no. or password are invalid');
+        }
+        const member = answerText(d);
+        if (member === undefined) return;
+        logIn(member);
+        scope.platform.open('myprofile');
+      },
+      told(scope),
+    );
   };
 
   const recover = () => {
@@ -256,20 +284,26 @@ function bindLogin(scope: Scope): void {
     if (isEmpty(number)) return void fail(scope, recoveryMobile, NO_MOBILE);
     if (!isTenDigits(number)) return void fail(scope, recoveryMobile, TEN_DIGITS);
     unmark(recoveryMobile);
-    scope.call(forgotpassword, { mobile: number }, (d) => {
-      if (d === NOT_EXISTS) {
-        return void fail(scope, recoveryMobile, 'This mobile number does not exists.', { focus: false });
-      }
-      const name = answerText(d);
-      if (name === undefined) return;
-      // The number as it reads now: an edit made while the first call was out is what goes.
-      const values = { name, mobile: numericValue(recoveryMobile) };
-      scope.call(send_otp_for_forgot, values, () => {
-        showPanel(scope, success);
-        hidePanel(scope, recovery);
-        focusPanel(success);
-      });
-    });
+    scope.call(
+      forgotpassword,
+      { mobile: number },
+      (d) => {
+        if (d === NOT_EXISTS) {
+          return void fail(scope, recoveryMobile, 'This mobile number does not exists.', { focus: false });
+        }
+        const name = answerText(d);
+        if (name === undefined) return;
+        // The number as it reads now: an edit made while the first call was out is what goes.
+        const values = { name, mobile: numericValue(recoveryMobile) };
+        const shown = () => {
+          showPanel(scope, success);
+          hidePanel(scope, recovery);
+          focusPanel(success);
+        };
+        scope.call(send_otp_for_forgot, values, shown, told(scope));
+      },
+      told(scope),
+    );
   };
 
   onSubmit(scope, fields, login);

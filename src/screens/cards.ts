@@ -48,6 +48,7 @@ function cardPrototype(): HTMLElement {
 /** Cards in view side by side at the screen's width, as carousel.css lays them out. */
 export function cardsPerView(): number {
   if (matchMedia('(min-width: 1000px)').matches) return 4;
+  if (matchMedia('(max-width: 13em)').matches) return 1;
   return matchMedia('(min-width: 600px)').matches ? 3 : 2;
 }
 

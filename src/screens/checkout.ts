@@ -3,6 +3,7 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/checkout.css';
 import { fail, fieldText, isEmail, isEmpty, isTenDigits, unmark } from '../frame/checks';
+import { told } from '../frame/failures';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
@@ -46,7 +47,42 @@ export function startup({ scope }: ScreenContext): void {
   scope.call(select_perticular_user_info, { uniqueid: member }, (d) => fillForm(lists, d));
   prepareGateway(scope);
   wireConfirmation(scope);
+  showPlacedOrder();
   scope.listen(document.getElementById('continue_shopping'), 'click', () => scope.platform.open('home'));
+}
+
+/** What the order confirmation is told of the order just placed: its number, amount and mode. */
+function placedQuery(answer: unknown): string | undefined {
+  const number = typeof answer === 'string' ? answer : typeof answer === 'number' ? String(answer) : '';
+  if (number === '') return undefined;
+  const amount = document.getElementById('amount')?.textContent ?? '';
+  return new URLSearchParams({
+    order: number,
+    amount,
+    mode: chosenName(list('paymentmode')) ?? '',
+  }).toString();
+}
+
+/** The confirmation names the order it was opened for; without a number it stays as it is. */
+function showPlacedOrder(): void {
+  const panel = document.getElementById('placed_order');
+  const params = new URLSearchParams(location.search);
+  const number = params.get('order');
+  if (!panel || !number) return;
+  const fill = (id: string, text: string) => {
+    const el = document.getElementById(id);
+    if (el) el.textContent = text;
+  };
+  fill('placed_number', number);
+  fill('placed_amount', params.get('amount') ?? '');
+  fill('placed_mode', params.get('mode') ?? '');
+  setShown(document.getElementById('placed_amount_row'), (params.get('amount') ?? '') !== '');
+  setShown(panel, true);
+  const link = document.getElementById('placed_link');
+  if (link && memberId() !== undefined) {
+    link.setAttribute('href', `view_order.html?cartid=${encodeURIComponent(number)}`);
+    setShown(link, true);
+  }
 }
 
 const mobilePanel = () => document.querySelector<HTMLElement>('.for_mobile');
@@ -106,12 +142,18 @@ function wireVerification(scope: Scope, lists: AddressLists): void {
     if (!isTenDigits(mobile)) return void fail(scope, entry, 'Invalid number; must be ten digits');
     unmark(entry);
     writeKey('otp_mobile_no', mobile);
-    codeRequest(send_otp_for_checkout, { mobile }, (d) => {
+    const sent = (d: AnswerFor<typeof send_otp_for_checkout>) => {
       held = d;
       hidePanel(scope, mobilePanel(), PANEL_MS);
       showPanel(scope, otpPanel(), PANEL_MS);
       focusPanel(otpPanel(), 'field');
-    });
+    };
+    codeRequest(
+      send_otp_for_checkout,
+      { mobile },
+      sent,
+      told(scope, undefined, () => entry),
+    );
   });
 
   scope.listen(document.getElementById('btn_otp'), 'click', () => {
@@ -188,13 +230,19 @@ function wireConfirmation(scope: Scope): void {
     const mode = chosenValue(list('paymentmode'));
     const order = orderFields();
     // "Not" means no order was made: thanking the shopper for it would report a failure as success.
+    const notPlaced = told(scope);
     if (mode === CASH_ON_DELIVERY)
-      scope.call(checkout_crt_save, order, (d) => {
-        if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
-        else scope.platform.open('success');
-      });
+      scope.call(
+        checkout_crt_save,
+        order,
+        (d) => {
+          if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
+          else scope.platform.open('success', placedQuery(d));
+        },
+        notPlaced,
+      );
     else if (mode === ONLINE_PAYMENT)
-      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order));
+      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order), notPlaced);
   });
 }
 

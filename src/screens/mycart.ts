@@ -2,6 +2,7 @@
 // controls, and the payable total that checkout reads. Every confirmed change reopens the screen.
 import '../assets/styles/forms.css';
 import '../assets/styles/mycart.css';
+import { told } from '../frame/failures';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
@@ -102,9 +103,6 @@ function showTotal(basket: Basket, total: number): void {
 
 function wireLines(scope: Scope, basket: Basket, member: string): void {
   const slot = document.getElementById('my_cart');
-  const reopen = (d: LineAnswer) => {
-    if (d === DONE) scope.platform.open('mycart');
-  };
   scope.listen(slot, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const control = target?.closest<HTMLElement>('.plus, .minus, .prd_del');
@@ -113,29 +111,45 @@ function wireLines(scope: Scope, basket: Basket, member: string): void {
     // The ids are the service's own tokens for the lines: sent as they stand.
     const pro_id = control.id;
     const quantity = control.closest('.my_cart_btn')?.querySelector<HTMLElement>('[id="qunty"]') ?? null;
+    // A change the service did not make leaves the line as the service last showed it.
+    const before = quantityText(quantity);
+    const restore = () => {
+      hideLoader();
+      setQuantity(quantity, before);
+    };
+    const reopen = (d: LineAnswer) => {
+      if (d === DONE) scope.platform.open('mycart');
+      else restore();
+    };
+    const notChanged = told(scope, restore);
 
     if (control.classList.contains('prd_del')) {
-      scope.call(delete_cart_product, { pro_id }, (d) => {
-        if (d !== DONE) return;
-        const line = control.closest<HTMLElement>('.one_by_one');
-        if (line) animate(line, 'collapse', COLLAPSE_MS);
-        scope.platform.open('mycart');
-      });
+      scope.call(
+        delete_cart_product,
+        { pro_id },
+        (d) => {
+          if (d !== DONE) return;
+          const line = control.closest<HTMLElement>('.one_by_one');
+          if (line) animate(line, 'collapse', COLLAPSE_MS);
+          scope.platform.open('mycart');
+        },
+        notChanged,
+      );
     } else if (control.classList.contains('plus')) {
       showLoader();
-      if (basket === 'member') scope.call(increse_qty, { pro_id, memberid: member }, reopen);
+      if (basket === 'member') scope.call(increse_qty, { pro_id, memberid: member }, reopen, notChanged);
       else {
         stepQuantity(quantity, +1);
-        scope.call(increment_for_guest, { pro_id }, reopen);
+        scope.call(increment_for_guest, { pro_id }, reopen, notChanged);
       }
     } else {
-      if (decimalOf(quantityText(quantity)) === 1) {
+      if (decimalOf(before) === 1) {
         disable(quantity);
         return;
       }
       stepQuantity(quantity, -1);
-      if (basket === 'member') scope.call(decrese_qty, { pro_id, memberid: member }, reopen);
-      else scope.call(decrement_for_guest, { pro_id }, reopen);
+      if (basket === 'member') scope.call(decrese_qty, { pro_id, memberid: member }, reopen, notChanged);
+      else scope.call(decrement_for_guest, { pro_id }, reopen, notChanged);
     }
   });
 }
@@ -150,9 +164,12 @@ const quantityText = (field: HTMLElement | null): string =>
 function stepQuantity(field: HTMLElement | null, by: number): void {
   const leading = leadingDecimal(quantityText(field));
   if (!field || Number.isNaN(leading)) return;
-  const next = numberText(leading + by);
-  if (isEntry(field)) field.value = next;
-  else field.textContent = next;
+  setQuantity(field, numberText(leading + by));
+}
+
+function setQuantity(field: HTMLElement | null, text: string): void {
+  if (isEntry(field)) field.value = text;
+  else if (field) field.textContent = text;
 }
 
 function disable(field: HTMLElement | null): void {

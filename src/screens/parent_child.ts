@@ -4,6 +4,7 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/parent_child.css';
 import { fail, fieldText, isEmail, isEmpty, isIfsc, isTenDigits, unmark } from '../frame/checks';
+import { told } from '../frame/failures';
 import { hideLoader, startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
@@ -14,13 +15,13 @@ import {
   addewallet_amount_child,
   emailverification,
   mobileverification,
-  send_otp,
   user_verifiation,
 } from '../service/methods/accounts';
-import type { ValuesOf } from '../service/methods/entry';
+import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import { add_new_member } from '../service/methods/member';
 import { ALREADY_EXISTS, DUPLICATE, NOT, VERIFIED } from '../service/words';
 import { heldChild, holdChild, memberId } from '../store/identity';
+import { codeRequest } from './code_request';
 
 /** How long a code from `send_otp` may be sent back, from its arrival. */
 export const CODE_VALID_MS = 3 * 60 * 1000;
@@ -36,7 +37,8 @@ export function startup({ scope }: ScreenContext): void {
   startFrame(scope, ['menu', 'footer', 'counter'], hideLoader);
   const held = holdCode();
   bindDuplicateChecks(scope);
-  onSubmit(scope, 'form_view', () => addMember(scope, held));
+  const adding = addingMember(scope, codeRequest(scope, held.hold));
+  onSubmit(scope, 'form_view', adding);
   onSubmit(scope, 'otpmsg', () => verify(scope, held));
   scope.listen(element('go_back'), 'click', () => scope.platform.open('myprofile'));
 }
@@ -113,43 +115,55 @@ function checkForm(scope: Scope): boolean {
   return true;
 }
 
-function addMember(scope: Scope, held: HeldCode): void {
-  if ((element('btn_add_member') as HTMLButtonElement).disabled || !checkForm(scope)) return;
-  const value = (id: string) => fieldText(input(id));
-  scope.call(
-    add_new_member,
-    {
-      name: value('membername'),
-      mobile: value('membermobile'),
-      email: value('memberemail'),
-      pwd: value('memberpwd'),
-      parent: memberId(),
-      paytmnumber: value('memberpaytm'),
-      bankname: value('memberbankname'),
-      branch: value('memberbranch'),
-      ifsccode: value('memberifsc'),
-      holdername: value('memberholdername'),
-    },
-    (d) => {
+/** "Add Member": one registration at a time, and none once one has been made. */
+function addingMember(scope: Scope, sendCode: ReturnType<typeof codeRequest>): () => void {
+  const button = element('btn_add_member') as HTMLButtonElement;
+  let registering = false;
+  const settle = () => {
+    registering = false;
+    button.removeAttribute('aria-busy');
+  };
+  return () => {
+    if (registering || button.disabled || !checkForm(scope)) return;
+    const value = (id: string) => fieldText(input(id));
+    registering = true;
+    button.setAttribute('aria-busy', 'true');
+    const answered = (d: AnswerFor<typeof add_new_member>) => {
       if (d === ALREADY_EXISTS) {
+        settle();
         void scope.alert(TAKEN_MOBILE);
         return;
       }
       const child = answerText(d);
-      if (child === undefined) return;
+      if (child === undefined) return settle();
+      button.removeAttribute('aria-busy');
       holdChild(child);
       // The code goes to the number just entered: read both fields before they are emptied.
-      scope.call(send_otp, { name: value('membername'), mobile: value('membermobile') }, (code) => {
-        const text = answerText(code);
-        if (text !== undefined) held.hold(text);
-      });
+      sendCode({ name: value('membername'), mobile: value('membermobile') });
       for (const id of ['membername', 'membermobile', 'memberemail', 'memberpwd']) input(id).value = '';
       const otp = element('otpmsg');
       showPanel(scope, otp);
       hidePanel(scope, element('form_view'), PANEL_MS);
       focusPanel(otp, 'field');
-    },
-  );
+    };
+    scope.call(
+      add_new_member,
+      {
+        name: value('membername'),
+        mobile: value('membermobile'),
+        email: value('memberemail'),
+        pwd: value('memberpwd'),
+        parent: memberId(),
+        paytmnumber: value('memberpaytm'),
+        bankname: value('memberbankname'),
+        branch: value('memberbranch'),
+        ifsccode: value('memberifsc'),
+        holdername: value('memberholdername'),
+      },
+      answered,
+      told(scope, settle),
+    );
+  };
 }
 
 function verify(scope: Scope, held: HeldCode): void {
@@ -159,10 +173,17 @@ function verify(scope: Scope, held: HeldCode): void {
     return;
   }
   unmark(entry);
-  scope.call(user_verifiation, { userotp: entry.value, otp: held.current(), unique_id: heldChild() }, (d) => {
+  const values = { userotp: entry.value, otp: held.current(), unique_id: heldChild() };
+  const answered = (d: unknown) => {
     if (d === NOT) void scope.alert(MISMATCH);
     else if (d === VERIFIED) credit(scope);
-  });
+  };
+  scope.call(
+    user_verifiation,
+    values,
+    answered,
+    told(scope, undefined, () => entry),
+  );
 }
 
 /** Credits the child's and the parent's wallets; the first answer of either shows the success panel. */

@@ -1,5 +1,6 @@
 // Online payment hand-off: after the order is saved for payment, record its cart, ask the service
 // for the gateway request and place the markup that carries the user on to the gateway.
+import { told } from '../frame/failures';
 import type { Scope } from '../frame/scope';
 import { place } from '../frame/slots';
 import { crt, pay_money } from '../service/methods/checkout';
@@ -37,11 +38,13 @@ export function prepareGateway(scope: Scope): void {
 export type Order = ValuesOf<typeof crt>;
 
 export function handOff(scope: Scope, order: Order): void {
-  scope.call(crt, order, (cart) => {
+  const notSent = told(scope);
+  const recorded = (cart: unknown) => {
     if (typeof cart !== 'string' && typeof cart !== 'number') return;
     writeKey('crt_id', String(cart));
-    scope.latest('check_pay')(pay_money, paymentFields(), placeHandOff);
-  });
+    scope.latest('check_pay')(pay_money, paymentFields(), placeHandOff, notSent);
+  };
+  scope.call(crt, order, recorded, notSent);
 }
 
 function paymentFields(): ValuesOf<typeof pay_money> {

@@ -6,6 +6,7 @@ import '../assets/styles/product.css';
 import { holdScreen, releaseScreen } from '../frame/focus';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
 import { isOpen, slideDown, slideToggle } from '../frame/motion';
+import { closeOnBack } from '../frame/overlay_back';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place } from '../frame/slots';
@@ -66,13 +67,53 @@ function hideAreasBut(shown: Area): void {
 }
 
 // Hides an area, replaces its content and slides it down; the first list shown ends the loader.
-function reveal(scope: Scope, area: Area, d: AnswerFor<Filter['list'] | typeof activeproduct>): void {
+function reveal(
+  scope: Scope,
+  area: Area,
+  d: AnswerFor<Filter['list'] | typeof activeproduct>,
+  at?: number,
+): void {
   const el = byId(area);
   if (!el) return;
   el.hidden = true;
   place(area, d);
-  slideDown(scope, el, REVEAL_MS);
+  // Coming back to the list: it stands at once where the shopper left it.
+  if (at === undefined) slideDown(scope, el, REVEAL_MS);
+  else {
+    el.hidden = false;
+    scrollTo(0, at);
+  }
   hideLoader();
+}
+
+// Where the shopper had scrolled the whole list to, kept on this page's own history entry, so that
+// back from a product finds it there.
+const SCROLL = 'listingScroll';
+const SCROLL_SETTLE_MS = 150;
+
+function keptScroll(): number | undefined {
+  const at = (history.state as Record<string, unknown> | null)?.[SCROLL];
+  return typeof at === 'number' && at > 0 ? at : undefined;
+}
+
+function keepScroll(scope: Scope, keeping: () => boolean): void {
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
+  let waiting = false;
+  const keep = () => {
+    waiting = false;
+    const at = keeping() ? scrollY : 0;
+    history.replaceState({ ...(history.state as object | null), [SCROLL]: at }, '');
+  };
+  scope.listen(
+    window,
+    'scroll',
+    () => {
+      if (waiting) return;
+      waiting = true;
+      scope.after(SCROLL_SETTLE_MS, keep);
+    },
+    { passive: true },
+  );
 }
 
 function swapArrows(header: Element): void {
@@ -113,8 +154,12 @@ export function startup({ scope }: ScreenContext): void {
   const panel = byId('mySidenav1');
   const filterButton = byId('filterbtn');
 
+  // What takes the panel's history entry back when it closes other than by the phone's back.
+  let releaseBack: (() => void) | undefined;
+
   const openNav1 = (opener?: HTMLElement) => {
     if (!panel) return;
+    if (!panel.classList.contains('open')) releaseBack = closeOnBack(scope, () => closeNav1());
     holdScreen(scope, panel, opener);
     panel.style.width = '100%';
     panel.classList.add('open');
@@ -129,6 +174,8 @@ export function startup({ scope }: ScreenContext): void {
     panel.setAttribute('inert', '');
     filterButton?.setAttribute('aria-expanded', 'false');
     releaseScreen(scope, panel, byId('menubtn'));
+    releaseBack?.();
+    releaseBack = undefined;
   };
 
   // The choice whose answers may still be shown; 0 stands for the start-up list.
@@ -171,8 +218,10 @@ export function startup({ scope }: ScreenContext): void {
   showLoader();
   startFrame(scope, ['menu', 'footer']);
   hideAreasBut('activeproduct');
+  const back = keptScroll();
+  keepScroll(scope, () => latest === 0);
   scope.call(activeproduct, { category: readKey('categoryID') }, (d) => {
-    if (latest === 0) reveal(scope, 'activeproduct', d);
+    if (latest === 0) reveal(scope, 'activeproduct', d, back);
   });
   scope.call(numberofitems, { category: readKey('categoryID') }, (d) => {
     if (latest === 0) place('number_of_items', d);

@@ -4,6 +4,7 @@ import '../assets/styles/forms.css';
 import '../assets/styles/product_details.css';
 import { fail, unmark } from '../frame/checks';
 import { closeDialog } from '../frame/dialogs';
+import { told } from '../frame/failures';
 import { hideLoader, refreshCounter, startFrame } from '../frame/frame';
 import { warmModalsWhenIdle } from '../frame/modal-warmup';
 import { fadeIn } from '../frame/motion';
@@ -253,22 +254,29 @@ export function startup({ scope }: ScreenContext): void {
   };
 
   const send = (values: ValuesOf<typeof add_cart_temp>) => {
-    scope.call(add_cart_temp, values, (d) => {
-      // "ADD" is the member's basket: its count is asked of countercheck with the cookie as it now
-      // stands (left out when gone), not by identity as refreshCounter asks. Both refreshes share
-      // the counter's slot, so the one issued last is what the counter shows.
-      if (d === ADDED) {
-        scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
-          place('addtocart', count);
-          closeConfirmation();
-        });
-        return;
-      }
-      // Any other answer names the guest basket that now holds the line, kept even beside a
-      // member; the counter then follows the identity, which a member still wins.
-      if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
-      refreshCounter(scope, closeConfirmation);
-    });
+    // The confirmation opened with the tap stands only for an add the service took.
+    const notAdded = told(scope, () => closeDialog(CONFIRM_DIALOG));
+    scope.call(
+      add_cart_temp,
+      values,
+      (d) => {
+        // "ADD" is the member's basket: its count is asked of countercheck with the cookie as it now
+        // stands (left out when gone), not by identity as refreshCounter asks. Both refreshes share
+        // the counter's slot, so the one issued last is what the counter shows.
+        if (d === ADDED) {
+          scope.latest('addtocart')(countercheck, { member: memberId() }, (count) => {
+            place('addtocart', count);
+            closeConfirmation();
+          });
+          return;
+        }
+        // Any other answer names the guest basket that now holds the line, kept even beside a
+        // member; the counter then follows the identity, which a member still wins.
+        if ((typeof d === 'string' && d !== '') || typeof d === 'number') keepGuest(String(d));
+        refreshCounter(scope, closeConfirmation);
+      },
+      notAdded,
+    );
     // Issued at once, so the counter and the confirmation do not wait for the add itself.
     refreshCounter(scope, closeConfirmation);
   };

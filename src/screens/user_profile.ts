@@ -3,6 +3,7 @@
 import '../assets/styles/forms.css';
 import '../assets/styles/user_profile.css';
 import { fail, fieldText, isEmail, isTenDigits, unmark } from '../frame/checks';
+import { told } from '../frame/failures';
 import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
@@ -92,7 +93,7 @@ function update(scope: Scope, form: HTMLElement): void {
     uniqueID: memberId(),
   };
   const success = document.getElementById('success_message');
-  scope.call(update_user_info, values, () => {
+  const updated = () => {
     hidePanel(scope, form, PANEL_MS);
     showPanel(scope, success, PANEL_MS);
     focusPanel(success);
@@ -103,5 +104,6 @@ function update(scope: Scope, form: HTMLElement): void {
       hidePanel(scope, success);
       if (follow) focusPanel(form);
     });
-  });
+  };
+  scope.call(update_user_info, values, updated, told(scope));
 }

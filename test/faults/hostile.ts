@@ -20,6 +20,8 @@ export interface Kind {
   readonly reply: (method: MethodName) => Raw | 'hold';
   /** Answered only once the screen was left. */
   readonly late?: boolean;
+  /** A call that did not go through: a send answered so tells the shopper it failed. */
+  readonly fails?: boolean;
 }
 
 interface Raw {
@@ -40,21 +42,28 @@ export const OPTION_ROWS = 1_000;
 
 export const kinds: readonly Kind[] = [
   // A failing status must win even over a body that looks like a good answer.
-  { name: 'an error status', applies: any, reply: (m) => d(fixture(m).good(''), 500) },
+  { name: 'an error status', applies: any, reply: (m) => d(fixture(m).good(''), 500), fails: true },
   {
     name: 'an HTML error page with status 200',
     applies: any,
+    fails: true,
     reply: () => ({
       status: 200,
       type: 'text/html',
       body: '<!doctype html><html><head><title>Runtime Error</title></head><body><h1>Server Error in /velmora.asmx</h1><script>window.parent.hacked = 1</script></body></html>',
     }),
   },
-  { name: 'an empty body', applies: any, reply: () => ({ status: 200, body: '' }) },
-  { name: 'plain text', applies: any, reply: () => ({ status: 200, type: 'text/plain', body: 'done' }) },
+  { name: 'an empty body', applies: any, reply: () => ({ status: 200, body: '' }), fails: true },
+  {
+    name: 'plain text',
+    applies: any,
+    reply: () => ({ status: 200, type: 'text/plain', body: 'done' }),
+    fails: true,
+  },
   {
     name: 'JSON without d',
     applies: any,
+    fails: true,
     reply: () => ({
       status: 200,
       body: '{"Message":"There was an error processing the request.","D":"done"}',
@@ -101,6 +110,35 @@ export interface Scenario {
   /** A last use of the screen after the answers: answers a problem, or nothing when it works. */
   readonly probe?: (device: Device) => Promise<string | undefined>;
 }
+
+/** What the shopper sends (as against what a screen fetches to show): a failed one is told. */
+const SENDS: ReadonlySet<MethodName> = new Set<MethodName>([
+  'add_cart_temp',
+  'increse_qty',
+  'decrese_qty',
+  'increment_for_guest',
+  'decrement_for_guest',
+  'delete_cart_product',
+  'send_otp_for_checkout',
+  'checkout_crt_save',
+  'checkout_crt_save_for_payment',
+  'crt',
+  'pay_money',
+  'update_user_info',
+  'saveuserinfo',
+  'send_otp',
+  'user_verifiation',
+  'logincheck',
+  'forgotpassword',
+  'send_otp_for_forgot',
+  'add_new_member',
+]);
+
+/** The boxes of a send that did not go through. */
+const NOT_THROUGH = (status: number) =>
+  status >= 500
+    ? 'That did not go through. Please try again in a moment.'
+    : 'That did not go through. Please check your connection and try again.';
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 let handler: Fetch | undefined;
@@ -388,6 +426,10 @@ export async function runCase(scenario: Scenario, target?: MethodName, kind?: Ki
     for (const step of scenario.steps ?? []) {
       if (step.when && !step.when()) continue;
       allowed = target ? (step.boxes?.(target) ?? []) : [];
+      if (target && kind?.fails && SENDS.has(target)) {
+        const raw = kind.reply(target);
+        if (raw !== 'hold') allowed = [...allowed, NOT_THROUGH(raw.status)];
+      }
       await step.run();
       await settle();
       await answerAll();

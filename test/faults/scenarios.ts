@@ -414,7 +414,11 @@ export const scenarios: Record<string, Scenario> = {
       'addewallet_amount_for_child',
     ],
     probe: async (device) => {
-      if (visible('signup_form') && !el<HTMLButtonElement>('saveuser_info')?.disabled) {
+      // A form on its way out (inert while it fades) has made its registration: it sends no other.
+      const usable = visible('signup_form') && !el('signup_form')?.inert;
+      // A registration still under way holds the button: a press then sends nothing.
+      if (usable && el('saveuser_info')?.getAttribute('aria-busy') === 'true') return undefined;
+      if (usable && !el<HTMLButtonElement>('saveuser_info')?.disabled) {
         return expectBox('Please Enter Your Name!', () => {
           fill({ fieldUser: '' });
           el('saveuser_info')?.click();

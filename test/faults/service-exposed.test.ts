@@ -166,7 +166,7 @@ describe(sections.exposed, () => {
       expect(debits).toBe(9500);
       expect(orderRow(s, online).status).toBe('cancelled');
       expect(count(s, 'SELECT excess_paise AS n FROM orders WHERE cart_id = ?', online)).toBe(85400);
-      expect(page.body).toContain('Rs. 854 will be refunded');
+      expect(page.body.replace(/<\/?span[^>]*>/g, '')).toContain('Rs. 854 will be refunded');
       const shown = await fragment(await s.text('ewallet_balance', { member: m }));
       expect(shown.querySelector('.wallet-amount')?.textContent).toBe('5.00');
     });

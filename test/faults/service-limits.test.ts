@@ -157,10 +157,11 @@ describe(sections.limits, () => {
   });
 
   describe('limits per client address, across numbers', () => {
+    // Codes and registrations are sized for the many phones behind one carrier's address.
     it.each([
-      ['send_otp', 20, (mobile: string) => ({ name: 'Limit Case', mobile })],
-      ['send_otp_for_checkout', 20, (mobile: string) => ({ mobile })],
-      ['saveuserinfo', 10, registration],
+      ['send_otp', 600, (mobile: string) => ({ name: 'Limit Case', mobile })],
+      ['send_otp_for_checkout', 600, (mobile: string) => ({ mobile })],
+      ['saveuserinfo', 600, registration],
       ['mobileverification', 60, (mobile: string) => ({ mobile })],
       ['emailverification', 60, (mobile: string) => ({ email: `e${mobile}@example.in` })],
       ['forgotpassword', 60, (mobile: string) => ({ mobile })],
@@ -272,13 +273,13 @@ describe(sections.limits, () => {
       expect(hashes?.n).toBe(1);
     });
 
-    it('twenty registrations at once from one address store at most ten', async () => {
+    it('620 registrations at once from one address store at most 600', async () => {
       const address = freshAddress();
       const answers = await Promise.all(
-        Array.from({ length: 20 }, () => from(address, 'saveuserinfo', registration(freshMobile()))),
+        Array.from({ length: 620 }, () => from(address, 'saveuserinfo', registration(freshMobile()))),
       );
-      expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
-      expect(answers.filter((a) => a.status === 429)).toHaveLength(10);
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(600);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(20);
     });
 
     it('forty wrong logins at once from one address check at most thirty passwords, even with no cap on its checks under way', async () => {

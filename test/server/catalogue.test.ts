@@ -266,3 +266,54 @@ describe('escaping stored text', () => {
     await other.close();
   });
 });
+
+describe('the discount badge', () => {
+  const rupeesOf = (text: string | null | undefined) => Number(/Rs\. (\d+(?:\.\d+)?)/.exec(text ?? '')?.[1]);
+  const badgeOf = (text: string | null | undefined) => Number(/^(\d+)% OFF$/.exec(text ?? '')?.[1] ?? 0);
+
+  it('on every listing entry is the cut from the struck to the shown price; the Ewallet saving stands apart', async () => {
+    let badged = 0;
+    let saving = 0;
+    for (const { id } of tops()) {
+      const list = await fragment(await s.text('activeproduct', { category: String(id) }));
+      for (const entry of list.querySelectorAll('.product-item')) {
+        const shown = rupeesOf(entry.querySelector('.price-now')?.textContent);
+        const struck = entry.querySelector('.price-mrp')?.textContent;
+        const badge = badgeOf(entry.querySelector('.product-off')?.textContent);
+        const cut = struck ? Math.floor(((rupeesOf(struck) - shown) * 100) / rupeesOf(struck) + 1e-9) : 0;
+        expect(badge, entry.querySelector('.product-name')?.textContent ?? '').toBe(cut);
+        if (badge > 0) badged += 1;
+        const ewallet = entry.querySelector('.product-ewallet')?.textContent;
+        if (ewallet) {
+          expect(ewallet).toMatch(/^Members save Rs\. \d+(\.\d+)? more with Ewallet$/);
+          saving += 1;
+        }
+      }
+    }
+    expect(badged).toBeGreaterThan(0);
+    expect(saving).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // Oxford Formal Shirt: Rs. 1274 struck from Rs. 1499, Rs. 25 of it from the Ewallet.
+    ['2', 'a member', () => member, '15% OFF'],
+    ['2', 'a guest', () => '', '15% OFF'],
+  ])('on the details of product %s for %s reads %j', async (id, _who, unique, badge) => {
+    const d = await fragment(await s.text('product_details', { pro_id: id, unique_id: unique() }));
+    expect(d.querySelector('.pd-mrp')?.textContent).toBe('Rs. 1499');
+    expect(d.querySelector('#actual_price')?.textContent).toBe('1274');
+    expect(d.querySelector('.pd-off')?.textContent).toBe(badge);
+  });
+
+  it('is not shown on a product sold at its full price, whatever its Ewallet share', async () => {
+    const full = s.db
+      .prepare<[], { id: number }>(
+        'SELECT id FROM products WHERE price_paise >= mrp_paise AND ewallet_paise > 0 LIMIT 1',
+      )
+      .get();
+    expect(full).toBeDefined();
+    const d = await fragment(await s.text('product_details', { pro_id: String(full?.id), unique_id: '' }));
+    expect(d.querySelector('.pd-off')).toBeNull();
+    expect(d.querySelector('.pd-mrp')).toBeNull();
+  });
+});

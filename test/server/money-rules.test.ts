@@ -120,7 +120,7 @@ describe('no signed capture is dropped', () => {
       // Back on the gateway's page, then Pay: the same transaction, now captured.
       const page = await answer(s, fields, 'success');
       expect(page.body).toContain('<h1>Payment successful</h1>');
-      expect(page.body).toContain('Rs. 1274');
+      expect(page.body.replace(/<\/?span[^>]*>/g, '')).toContain('Rs. 1274');
       expect(orderRow(s, cart)).toMatchObject({ status: 'paid', total_paise: 127400 });
       expect(count(s, "SELECT COUNT(*) AS n FROM payments WHERE status = 'success' AND refund = 0")).toBe(1);
       expect(await guestBasket(guest)).toEqual([]);
@@ -146,7 +146,9 @@ describe('two successful attempts of one order', () => {
     expect(await guestBasket(guest)).toEqual([[2, 2]]);
     const page = await answer(s, two.fields, 'success');
     expect(page.body).toContain('<h1>Paid twice</h1>');
-    expect(page.body).toContain('This payment of Rs. 2548 will be refunded to you.');
+    expect(page.body.replace(/<\/?span[^>]*>/g, '')).toContain(
+      'This payment of Rs. 2548 will be refunded to you.',
+    );
     expect(await guestBasket(guest)).toEqual([[2, 2]]);
     expect(orderRow(s, cart)).toMatchObject({ status: 'paid', total_paise: 254800 });
     expect(column(cart, 'excess_paise')).toBe(254800);
@@ -176,7 +178,9 @@ describe('a shortfall is shown', () => {
     // The first attempt's capture still pays its order: Rs. 5 comes from the Ewallet, Rs. 90 is due.
     const page = await answer(s, fields, 'success');
     expect(page.body).toContain('<h1>Payment successful</h1>');
-    expect(page.body).toContain('Rs. 90 of its share, so that much is still to pay on delivery.');
+    expect(page.body.replace(/<\/?span[^>]*>/g, '')).toContain(
+      'Rs. 90 of its share, so that much is still to pay on delivery.',
+    );
     expect(orderRow(s, cart)).toMatchObject({ status: 'paid', total_paise: 85400, ewallet_paise: 9500 });
     expect(column(cart, 'shortfall_paise')).toBe(9000);
     expect(await ewallet(member)).toBe('0.00');

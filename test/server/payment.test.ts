@@ -208,6 +208,29 @@ describe('round trip through the simulator', () => {
   });
 
   it.each([
+    ['paid', 'pay', 'Order already paid', 'This order is paid.'],
+    ['cancelled', 'cancel', 'Order no longer payable', 'This order can no longer be paid here.'],
+  ] as const)(
+    'the payment page opened again for a %s order says so and offers no "Pay"',
+    async (_s, outcome, title, line) => {
+      const { cart, fields } = await handOff();
+      const back = await simulate(fields, outcome);
+      await postForm(outcome === 'pay' ? '/response.aspx' : '/failure.aspx', back.fields);
+      const attempts = () =>
+        s.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM payments').get()?.n ?? 0;
+      const before = attempts();
+      const again = await postForm('/gateway/_payment', fields);
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toContain(`<h1>${title}</h1>`);
+      expect(again.body).toContain(line);
+      expect(again.body).toContain(`Invoice number ${cart}`);
+      expect(again.body).not.toContain('>Pay</button>');
+      expect(again.body).toContain('href="/home.html"');
+      expect(attempts()).toBe(before);
+    },
+  );
+
+  it.each([
     ['fail', 'Payment failed', 'failed'],
     ['cancel', 'Payment cancelled', 'cancelled'],
   ] as const)('%s: the order ends unpaid and the basket stays', async (outcome, title, status) => {

@@ -449,7 +449,9 @@ describe('the return page, with a reverse hash signed by the test salt', () => {
     const page = await s.postForm(url, { ...back, hash: sign(back) });
     expect(page.statusCode).toBe(code);
     expect(page.headers['cache-control']).toBe('no-store');
-    for (const text of texts) expect(page.body).toContain(text.replace('CART', cart));
+    // The page's words as read, the price's own span aside.
+    const words = page.body.replace(/<\/?span[^>]*>/g, '');
+    for (const text of texts) expect(words).toContain(text.replace('CART', cart));
     expect(orderStatus(cart)).toBe(st);
   });
 

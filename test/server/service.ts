@@ -92,13 +92,18 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
       return d;
     },
     post,
-    postForm: (url, fields) =>
-      app.inject({
+    // Followed as a browser follows it: a 303 is asked for again with GET.
+    postForm: async (url, fields) => {
+      const posted = await app.inject({
         method: 'POST',
         url,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
-      }),
+      });
+      const next = posted.headers.location;
+      if (posted.statusCode !== 303 || typeof next !== 'string') return posted;
+      return app.inject({ method: 'GET', url: next });
+    },
     lastSms: (mobile) =>
       db
         .prepare<[string], { body: string; code: string | null }>(
