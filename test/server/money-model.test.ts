@@ -921,16 +921,17 @@ async function gatewayAnswers(m: Model, a: Attempt, outcome: Outcome): Promise<v
   }
   // The return page says what happened: paid, paid twice or replaced (to refund), failed, cancelled.
   const title = /<h1>([^<]*)<\/h1>/.exec(page)?.[1];
+  const text = parse(page).textContent ?? '';
   const paid = order.status === 'paid';
   const label = `the page for ${a.fields.txnid}`;
   if (a.status === 'success' && a.refund) {
     expect(title, label).toBe(paid ? 'Paid twice' : 'Payment to be refunded');
-    expect(page, label).toContain(`This payment of ${rs(a.amount)} will be refunded to you.`);
+    expect(text, label).toContain(`This payment of ${rs(a.amount)} will be refunded to you.`);
   } else if (paid) {
     expect(title, label).toBe('Payment successful');
-    expect(page, label).toContain(`Invoice number ${order.cart} · ${rs(order.total)}`);
-    expect(page.includes('still to pay on delivery'), `${label}: a shortfall told`).toBe(order.shortfall > 0);
-    if (order.shortfall > 0) expect(page, label).toContain(`held ${rs(order.shortfall)} of its share`);
+    expect(text, label).toContain(`Invoice number ${order.cart} · ${rs(order.total)}`);
+    expect(text.includes('still to pay on delivery'), `${label}: a shortfall told`).toBe(order.shortfall > 0);
+    if (order.shortfall > 0) expect(text, label).toContain(`held ${rs(order.shortfall)} of its share`);
   } else expect(title, label).toBe(outcome === 'cancel' ? 'Payment cancelled' : 'Payment failed');
 }
 
