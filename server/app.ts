@@ -26,6 +26,7 @@ import { loadSettings, type Settings, startProblem } from './settings';
 import { startBackups } from './store/backup';
 import { startExpiry } from './store/expiry';
 import { closeDatabase, openDatabase } from './store/open';
+import { openStore } from './store/store';
 
 export interface ServerOptions {
   dataDir: string;
@@ -92,7 +93,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   const sms = createOutbox(db, now, settings, app.log);
-  const expiry = startExpiry(db, now, settings);
+  const store = openStore(db, now);
+  const expiry = startExpiry(() => store.sweep(settings));
   const backups = startBackups(db, settings.backups, app.log);
   // Run once the server has stopped listening and its requests in flight are answered.
   app.addHook('onClose', async () => {
@@ -135,6 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Each route group is a plugin given the parts it uses; what is set above holds in all of them.
   const deps: Deps = {
     db,
+    store,
     settings,
     sms,
     now,

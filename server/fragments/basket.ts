@@ -3,8 +3,8 @@
 
 import type { Settings } from '../settings';
 import { MAX_QTY } from '../store/baskets';
-import type { PricedLine } from '../store/holds';
 import { price, rupees } from '../store/money';
+import type { PricedLine } from '../store/pricing';
 import { pictureUrl } from './common';
 import { html, type Markup } from './html';
 

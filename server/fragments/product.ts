@@ -1,8 +1,8 @@
 // The details screen's fragments: preview strip, details with their hooks, attribute options.
 
 import type { Settings } from '../settings';
-import type { Left } from '../store/holds';
 import { price, priceLabel, rupees } from '../store/money';
+import type { Left } from '../store/pricing';
 import type { Product } from '../store/products';
 import { offPercent, pictureUrl } from './common';
 import { html } from './html';

@@ -7,8 +7,8 @@ import type { Deps } from '../http/context';
 import { PaymentNotVerified } from '../http/statuses';
 import type { Settings } from '../settings';
 import { price } from '../store/money';
-import { modeText, orderById } from '../store/orders';
-import { type Outcome, paymentByTxnid, settlePayment } from '../store/payments';
+import { modeText } from '../store/orders';
+import type { Outcome } from '../store/payments';
 import { formOf, paymentFields, responseHash, sameHash } from './hash';
 
 type Line = string | Markup;
@@ -44,14 +44,13 @@ function show(
     .send(resultPage(settings, title, ok, lines, orderLink));
 }
 
-export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now'>> = async (
+export const returnPages: FastifyPluginAsync<Pick<Deps, 'store' | 'settings'>> = async (
   app,
-  { db, settings, now },
+  { store, settings },
 ) => {
   const settle = (reply: FastifyReply, body: unknown) => {
     const form = formOf(body);
-    const payment = paymentByTxnid(db, form.txnid ?? '');
-    const order = payment ? orderById(db, payment.order_id) : undefined;
+    const { attempt: payment, order } = store.payments.attempt(form.txnid ?? '') ?? {};
     const f = paymentFields(form);
     const status = form.status ?? '';
     const genuine =
@@ -72,8 +71,10 @@ export const returnPages: FastifyPluginAsync<Pick<Deps, 'db' | 'settings' | 'now
     // The gateway tells a shopper's cancel by its unmapped status; both come back as "failure".
     const outcome: Outcome =
       status === 'success' ? 'success' : form.unmappedstatus === 'userCancelled' ? 'cancelled' : 'failure';
-    const attempt = settlePayment(db, payment.txnid, outcome, now()) ?? payment;
-    const settled = orderById(db, order.id) ?? order;
+    const { attempt, order: settled } = store.payments.settle(payment.txnid, outcome) ?? {
+      attempt: payment,
+      order,
+    };
     const invoice = `Invoice number ${settled.cart_id}`;
     if (attempt.status === 'success' && attempt.refund === 1) {
       const refund = html`This payment of ${price(attempt.amount_paise)} will be refunded to you.`;

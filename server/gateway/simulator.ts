@@ -7,8 +7,7 @@ import { page } from '../fragments/page';
 import type { Deps } from '../http/context';
 import { PaymentRefused } from '../http/statuses';
 import type { Settings } from '../settings';
-import { currentOrder, type Order, orderById } from '../store/orders';
-import { paymentByTxnid } from '../store/payments';
+import type { Order } from '../store/orders';
 import { formOf, paymentFields, requestHash, responseHash, sameHash } from './hash';
 import { orderPage } from './returns';
 
@@ -75,15 +74,14 @@ function notPayable(reply: FastifyReply, settings: Settings, order: Order) {
     );
 }
 
-export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings' | 'db' | 'now'>> = async (
+export const gatewaySimulator: FastifyPluginAsync<Pick<Deps, 'settings' | 'store'>> = async (
   app,
-  { settings, db, now },
+  { settings, store },
 ) => {
   /** The order of the attempt `txnid`, as it stands now (a pending one may have lapsed). */
   const orderOf = (txnid: string): Order | undefined => {
-    const payment = paymentByTxnid(db, txnid);
-    const order = payment ? orderById(db, payment.order_id) : undefined;
-    return order ? (currentOrder(db, order.cart_id, now()) ?? order) : undefined;
+    const order = store.payments.attempt(txnid)?.order;
+    return order ? (store.orders.current(order.cart_id) ?? order) : undefined;
   };
 
   // The request is checked as it is posted, then shown at an address of its own: opened again

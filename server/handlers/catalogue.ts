@@ -3,54 +3,23 @@ import type { CountText, Fragment, ProductRecord } from '../../src/service/answe
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
 import type { Handler, Handlers } from '../http/context';
-import { Encoded, rowId } from '../http/protocol';
-import { basketOfMember } from '../store/baskets';
-import { type Bounded, cachesOf } from '../store/caches';
-import { filterGroups } from '../store/categories';
-import { leftFor } from '../store/holds';
-import { verifiedMember } from '../store/members';
-import {
-  attributeChoices,
-  countIn,
-  type Level,
-  pictures,
-  productById,
-  productPrice,
-  productRecord,
-  productsIn,
-  showcase,
-} from '../store/products';
-
-// The catalogue is seeded and never changes while the service runs, so what is made from it
-// alone (the showcase lists, the details as anyone but a member sees them) is made once, as its
-// whole JSON answer, so that answering it again encodes nothing.
-function cached<T>(store: Bounded<string, T>, key: string, make: () => T): T {
-  let value = store.get(key);
-  if (value === undefined) {
-    value = make();
-    store.set(key, value);
-  }
-  return value;
-}
+import { rowId } from '../http/protocol';
+import type { Level } from '../store/products';
 
 const list =
   (name: string): Handler<readonly ProductRecord[]> =>
-  (_f, { db }) =>
-    cached(
-      cachesOf(db).showcases,
-      name,
-      () => new Encoded<readonly ProductRecord[]>(showcase(db, name).map(productRecord)),
-    );
+  (_f, { store }) =>
+    store.catalogue.showcase(name);
 
 const products =
   (level: Level, field: string): Handler<Fragment> =>
-  (f, { db, settings }) =>
-    String(productList(settings, productsIn(db, level, rowId(f[field]))));
+  (f, { store, settings }) =>
+    String(productList(settings, store.catalogue.products(level, rowId(f[field]))));
 
 const count =
   (level: Level, field: string): Handler<CountText> =>
-  (f, { db }) =>
-    String(itemCount(countIn(db, level, rowId(f[field]))));
+  (f, { store }) =>
+    String(itemCount(store.catalogue.count(level, rowId(f[field]))));
 
 export const catalogueHandlers = {
   getpopular: list('popular'),
@@ -59,7 +28,7 @@ export const catalogueHandlers = {
   getgroceries: list('groceries'),
   getbest: list('best'),
 
-  setfiltercategories: (f, { db }) => String(filterPanel(filterGroups(db, rowId(f.category)))),
+  setfiltercategories: (f, { store }) => String(filterPanel(store.catalogue.filters(rowId(f.category)))),
   activeproduct: products('category_id', 'category'),
   numberofitems: count('category_id', 'category'),
   activefilterproducts: products('subcategory_id', 'subcategory'),
@@ -67,35 +36,18 @@ export const catalogueHandlers = {
   activefilterproductssubsub: products('subsubcategory_id', 'subsubcategory'),
   numberofitemsforsubsubcategory: count('subsubcategory_id', 'subsubcategory'),
 
-  setpreviewimg: (f, { db, settings }) => {
-    const id = rowId(f.pro_id);
-    return String(preview(settings, productById(db, id), pictures(db, id)));
+  setpreviewimg: (f, { store, settings }) => {
+    const shown = store.catalogue.preview(rowId(f.pro_id));
+    return String(preview(settings, shown.product, shown.pictures));
   },
-  product_details: (f, { db, now }) => {
-    const member = verifiedMember(db, f.unique_id);
-    const render = () => {
-      const product = productById(db, rowId(f.pro_id));
-      const { kinds } = attributeChoices(db, product?.id);
-      // The saving offered is what the balance covers beside the basket, as the basket will charge it.
-      const wallet =
-        member && product
-          ? leftFor(db, { memberId: member.id, basketId: basketOfMember(db, f.unique_id) }, product.id, now())
-          : undefined;
-      return String(details(product, kinds, wallet));
-    };
-    if (member) return render();
-    // Only a member's details carry something of their own (the Ewallet balance). Every id that
-    // names no product shares one kept answer, so that what is kept stays the catalogue's size.
-    const id = rowId(f.pro_id);
-    return cached(
-      cachesOf(db).details,
-      productPrice(db, id) ? String(id) : 'none',
-      () => new Encoded(render()),
-    );
-  },
-  set_attr: (f, { db }) => {
-    const { kinds, values } = attributeChoices(db, productById(db, rowId(f.pro_id))?.id);
+  product_details: (f, { store }) =>
+    store.catalogue.details(f.unique_id, rowId(f.pro_id), (product, kinds, wallet) =>
+      String(details(product, kinds, wallet)),
+    ),
+  set_attr: (f, { store }) => {
+    const { kinds, values } = store.catalogue.choices(rowId(f.pro_id));
     return String(attributeOptions(kinds, values));
   },
-  multiple_img: (f, { db }) => pictures(db, rowId(f.product_id)).map((file) => ({ Imagefilename: file })),
+  multiple_img: (f, { store }) =>
+    store.catalogue.pictures(rowId(f.product_id)).map((file) => ({ Imagefilename: file })),
 } satisfies Partial<Handlers>;

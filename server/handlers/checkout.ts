@@ -7,23 +7,14 @@ import { options } from '../fragments/lists';
 import type { Ctx, Handlers } from '../http/context';
 import { type Fields, rowId, textOf } from '../http/protocol';
 import { BadRequest } from '../http/statuses';
-import { type Basket, basketLines, guestBasket, memberBasket } from '../store/baskets';
-import { isEmail, isTenDigits, personRecord, verifiedByMobile, verifiedMember } from '../store/members';
-import { claimSavedOrder, type Order, type PaymentMode, placeOrder } from '../store/orders';
-import { citiesOf, placeOf, states } from '../store/places';
+import { isEmail, isTenDigits } from '../store/members';
+import type { Order, PaymentMode } from '../store/orders';
 
 const MINUTE = 60_000;
 /** How long a guest's number may be looked up after a checkout code went to it. */
 const LOOKUP_MINUTES = 10;
 /** How long a saved online order waits for its `crt`. */
 const CRT_MINUTES = 30;
-
-/** The basket the shopper saw: a stored guest basket with lines wins, as on the basket screen. */
-function basketFor(ctx: Ctx, f: Fields, memberId: number | null): Basket | undefined {
-  const guest = guestBasket(ctx.db, textOf(f.guest));
-  if (guest && basketLines(ctx.db, guest.id).length > 0) return guest;
-  return memberId === null ? guest : memberBasket(ctx.db, memberId, ctx.now());
-}
 
 function orderFromRequest(ctx: Ctx, f: Fields, mode: PaymentMode, saveKey: string | null): Order | undefined {
   const name = textOf(f.name).trim();
@@ -33,21 +24,18 @@ function orderFromRequest(ctx: Ctx, f: Fields, mode: PaymentMode, saveKey: strin
   if (!name || !address) throw new BadRequest('name and address are required');
   if (!isTenDigits(mobile)) throw new BadRequest('mobile must be ten digits');
   if (!isEmail(email)) throw new BadRequest('email is not valid');
-  const member = verifiedMember(ctx.db, f.Memberid);
-  const memberId = member?.id ?? null;
-  const place = placeOf(ctx.db, f.state, f.city);
-  return ctx.db.transaction(() => {
-    const basket = basketFor(ctx, f, memberId);
-    if (!basket) return undefined;
-    return placeOrder(
-      ctx.db,
-      basket,
-      { memberId, name, mobile, email, address, ...place },
-      mode,
-      saveKey,
-      ctx.now(),
-    );
-  })();
+  return ctx.store.orders.place({
+    member: f.Memberid,
+    guest: textOf(f.guest),
+    name,
+    mobile,
+    email,
+    address,
+    state: f.state,
+    city: f.city,
+    mode,
+    saveKey,
+  });
 }
 
 /** Names one save request: `crt` repeats the very object of its save. */
@@ -57,11 +45,11 @@ function saveKey(f: Fields): string {
 }
 
 export const checkoutHandlers = {
-  setstate: (_f, { db }) => String(options('Select State', states(db))),
-  setcity: (f, { db }) => String(options('Select City', citiesOf(db, rowId(f.state) ?? 0))),
-  select_perticular_user_info: (f, { db }) => {
-    const member = verifiedMember(db, f.uniqueid);
-    return member ? [personRecord(member)] : [];
+  setstate: (_f, { store }) => String(options('Select State', store.catalogue.states())),
+  setcity: (f, { store }) => String(options('Select City', store.catalogue.cities(rowId(f.state) ?? 0))),
+  select_perticular_user_info: (f, { store }) => {
+    const person = store.members.person(f.uniqueid);
+    return person ? [person] : [];
   },
   send_otp_for_checkout: (f, ctx) => {
     const mobile = textOf(f.mobile);
@@ -80,10 +68,10 @@ export const checkoutHandlers = {
     const mobile = n === undefined ? '' : String(n);
     if (!isTenDigits(mobile)) return [];
     if (sentSince(ctx, 'checkout', mobile, ctx.now() - LOOKUP_MINUTES * MINUTE) === 0) return [];
-    const member = verifiedByMobile(ctx.db, mobile);
-    return member ? [personRecord(member)] : [];
+    const person = ctx.store.members.personByMobile(mobile);
+    return person ? [person] : [];
   },
   checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT,
   checkout_crt_save_for_payment: (f, ctx) => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT),
-  crt: (f, { db, now }) => claimSavedOrder(db, saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
+  crt: (f, { store, now }) => store.orders.claimSaved(saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
 } satisfies Partial<Handlers>;

@@ -5,32 +5,29 @@ import { html } from '../fragments/html';
 import { requestHash } from '../gateway/hash';
 import type { Handlers } from '../http/context';
 import { textOf } from '../http/protocol';
-import { verifiedMember } from '../store/members';
 import { rupees2 } from '../store/money';
-import { currentOrder } from '../store/orders';
-import { startPayment } from '../store/payments';
+import type { PaymentStart } from '../store/store';
 
-const refusal = (text: string) => String(html`<p class="pay-error">${text}</p>`);
+type Refused = Extract<PaymentStart, { refused: unknown }>['refused'];
+
+const refusals: Record<Refused, string> = {
+  missing: 'This order could not be found. Please place it again.',
+  settled: 'This order is already settled.',
+  lapsed: 'The time to pay for this order ran out. Please place it again.',
+  changed: 'This order has changed. Please place it again.',
+  login: 'Please log in again to pay for this order.',
+};
 
 export const paymentHandlers = {
-  pay_money: (f, { db, settings, site: siteOf, now }) => {
-    const order = currentOrder(db, textOf(f.crtid), now());
-    if (order?.payment_mode !== 'online')
-      return refusal('This order could not be found. Please place it again.');
-    if (order.status === 'paid') return refusal('This order is already settled.');
-    if (order.status === 'lapsed')
-      return refusal('The time to pay for this order ran out. Please place it again.');
-    // A failed, cancelled, replaced or lapsed order is paid again only through a new save, which
-    // prices it afresh.
-    if (order.status !== 'pending' || order.held_paise < order.ewallet_paise)
-      return refusal('This order has changed. Please place it again.');
-    if (order.member_id !== null && verifiedMember(db, f.memberid)?.id !== order.member_id) {
-      return refusal('Please log in again to pay for this order.');
-    }
+  pay_money: (f, { store, settings, site: siteOf }) => {
+    const txnid = `VT${token()}`;
+    const started = store.payments.start(textOf(f.crtid), f.memberid, txnid);
+    if ('refused' in started) return String(html`<p class="pay-error">${refusals[started.refused]}</p>`);
+    const { order } = started;
     const site = siteOf();
     const fields = {
       key: settings.merchantKey,
-      txnid: `VT${token()}`,
+      txnid,
       // The amount is the order's own total, never the amount text of the request.
       amount: rupees2(order.total_paise),
       productinfo: `Velmora India order ${order.cart_id}`,
@@ -47,7 +44,6 @@ export const paymentHandlers = {
       service_provider: textOf(f.service_provider) || 'payu_paisa',
     };
     const hash = requestHash(fields, settings.merchantSalt);
-    startPayment(db, fields.txnid, order, now());
     const action = new URL(settings.gatewayUrl, `${site}/`).href;
     const inputs = Object.entries({ ...fields, hash }).map(
       ([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`,

@@ -1,90 +1,33 @@
 // Wallet credits paid once after a verification, balances, statements and the child count.
 
-import type { Fragment } from '../../src/service/answers';
 import { DONE, NOT } from '../../src/service/words';
 import { amount, childCount, statement } from '../fragments/wallets';
-import type { Ctx, Handler, Handlers } from '../http/context';
+import type { Handlers } from '../http/context';
 import { textOf } from '../http/protocol';
-import { spendable } from '../store/holds';
-import { type Member, verifiedById, verifiedChildren, verifiedMember } from '../store/members';
 import { paise } from '../store/money';
-import { balance, creditOnce, entries, type Wallet } from '../store/wallets';
+import type { Wallet } from '../store/wallets';
 
-/** A credit follows a verification closely; an old account asking again gets nothing. */
-const NEWLY_MS = 24 * 3_600_000;
+/** A fragment of a verified member's wallets; the empty string for anyone else. */
+const shown = <T>(found: T | undefined, render: (value: T) => { toString(): string }) =>
+  found === undefined ? '' : String(render(found));
 
-const newlyVerified = (ctx: Ctx, m: Member | undefined): m is Member =>
-  m !== undefined && m.verified_at !== null && ctx.now() - m.verified_at < NEWLY_MS;
-
-const show =
-  (render: (ctx: Ctx, m: Member) => string): Handler<Fragment> =>
-  (f, ctx) => {
-    const member = verifiedMember(ctx.db, f.member);
-    if (!member) return '';
-    // Shares held by orders left unpaid too long go back before anything is shown.
-    spendable(ctx.db, member.id, ctx.now());
-    return render(ctx, member);
-  };
-
-const balanceOf = (wallet: Wallet) => show(({ db }, m) => String(amount(balance(db, m.id, wallet))));
-const statementOf = (wallet: Wallet) => show(({ db }, m) => String(statement(entries(db, m.id, wallet))));
+const balanceOf = (wallet: Wallet) =>
+  ((f, { store }) =>
+    shown(store.wallets.balance(f.member, wallet), amount)) satisfies Handlers['ewallet_balance'];
+const statementOf = (wallet: Wallet) =>
+  ((f, { store }) =>
+    shown(store.wallets.statement(f.member, wallet), statement)) satisfies Handlers['ewallet_transacation'];
 
 export const walletHandlers = {
-  addewallet_amount: (f, ctx) => {
-    const member = verifiedMember(ctx.db, f.member);
-    if (!newlyVerified(ctx, member)) return NOT;
-    const paid = creditOnce(
-      ctx.db,
-      member.id,
-      'ewallet',
-      'Welcome bonus',
-      paise(ctx.settings.credits.signup),
-      `signup:${member.id}`,
-      ctx.now(),
-    );
-    return paid ? DONE : NOT;
-  },
-  addewallet_amount_for_child: (f, ctx) => {
-    const member = verifiedMember(ctx.db, f.member);
-    if (!newlyVerified(ctx, member) || member.joined_via !== 'signup' || member.parent_id === null)
-      return NOT;
-    const parent = verifiedById(ctx.db, member.parent_id);
-    if (!parent || parent.mobile !== textOf(f.child)) return NOT;
-    const paid = creditOnce(
-      ctx.db,
-      parent.id,
-      'cash',
-      `Referral bonus: ${member.name}`,
-      paise(ctx.settings.credits.referral),
-      `referral:${member.id}`,
-      ctx.now(),
-    );
-    return paid ? DONE : NOT;
-  },
-  addewallet_amount_child: (f, ctx) => {
-    const parent = verifiedMember(ctx.db, f.member);
-    const child = verifiedMember(ctx.db, f.child);
-    if (
-      !parent ||
-      !newlyVerified(ctx, child) ||
-      child.joined_via !== 'family' ||
-      child.parent_id !== parent.id
-    )
-      return NOT;
-    const paid = creditOnce(
-      ctx.db,
-      parent.id,
-      'cash',
-      `Family member added: ${child.name}`,
-      paise(ctx.settings.credits.family),
-      `family:${child.id}`,
-      ctx.now(),
-    );
-    return paid ? DONE : NOT;
-  },
+  addewallet_amount: (f, { store, settings }) =>
+    store.wallets.welcome(f.member, paise(settings.credits.signup)) ? DONE : NOT,
+  addewallet_amount_for_child: (f, { store, settings }) =>
+    store.wallets.referral(f.member, textOf(f.child), paise(settings.credits.referral)) ? DONE : NOT,
+  addewallet_amount_child: (f, { store, settings }) =>
+    store.wallets.family(f.member, f.child, paise(settings.credits.family)) ? DONE : NOT,
   ewallet_balance: balanceOf('ewallet'),
   cashwallet_balance: balanceOf('cash'),
-  counterofchildmember: show(({ db }, m) => String(childCount(verifiedChildren(db, m.id)))),
+  counterofchildmember: (f, { store }) => shown(store.wallets.children(f.member), childCount),
   ewallet_transacation: statementOf('ewallet'),
   cashwallet_transacation: statementOf('cash'),
 } satisfies Partial<Handlers>;

@@ -6,11 +6,15 @@ import type { LoginQueue } from '../access/login-queue';
 import type { Outbox } from '../outbox/sms';
 import type { Settings } from '../settings';
 import type { DB } from '../store/db';
+import type { Store } from '../store/store';
 import type { Encoded, Fields } from './protocol';
 
 /** The service's parts, passed to each route group as it is registered. */
 export interface Deps {
+  /** The database, for the account handlers until the store has their operations too. */
   readonly db: DB;
+  /** The one store of the database: what the money side and the gateway work with. */
+  readonly store: Store;
   readonly settings: Settings;
   readonly sms: Outbox;
   readonly now: () => number;

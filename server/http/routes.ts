@@ -20,6 +20,7 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
     // Written out, not spread from deps: with a field added, that spread takes V8's slow copy.
     const ctx: Ctx = {
       db: deps.db,
+      store: deps.store,
       settings: deps.settings,
       sms: deps.sms,
       now: deps.now,

@@ -5,7 +5,6 @@ import { escapeHtml } from '../fragments/html';
 import type { Deps } from '../http/context';
 import { leadingDigits } from '../http/protocol';
 import { NoSuchPicture } from '../http/statuses';
-import { pictureLookup } from '../store/pictures';
 import type { Icon } from './seed-data';
 
 const SIZE = 400;
@@ -84,8 +83,8 @@ export function renderTile(body: string, w?: number, h?: number, crop = false): 
   );
 }
 
-export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'db'>> = async (app, { db }) => {
-  const find = pictureLookup(db);
+export const pictureFiles: FastifyPluginAsync<Pick<Deps, 'store'>> = async (app, { store }) => {
+  const find = store.catalogue.picture;
   app.get<{ Params: { file: string }; Querystring: Record<string, string | undefined> }>(
     '/ProductImage/:file',
     async (request, reply) => {

@@ -5,9 +5,8 @@
 // basket's lines hears of each change to them.
 
 import { isToken, token } from '../access/ids';
-import { cachesOf, kept } from './caches';
-import type { DB } from './db';
-import { linesChanged } from './events';
+import { kept } from './caches';
+import type { Kit } from './kit';
 
 /** The most one line holds: an add beyond it fills the line to it and marks the line limited. */
 export const MAX_QTY = 999;
@@ -41,13 +40,13 @@ export interface LineOwner {
   member_token: string | null;
 }
 
-export function memberBasket(db: DB, memberId: number, now: number, create = false): Basket | undefined {
-  const found = db
+export function memberBasket(k: Kit, memberId: number, now: number, create = false): Basket | undefined {
+  const found = k
     .prepare<[number], Basket>('SELECT id, token, member_id FROM baskets WHERE member_id = ?')
     .get(memberId);
   if (found || !create) return found;
   const t = token();
-  const r = db
+  const r = k
     .prepare('INSERT INTO baskets (token, member_id, created_at) VALUES (?, ?, ?)')
     .run(t, memberId, now);
   return { id: Number(r.lastInsertRowid), token: t, member_id: memberId };
@@ -55,24 +54,24 @@ export function memberBasket(db: DB, memberId: number, now: number, create = fal
 
 // A member's basket by the member's identifier: an identifier never changes, a verified member is
 // never unverified or removed, and a member's basket is never removed, so a basket once found stays.
-const findMemberBasket = (db: DB, value: string) =>
-  db
+const findMemberBasket = (k: Kit, value: string) =>
+  k
     .prepare<[string], { id: number }>(
       'SELECT b.id FROM members m JOIN baskets b ON b.member_id = m.id WHERE m.token = ? AND m.verified <> 0',
     )
     .get(value)?.id;
 
 /** The basket's id of the verified member an identifier names, when that member has a basket. */
-export function basketOfMember(db: DB, value: unknown): number | undefined {
+export function basketOfMember(k: Kit, value: unknown): number | undefined {
   return isToken(value)
-    ? kept(db, cachesOf(db).memberBaskets, value, () => findMemberBasket(db, value))
+    ? kept(k, k.caches.memberBaskets, value, () => findMemberBasket(k, value))
     : undefined;
 }
 
 // Guest baskets by token: a basket's token and owner never change, so a basket once found stays
 // as found until the sweep removes it.
-const findGuestBasket = (db: DB, value: string) => {
-  const found = db
+const findGuestBasket = (k: Kit, value: string) => {
+  const found = k
     .prepare<[string], Basket>(
       'SELECT id, token, member_id FROM baskets WHERE token = ? AND member_id IS NULL',
     )
@@ -80,20 +79,18 @@ const findGuestBasket = (db: DB, value: string) => {
   return found && Object.freeze(found);
 };
 
-export function guestBasket(db: DB, value: unknown): Basket | undefined {
-  return isToken(value)
-    ? kept(db, cachesOf(db).guestBaskets, value, () => findGuestBasket(db, value))
-    : undefined;
+export function guestBasket(k: Kit, value: unknown): Basket | undefined {
+  return isToken(value) ? kept(k, k.caches.guestBaskets, value, () => findGuestBasket(k, value)) : undefined;
 }
 
-export function newGuestBasket(db: DB, now: number): Basket {
+export function newGuestBasket(k: Kit, now: number): Basket {
   const t = token();
-  const r = db.prepare('INSERT INTO baskets (token, member_id, created_at) VALUES (?, NULL, ?)').run(t, now);
+  const r = k.prepare('INSERT INTO baskets (token, member_id, created_at) VALUES (?, NULL, ?)').run(t, now);
   return { id: Number(r.lastInsertRowid), token: t, member_id: null };
 }
 
-export function basketLines(db: DB, basketId: number): Line[] {
-  return db
+export function basketLines(k: Kit, basketId: number): Line[] {
+  return k
     .prepare<[number], Line>(
       `SELECT l.id, l.token, l.basket_id, l.product_id, l.attr, l.qty, l.unit_paise, l.ewallet_paise, l.limited, p.name,
         (SELECT file FROM pictures WHERE product_id = p.id ORDER BY sort LIMIT 1) AS picture
@@ -116,12 +113,12 @@ const ADD_LINE = `INSERT INTO basket_lines (token, basket_id, product_id, attr, 
  * success, and one cut without a word would look like a slip.
  */
 export function addLine(
-  db: DB,
+  k: Kit,
   basketId: number,
   line: { productId: number; attr: string; qty: number; unitPaise: number; ewalletPaise: number },
   now: number,
 ): void {
-  db.prepare(ADD_LINE).run(
+  k.prepare(ADD_LINE).run(
     token(),
     basketId,
     line.productId,
@@ -132,12 +129,12 @@ export function addLine(
     line.qty > MAX_QTY ? 1 : 0,
     now,
   );
-  linesChanged(db, basketId);
+  k.events.linesChanged(basketId);
 }
 
-export function lineOwner(db: DB, value: unknown): LineOwner | undefined {
+export function lineOwner(k: Kit, value: unknown): LineOwner | undefined {
   if (!isToken(value)) return undefined;
-  return db
+  return k
     .prepare<[string], LineOwner>(
       `SELECT l.id, l.qty, l.basket_id, b.member_id, m.token AS member_token
        FROM basket_lines l JOIN baskets b ON b.id = l.basket_id LEFT JOIN members m ON m.id = b.member_id
@@ -152,53 +149,53 @@ const CHANGE_QTY = `UPDATE basket_lines SET qty = qty + ?, limited = 0 WHERE id 
  * Changes a line's quantity by `delta` within 1..MAX_QTY; false when that leaves the range. The
  * quantity is then the shopper's own choice, no longer one the limit made.
  */
-export function changeQty(db: DB, line: LineOwner, delta: 1 | -1): boolean {
-  const r = db.prepare(CHANGE_QTY).run(delta, line.id, delta);
+export function changeQty(k: Kit, line: LineOwner, delta: 1 | -1): boolean {
+  const r = k.prepare(CHANGE_QTY).run(delta, line.id, delta);
   if (r.changes === 0) return false;
-  linesChanged(db, line.basket_id);
+  k.events.linesChanged(line.basket_id);
   return true;
 }
 
-export function deleteLine(db: DB, line: LineOwner): void {
-  db.prepare('DELETE FROM basket_lines WHERE id = ?').run(line.id);
-  linesChanged(db, line.basket_id);
+export function deleteLine(k: Kit, line: LineOwner): void {
+  k.prepare('DELETE FROM basket_lines WHERE id = ?').run(line.id);
+  k.events.linesChanged(line.basket_id);
 }
 
 /**
  * Takes out of the order's own basket what the order holds and no more: what was added to a line
  * after the order was made stays, as the shopper's next basket. Run inside a transaction.
  */
-export function removeOrderedLines(db: DB, orderId: number): void {
+export function removeOrderedLines(k: Kit, orderId: number): void {
   const own = `basket_id = (SELECT basket_id FROM orders WHERE id = @order)
     AND id IN (SELECT basket_line_id FROM order_lines WHERE order_id = @order)`;
   const ordered =
     '(SELECT qty FROM order_lines WHERE order_id = @order AND basket_line_id = basket_lines.id)';
-  const emptied = db
+  const emptied = k
     .prepare<{ order: number }, { basket_id: number }>(
       `DELETE FROM basket_lines WHERE ${own} AND qty <= ${ordered} RETURNING basket_id`,
     )
     .all({ order: orderId });
-  const lowered = db
+  const lowered = k
     .prepare<{ order: number }, { basket_id: number }>(
       `UPDATE basket_lines SET qty = qty - ${ordered}, limited = 0 WHERE ${own} RETURNING basket_id`,
     )
     .all({ order: orderId });
   for (const basketId of new Set([...emptied, ...lowered].map((r) => r.basket_id)))
-    linesChanged(db, basketId);
+    k.events.linesChanged(basketId);
 }
 
-export function itemCount(db: DB, basketId: number | undefined): number {
+export function itemCount(k: Kit, basketId: number | undefined): number {
   if (basketId === undefined) return 0;
-  const row = db
+  const row = k
     .prepare<[number], { n: number | null }>('SELECT SUM(qty) AS n FROM basket_lines WHERE basket_id = ?')
     .get(basketId);
   return row?.n ?? 0;
 }
 
 /** The member a basket belongs to; null for a guest's. */
-export function basketMember(db: DB, basketId: number): number | null {
+export function basketMember(k: Kit, basketId: number): number | null {
   return (
-    db
+    k
       .prepare<[number], { member_id: number | null }>('SELECT member_id FROM baskets WHERE id = ?')
       .get(basketId)?.member_id ?? null
   );

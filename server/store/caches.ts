@@ -4,7 +4,6 @@
 import type { ProductRecord } from '../../src/service/answers';
 import type { Encoded } from '../http/protocol';
 import type { DB } from './db';
-import { onBasketRemoved, onLinesChange } from './events';
 
 /** A map of at most `bound` entries: setting one more drops the oldest. */
 export class Bounded<K, V> {
@@ -46,7 +45,12 @@ export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
  * The cached answer of `find` for `key`, found and kept when missing. Nothing read inside a
  * transaction is kept, as it may yet be rolled back.
  */
-export function kept<K, V>(db: DB, cache: Bounded<K, V>, key: K, find: () => V | undefined): V | undefined {
+export function kept<K, V>(
+  db: { readonly inTransaction: boolean },
+  cache: Bounded<K, V>,
+  key: K,
+  find: () => V | undefined,
+): V | undefined {
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
   const found = find();
@@ -106,8 +110,12 @@ const CATALOGUE = 10_000;
 const SHOWCASES = 16;
 const DRAWN_BASKETS = 1000;
 
-export const cachesOf = perDatabase((db): Caches => {
-  const caches: Caches = {
+/**
+ * The caches of one database, made on first use. The store clears them as its events say; the
+ * lookups not yet moved into the store reach the same caches through here.
+ */
+export const cachesOf = perDatabase(
+  (): Caches => ({
     statements: new Bounded(STATEMENTS),
     verifiedIds: new Bounded(KEPT_BASKETS),
     memberBaskets: new Bounded(KEPT_BASKETS),
@@ -116,11 +124,8 @@ export const cachesOf = perDatabase((db): Caches => {
     showcases: new Bounded(SHOWCASES),
     details: new Bounded(CATALOGUE + 1),
     drawnBaskets: new Bounded(DRAWN_BASKETS),
-  };
-  onLinesChange(db, (basketId) => caches.drawnBaskets.delete(basketId));
-  onBasketRemoved(db, (basket) => caches.guestBaskets.delete(basket.token));
-  return caches;
-});
+  }),
+);
 
 // What the service keeps apart from any database, made where it is used.
 

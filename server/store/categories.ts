@@ -1,27 +1,27 @@
 // The category tree: top categories for the menus, and the filter groups under one.
 
 import type { MenuCategory } from '../fragments/menus';
-import type { DB } from './db';
+import type { Kit } from './kit';
 
-export function topCategories(db: DB): MenuCategory[] {
-  const tops = db
+export function topCategories(k: Kit): MenuCategory[] {
+  const tops = k
     .prepare<[], { id: number; name: string; color: string }>(
       'SELECT id, name, color FROM categories WHERE level = 1 ORDER BY sort, id',
     )
     .all();
-  const subs = db.prepare<[number], { name: string }>(
+  const subs = k.prepare<[number], { name: string }>(
     'SELECT name FROM categories WHERE parent_id = ? ORDER BY sort, id',
   );
   return tops.map((t) => ({ ...t, subs: subs.all(t.id).map((s) => s.name) }));
 }
 
 /** The subcategories of a top category, each with its own; none for any other category. */
-export function filterGroups(db: DB, categoryId: number | undefined) {
+export function filterGroups(k: Kit, categoryId: number | undefined) {
   if (categoryId === undefined) return [];
-  const children = db.prepare<[number], { id: number; name: string }>(
+  const children = k.prepare<[number], { id: number; name: string }>(
     'SELECT id, name FROM categories WHERE parent_id = ? ORDER BY sort, id',
   );
-  const top = db
+  const top = k
     .prepare<[number], { level: number }>('SELECT level FROM categories WHERE id = ?')
     .get(categoryId);
   if (top?.level !== 1) return [];

@@ -1,9 +1,9 @@
-// The Ewallet share of baskets and orders: what the balance covers, line by line, the share an
-// order takes from the Ewallet, and the hold of an online order that lapses when its wait ends.
+// The Ewallet share an order holds: taken when it is placed, moved when it is saved again or
+// paid, given back when it ends or its wait runs out. Every move of a share is made here, with the
+// status move that goes with it, so that a share and its order's status never disagree.
 
-import { basketLines, type Line } from './baskets';
-import type { DB } from './db';
-import { moveStatus } from './statuses';
+import type { Kit } from './kit';
+import { moveStatus, type OrderStatus } from './statuses';
 import { balance, credit, debit } from './wallets';
 
 /** How long an unpaid online order waits (and holds its share) after its last save or attempt. */
@@ -15,133 +15,78 @@ export interface Holder {
   cart_id: string;
   member_id: number | null;
   held_paise: number;
+  status: OrderStatus;
 }
 
-/**
- * Takes up to `paise` from the member's Ewallet for an order, as much as the balance has, and
- * adds it to what the order holds; answers what was taken. Run inside a transaction.
- */
-export function takeShare(db: DB, order: Omit<Holder, 'held_paise'>, paise: number, now: number): number {
-  if (order.member_id === null || paise <= 0) return 0;
-  const taken = Math.min(paise, Math.max(0, balance(db, order.member_id, 'ewallet')));
-  debit(db, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
-  db.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
-  return taken;
-}
+/** Whose waits an operation lapses before it reads money: a member's orders, a basket's, one order. */
+export type Due = { memberId?: number | null; basketId?: number; orderId?: number } | 'all';
 
-/**
- * Gives `paise` of an order's held share back to the Ewallet (all of it when left out), once:
- * a second release of the same share finds it gone. Run inside a transaction.
- */
-export function releaseHold(db: DB, order: Holder, now: number, paise = order.held_paise): void {
-  if (order.member_id === null || paise <= 0) return;
-  const r = db
-    .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
-    .run(paise, order.id, order.held_paise);
-  if (r.changes === 1)
-    credit(db, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, paise, now);
-}
-
-type Due = { memberId: number } | { orderId: number } | { basketId: number } | 'all';
-
+const DUE =
+  "SELECT id, cart_id, member_id, held_paise, status FROM orders WHERE status = 'pending' AND hold_until <= ?";
 const dueQuery = {
-  member: `SELECT id, cart_id, member_id, held_paise FROM orders
-           WHERE member_id = ? AND status = 'pending' AND hold_until <= ?`,
-  order: `SELECT id, cart_id, member_id, held_paise FROM orders
-          WHERE id = ? AND status = 'pending' AND hold_until <= ?`,
-  basket: `SELECT id, cart_id, member_id, held_paise FROM orders
-           WHERE basket_id = ? AND status = 'pending' AND hold_until <= ?`,
-  all: `SELECT id, cart_id, member_id, held_paise FROM orders WHERE status = 'pending' AND hold_until <= ?`,
+  member: `${DUE} AND member_id = ?`,
+  basket: `${DUE} AND basket_id = ?`,
+  order: `${DUE} AND id = ?`,
 };
 
-/**
- * Lapses the pending orders (of a member, one order, a basket, or all) whose wait has run out:
- * each gives its share back and can no longer be paid until a save takes it up again.
- */
-export function lapseDue(db: DB, due: Due, now: number): void {
-  const found =
-    due === 'all'
-      ? db.prepare<[number], Holder>(dueQuery.all).all(now)
-      : 'memberId' in due
-        ? db.prepare<[number, number], Holder>(dueQuery.member).all(due.memberId, now)
-        : 'basketId' in due
-          ? db.prepare<[number, number], Holder>(dueQuery.basket).all(due.basketId, now)
-          : db.prepare<[number, number], Holder>(dueQuery.order).all(due.orderId, now);
-  // Most reads find nothing due and write nothing.
-  if (found.length === 0) return;
-  db.transaction(() => {
-    for (const order of found) {
-      if (moveStatus(db, order.id, 'pending', 'lapsed')) releaseHold(db, order, now);
-    }
-  })();
+/** The pending orders (of a member, a basket, one order, or all) whose wait has run out at `now`. */
+export function dueOrders(k: Kit, due: Due, now: number): Holder[] {
+  if (due === 'all') return k.prepare<[number], Holder>(DUE).all(now);
+  const found = new Map<number, Holder>();
+  const add = (query: string, id: number | null | undefined) => {
+    if (id === undefined || id === null) return;
+    for (const o of k.prepare<[number, number], Holder>(query).all(now, id)) found.set(o.id, o);
+  };
+  add(dueQuery.order, due.orderId);
+  add(dueQuery.basket, due.basketId);
+  add(dueQuery.member, due.memberId);
+  return [...found.values()];
 }
 
-/** What a member may spend from the Ewallet now, lapsed holds given back first. */
-export function spendable(db: DB, memberId: number, now: number): number {
-  lapseDue(db, { memberId }, now);
-  return Math.max(0, balance(db, memberId, 'ewallet'));
-}
-
-/** A basket line at its full unit price, lowered by the Ewallet saving the balance covers. */
-export interface PricedLine extends Line {
-  /** The full unit price, before any Ewallet share. */
-  full_paise: number;
-  saving_paise: number;
-  amount_paise: number;
+/** One order's share moved to `share` paise and, when `to` is given, its status moved to `to`. */
+export interface HoldMove {
+  readonly order: Holder;
+  readonly share: number;
+  readonly to?: OrderStatus;
 }
 
 /**
- * The lines at their prices, each lowered by as much of its Ewallet share as is left of
- * `available`, in basket order: what the basket shows is what the order charges.
+ * Moves each order's held share and status: a lower share gives the rest back (once: a second
+ * release of the same share finds it gone), a higher one takes the difference as far as the
+ * balance covers it. Answers, move by move, what could not be taken. Run inside a transaction.
  */
-export function priceLines(lines: Line[], available: number): { lines: PricedLine[]; saving: number } {
-  let left = available;
-  const priced = lines.map((l) => {
-    const full = l.unit_paise + l.ewallet_paise;
-    const saving = Math.min(l.qty * l.ewallet_paise, left);
-    left -= saving;
-    return { ...l, full_paise: full, saving_paise: saving, amount_paise: l.qty * full - saving };
-  });
-  return { lines: priced, saving: available - left };
+export function moveHolds(k: Kit, moves: readonly HoldMove[], now: number): number[] {
+  const short = moves.map(({ order, share }) => shift(k, order, share, now));
+  for (const { order, to } of moves) {
+    if (to !== undefined && to !== order.status && !moveStatus(k, order.id, order.status, to))
+      throw new Error(`order ${order.id} moved while its hold was moved`);
+  }
+  return short;
 }
 
-/** What the Ewallet may cover for a basket: the member's balance and the basket's own held share. */
-export function availableFor(db: DB, basket: { id: number; member_id: number | null }, now: number): number {
-  if (basket.member_id === null) return 0;
-  const free = spendable(db, basket.member_id, now);
-  const own = db
-    .prepare<[number], { held: number }>(
-      "SELECT held_paise AS held FROM orders WHERE basket_id = ? AND open = 1 AND status = 'pending'",
-    )
-    .get(basket.id);
-  return free + (own?.held ?? 0);
+/** Lapses orders whose wait ran out: each gives its share back and can no longer be paid until saved again. */
+export function lapse(k: Kit, due: readonly Holder[], now: number): void {
+  moveHolds(
+    k,
+    due.map((order) => ({ order, share: 0, to: 'lapsed' })),
+    now,
+  );
 }
 
-/** A member's Ewallet as one product's details find it, beside the basket's other lines. */
-export interface Left {
-  /** What the member may spend now. */
-  balance: number;
-  /** What the basket's lines of other products take of it (the basket's own held share included). */
-  used: number;
-  /** What is left for this product: the most its details may offer. */
-  left: number;
-}
-
-/**
- * What the Ewallet still covers for a product after the basket's lines of other products, as the
- * basket prices them now: the product's own lines are not counted against it, so that the figure
- * offered for a product already in the basket is the one its line is given.
- */
-export function leftFor(
-  db: DB,
-  member: { memberId: number; basketId: number | undefined },
-  productId: number,
-  now: number,
-): Left {
-  const balance = spendable(db, member.memberId, now);
-  if (member.basketId === undefined) return { balance, used: 0, left: balance };
-  const available = availableFor(db, { id: member.basketId, member_id: member.memberId }, now);
-  const priced = priceLines(basketLines(db, member.basketId), available).lines;
-  const used = priced.reduce((sum, l) => sum + (l.product_id === productId ? 0 : l.saving_paise), 0);
-  return { balance, used, left: available - used };
+// What an order holds moved to `to`; answers what could not be taken.
+function shift(k: Kit, order: Holder, to: number, now: number): number {
+  const back = order.held_paise - to;
+  if (order.member_id === null || back === 0) return Math.max(0, -back);
+  if (back > 0) {
+    const r = k
+      .prepare('UPDATE orders SET held_paise = held_paise - ? WHERE id = ? AND held_paise = ?')
+      .run(back, order.id, order.held_paise);
+    if (r.changes === 1)
+      credit(k, order.member_id, 'ewallet', `Returned from order ${order.cart_id}`, back, now);
+    return 0;
+  }
+  const taken = Math.min(-back, Math.max(0, balance(k, order.member_id, 'ewallet')));
+  k.prepare('UPDATE orders SET held_paise = held_paise + ? WHERE id = ?').run(taken, order.id);
+  debit(k, order.member_id, 'ewallet', `Used on order ${order.cart_id}`, taken, now);
+  return -back - taken;
 }

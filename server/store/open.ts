@@ -2,7 +2,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { type Bounded, cachesOf } from './caches';
 import { type DB, migrate } from './db';
 
 /** The database's file name in the data directory: a backup restored there takes this name. */
@@ -16,7 +15,6 @@ export function openDatabase(dataDir: string, file = DATABASE_FILE): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  cacheStatements(db);
   return db;
 }
 
@@ -28,19 +26,4 @@ export function closeDatabase(db: DB): void {
   if (!db.open) return;
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
-}
-
-// Every query is written where it is used; compiling each once and reusing it keeps a request
-// from paying for SQL compilation. Safe because no statement is iterated while another runs.
-function cacheStatements(db: DB): void {
-  const compile = db.prepare.bind(db);
-  const compiled = cachesOf(db).statements as Bounded<string, ReturnType<typeof compile>>;
-  db.prepare = ((sql: string) => {
-    let statement = compiled.get(sql);
-    if (!statement) {
-      statement = compile(sql);
-      compiled.set(sql, statement);
-    }
-    return statement;
-  }) as DB['prepare'];
 }

@@ -1,7 +1,7 @@
 // Products as the lists, the details screen and the baskets read them.
 
-import { cachesOf, kept } from './caches';
-import type { DB } from './db';
+import { kept } from './caches';
+import type { Kit } from './kit';
 
 export interface Product {
   id: number;
@@ -21,59 +21,59 @@ export interface Product {
 const SELECT = `SELECT p.*, (SELECT file FROM pictures WHERE product_id = p.id ORDER BY sort LIMIT 1) AS picture
   FROM products p`;
 
-export function productById(db: DB, id: number | undefined): Product | undefined {
+export function productById(k: Kit, id: number | undefined): Product | undefined {
   if (id === undefined) return undefined;
-  return db.prepare<[number], Product>(`${SELECT} WHERE p.id = ?`).get(id);
+  return k.prepare<[number], Product>(`${SELECT} WHERE p.id = ?`).get(id);
 }
 
 /** What a basket line takes from a product: its price and its e-wallet share. */
 export type Price = Readonly<Pick<Product, 'id' | 'price_paise' | 'ewallet_paise'>>;
 
 // The catalogue is fixed once seeded, so a price once read stays right.
-const findPrice = (db: DB, id: number) => {
-  const found = db
+const findPrice = (k: Kit, id: number) => {
+  const found = k
     .prepare<[number], Price>('SELECT id, price_paise, ewallet_paise FROM products WHERE id = ?')
     .get(id);
   return found && Object.freeze(found);
 };
 
-export function productPrice(db: DB, id: number | undefined): Price | undefined {
-  return id === undefined ? undefined : kept(db, cachesOf(db).prices, id, () => findPrice(db, id));
+export function productPrice(k: Kit, id: number | undefined): Price | undefined {
+  return id === undefined ? undefined : kept(k, k.caches.prices, id, () => findPrice(k, id));
 }
 
 export type Level = 'category_id' | 'subcategory_id' | 'subsubcategory_id';
 
-export function productsIn(db: DB, level: Level, id: number | undefined): Product[] {
+export function productsIn(k: Kit, level: Level, id: number | undefined): Product[] {
   if (id === undefined) return [];
-  return db.prepare<[number], Product>(`${SELECT} WHERE p.${level} = ? ORDER BY p.id`).all(id);
+  return k.prepare<[number], Product>(`${SELECT} WHERE p.${level} = ? ORDER BY p.id`).all(id);
 }
 
-export function countIn(db: DB, level: Level, id: number | undefined): number {
+export function countIn(k: Kit, level: Level, id: number | undefined): number {
   if (id === undefined) return 0;
-  const row = db
+  const row = k
     .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM products WHERE ${level} = ?`)
     .get(id);
   return row?.n ?? 0;
 }
 
-export function showcase(db: DB, list: string): Product[] {
-  return db
+export function showcase(k: Kit, list: string): Product[] {
+  return k
     .prepare<[string], Product>(
       `${SELECT} JOIN showcase s ON s.product_id = p.id WHERE s.list = ? ORDER BY s.sort`,
     )
     .all(list);
 }
 
-export function pictures(db: DB, productId: number | undefined): string[] {
+export function pictures(k: Kit, productId: number | undefined): string[] {
   if (productId === undefined) return [];
-  return db
+  return k
     .prepare<[number], { file: string }>('SELECT file FROM pictures WHERE product_id = ? ORDER BY sort')
     .all(productId)
     .map((r) => r.file);
 }
 
-export function attributes(db: DB, productId: number): { kind: string; value: string }[] {
-  return db
+export function attributes(k: Kit, productId: number): { kind: string; value: string }[] {
+  return k
     .prepare<[number], { kind: string; value: string }>(
       'SELECT kind, value FROM product_attributes WHERE product_id = ? ORDER BY sort',
     )
@@ -94,12 +94,12 @@ export function productRecord(p: Product) {
 
 /** The one choice list of a product: single values, or every pair when it has two kinds. */
 export function attributeChoices(
-  db: DB,
+  k: Kit,
   productId: number | undefined,
 ): { kinds: string[]; values: string[] } {
   if (productId === undefined) return { kinds: [], values: [] };
   const byKind = new Map<string, string[]>();
-  for (const { kind, value } of attributes(db, productId))
+  for (const { kind, value } of attributes(k, productId))
     byKind.set(kind, [...(byKind.get(kind) ?? []), value]);
   const kinds = [...byKind.keys()];
   const lists = [...byKind.values()];

@@ -1,6 +1,6 @@
 // The statuses of an order and the only moves between them. Every status write goes through
 // `moveStatus`, so that no path can settle, end or revive an order in a way this table forbids.
-import type { DB } from './db';
+import type { Kit } from './kit';
 
 export type OrderStatus = 'placed' | 'pending' | 'paid' | 'failed' | 'cancelled' | 'lapsed';
 
@@ -29,10 +29,9 @@ export const PAYABLE: readonly OrderStatus[] = ['pending', 'failed', 'cancelled'
  * Moves an order from `from` to `to`; false when it no longer stands at `from` (another write came
  * first). A move the table forbids is a fault of the caller and throws.
  */
-export function moveStatus(db: DB, orderId: number, from: OrderStatus, to: OrderStatus): boolean {
+export function moveStatus(k: Kit, orderId: number, from: OrderStatus, to: OrderStatus): boolean {
   if (!MOVES[from].includes(to)) throw new Error(`an order cannot move from ${from} to ${to}`);
   return (
-    db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, orderId, from).changes ===
-    1
+    k.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, orderId, from).changes === 1
   );
 }

@@ -1,5 +1,5 @@
 // The two wallets of a member: statement rows, balances, credits that are paid once.
-import type { DB } from './db';
+import type { Kit } from './kit';
 
 export type Wallet = 'ewallet' | 'cash';
 
@@ -11,8 +11,8 @@ export interface Entry {
   created_at: number;
 }
 
-export function balance(db: DB, memberId: number, wallet: Wallet): number {
-  const row = db
+export function balance(k: Kit, memberId: number, wallet: Wallet): number {
+  const row = k
     .prepare<[number, string], { b: number | null }>(
       'SELECT SUM(credit_paise - debit_paise) AS b FROM wallet_entries WHERE member_id = ? AND wallet = ?',
     )
@@ -24,8 +24,8 @@ export function balance(db: DB, memberId: number, wallet: Wallet): number {
 const STATEMENT_ROWS = 200;
 
 /** A wallet's statement, latest first, whose rows always add up to the balance. */
-export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
-  const rows = db
+export function entries(k: Kit, memberId: number, wallet: Wallet): Entry[] {
+  const rows = k
     .prepare<[number, string, number], Entry>(
       `SELECT id, particular, credit_paise, debit_paise, created_at FROM wallet_entries
        WHERE member_id = ? AND wallet = ? ORDER BY id DESC LIMIT ?`,
@@ -33,7 +33,7 @@ export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
     .all(memberId, wallet, STATEMENT_ROWS + 1);
   if (rows.length <= STATEMENT_ROWS) return rows;
   const latest = rows.slice(0, STATEMENT_ROWS - 1);
-  const older = db
+  const older = k
     .prepare<[number, string, number], { net: number; at: number }>(
       `SELECT SUM(credit_paise - debit_paise) AS net, MAX(created_at) AS at FROM wallet_entries
        WHERE member_id = ? AND wallet = ? AND id < ?`,
@@ -53,7 +53,7 @@ export function entries(db: DB, memberId: number, wallet: Wallet): Entry[] {
 
 /** Credits `paise` once for `onceKey`; false when that credit was paid already. */
 export function creditOnce(
-  db: DB,
+  k: Kit,
   memberId: number,
   wallet: Wallet,
   particular: string,
@@ -62,7 +62,7 @@ export function creditOnce(
   now: number,
 ): boolean {
   if (paise <= 0) return false;
-  const result = db
+  const result = k
     .prepare(
       `INSERT OR IGNORE INTO wallet_entries (member_id, wallet, particular, credit_paise, once_key, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -72,15 +72,15 @@ export function creditOnce(
 }
 
 /** What a statement row records besides its side: member, wallet, wording, amount and time. */
-type Movement = [db: DB, memberId: number, wallet: Wallet, particular: string, paise: number, now: number];
+type Movement = [k: Kit, memberId: number, wallet: Wallet, particular: string, paise: number, now: number];
 
 // One statement row that moves `paise` into or out of a wallet; nothing for no amount.
 function entry(
   column: 'credit_paise' | 'debit_paise',
-  ...[db, memberId, wallet, particular, paise, now]: Movement
+  ...[k, memberId, wallet, particular, paise, now]: Movement
 ): void {
   if (paise <= 0) return;
-  db.prepare(
+  k.prepare(
     `INSERT INTO wallet_entries (member_id, wallet, particular, ${column}, created_at) VALUES (?, ?, ?, ?, ?)`,
   ).run(memberId, wallet, particular, paise, now);
 }
