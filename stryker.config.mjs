@@ -10,6 +10,7 @@ const named = {
   money: [
     'server/store/orders.ts',
     'server/store/holds.ts',
+    'server/store/pricing.ts',
     'server/store/payments.ts',
     'server/store/statuses.ts',
     'server/store/wallets.ts',
