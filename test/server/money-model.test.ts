@@ -15,8 +15,9 @@
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openStore, type Store } from '../../server/store/store';
 import { answer, merchant, type Outcome, orderFields, payFields } from './orders-kit';
-import { registerMember, type Service, startService } from './service';
+import { must, registerMember, type Service, startService } from './service';
 
 const MINUTE = 60_000;
 const HOLD = 30 * MINUTE;
@@ -305,8 +306,9 @@ function settleLines(m: Model, order: Order): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The service, and its books as figures in paise. Every read of the books is in `books`, so that
-// what they are read from can change without touching the checks.
+// The service, and its books as figures in paise. Every read of the books is in `books`: orders
+// and attempts as the store answers them, each Ewallet's rows from its table (a statement shows
+// only the latest), and beside them what the shopper's pages show.
 
 const window = new Window();
 function parse(markup: string): DocumentFragment {
@@ -320,6 +322,15 @@ const rs = (amount: number) => `Rs. ${amount / 100}`;
 
 let s: Service;
 let mobiles = 9420000000;
+/**
+ * The store's own figures, read through a store of the test's read-only connection: its clock
+ * never finds a wait due, so that its reads write nothing (the service's own reads lapse them).
+ */
+let reader: Store | undefined;
+const store = () => {
+  reader ??= openStore(s.db, () => 0);
+  return reader;
+};
 beforeAll(async () => {
   // Only the expiry schedule's timer is driven by the test; the clock is the service's own.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -396,25 +407,7 @@ const books = {
   /** An order as it stands now, or undefined when there is none. */
   async order(cart: string): Promise<OrderFigures | undefined> {
     const f = parse(await s.text('view_order_detail', { cartid: cart }));
-    const row = s.db
-      .prepare<
-        [string],
-        {
-          status: Status;
-          total_paise: number;
-          ewallet_paise: number;
-          held_paise: number;
-          shortfall_paise: number;
-          excess_paise: number;
-          open: number;
-          taken_by: string | null;
-        }
-      >(
-        `SELECT o.status, o.total_paise, o.ewallet_paise, o.held_paise, o.shortfall_paise, o.excess_paise, o.open,
-           (SELECT t.cart_id FROM orders t WHERE t.id = o.taken_by) AS taken_by
-         FROM orders o WHERE o.cart_id = ?`,
-      )
-      .get(cart);
+    const row = store().orders.current(cart);
     const shownStatus = /status-(\w+)/.exec(f.querySelector('.ol-status')?.getAttribute('class') ?? '')?.[1];
     if (!row) {
       expect(shownStatus, `order ${cart} is shown although it is gone`).toBeUndefined();
@@ -438,7 +431,13 @@ const books = {
       shortfall: row.shortfall_paise,
       excess: row.excess_paise,
       open: row.open === 1,
-      takenBy: row.taken_by,
+      // The store names the order that took the lines by its row; the books name it by its cart.
+      takenBy:
+        row.taken_by === null
+          ? null
+          : (s.db
+              .prepare<[number], { cart_id: string }>('SELECT cart_id FROM orders WHERE id = ?')
+              .get(row.taken_by)?.cart_id ?? null),
       shown: {
         status: (shownStatus as Status | undefined) ?? 'gone',
         ewallet: amount('.ol-ewallet'),
@@ -449,36 +448,28 @@ const books = {
     };
   },
 
-  /** The attempts recorded for these orders, by transaction. */
+  /** The attempts recorded for these orders, by transaction, as the store answers each. */
   attempts(carts: string[]): Map<string, AttemptFigures> {
     if (carts.length === 0) return new Map();
-    const rows = s.db
-      .prepare<
-        string[],
-        {
-          txnid: string;
-          cart_id: string;
-          status: string;
-          refund: number;
-          amount_paise: number;
-          ewallet_paise: number;
-        }
-      >(
-        `SELECT p.txnid, o.cart_id, p.status, p.refund, p.amount_paise, p.ewallet_paise
-         FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.cart_id IN (${carts.map(() => '?').join(', ')})`,
+    const txnids = s.db
+      .prepare<string[], { txnid: string }>(
+        `SELECT p.txnid FROM payments p JOIN orders o ON o.id = p.order_id
+         WHERE o.cart_id IN (${carts.map(() => '?').join(', ')})`,
       )
-      .all(...carts);
+      .all(...carts)
+      .map((r) => r.txnid);
     return new Map(
-      rows.map((r) => [
-        r.txnid,
-        {
-          cart: r.cart_id,
-          status: r.status,
-          amount: r.amount_paise,
-          ewallet: r.ewallet_paise,
-          refund: r.refund === 1,
-        },
-      ]),
+      txnids.map((txnid) => {
+        const { attempt, order } = must(store().payments.attempt(txnid), `attempt ${txnid}`);
+        const figures: AttemptFigures = {
+          cart: order.cart_id,
+          status: attempt.status,
+          amount: attempt.amount_paise,
+          ewallet: attempt.ewallet_paise,
+          refund: attempt.refund === 1,
+        };
+        return [txnid, figures];
+      }),
     );
   },
 
