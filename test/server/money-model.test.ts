@@ -1062,6 +1062,13 @@ const waitFor = (offset: -1 | 0 | 1, seen: Seen) =>
       m.t += ms;
       if (seen === 'swept') vi.advanceTimersByTime(10 * MINUTE);
       lapseDue(m);
+      // The expiry run lapsed every order whose wait ran out, before anyone looks.
+      if (seen === 'swept')
+        for (const o of m.orders.values())
+          if (o.status !== 'gone')
+            expect(store().orders.current(o.cart)?.status, `order ${o.cart} after the expiry run`).toBe(
+              o.status,
+            );
     },
     seen === 'unseen',
   );
