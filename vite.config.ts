@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import {
   compileAtLoad,
   frame,
+  inlineFirstPicture,
   inlineStyles,
   manifestOnLoad,
   PHONE_NETWORK,
@@ -28,6 +29,7 @@ export default defineConfig({
     compileAtLoad(),
     installableApp(),
     manifestOnLoad(),
+    inlineFirstPicture(),
     precompress(),
   ],
   build: {
@@ -43,6 +45,14 @@ export default defineConfig({
       // The phone plugin keeps its exports and a fixed name the app can find it by.
       preserveEntrySignatures: 'exports-only',
       output: {
+        // What nearly every screen runs (the frame, the service client, the store) is one shared
+        // file rather than two: a browser asks one host for six files at a time, and the shop
+        // window's start needs all six of its first requests for other things.
+        codeSplitting: {
+          groups: [
+            { name: 'frame', test: /[\\/]src[\\/](frame|store|service)[\\/]|base\.css/, minShareCount: 12 },
+          ],
+        },
         entryFileNames: (chunk) =>
           chunk.name === PHONE_NETWORK ? `${PHONE_NETWORK}.js` : 'assets/[name]-[hash].js',
       },

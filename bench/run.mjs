@@ -2,7 +2,7 @@
 // `npm run bench`: builds the shop and the baseline, starts the development service on loopback
 // with a fresh seeded database, measures everything in one run, prints the tables and writes
 // bench/results.md and its charts. Options: --only=bytes,lighthouse,filled,network,interactions,
-// growth,service,memory,logins  --runs=N  --quick
+// growth,service,orders,memory,logins  --runs=N  --quick
 import { execFileSync, spawn } from 'node:child_process';
 import {
   cpSync,
@@ -27,7 +27,9 @@ const args = Object.fromEntries(
 );
 const quick = args.quick === 'true';
 const parts = new Set(
-  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,memory,logins').split(','),
+  (args.only ?? 'bytes,lighthouse,filled,network,interactions,growth,service,orders,memory,logins').split(
+    ',',
+  ),
 );
 const RUNS = Number(args.runs ?? (quick ? 5 : 20));
 const LH_RUNS = Number(args['lh-runs'] ?? (quick ? 1 : 5));
@@ -122,6 +124,7 @@ async function startServer() {
   return {
     url,
     pid: child.pid,
+    dataDir,
     stop: () => {
       child.kill('SIGTERM');
       children.delete(child);
@@ -337,7 +340,7 @@ async function main() {
   }
   if (parts.has('service')) {
     await guarded('service', sections, async () => {
-      const { serviceRuns } = await import('./lib/service.mjs');
+      const { interleavedRounds, serviceRuns } = await import('./lib/service.mjs');
       log('service load');
       // A server of its own, so that its peak memory is the load's alone.
       server.stop();
@@ -384,6 +387,12 @@ async function main() {
           connections: 100,
           duration: LOAD_SECONDS,
         };
+        // The file against the methods again, in interleaved rounds rather than one sample each.
+        summary.service.interleaved = await interleavedRounds(
+          targets.at(-1),
+          targets.filter((t) => !t.name.startsWith('static ')),
+          { pid: loaded.pid, rounds: quick ? 2 : 3, duration: Math.max(3, Math.round(LOAD_SECONDS / 2)) },
+        );
       } finally {
         loaded.stop();
       }
@@ -391,6 +400,27 @@ async function main() {
     });
   } else {
     server.stop();
+  }
+  if (parts.has('orders')) {
+    await guarded('orders', sections, async () => {
+      const { orderGrowth } = await import('./lib/orders-growth.mjs');
+      log("how the service grows with a member's orders");
+      const loaded = await startServer();
+      try {
+        const fresh = await prepare(loaded.url);
+        summary.orders = await orderGrowth(loaded, {
+          member: fresh.member,
+          mobile: '9999999999',
+          product: Number(fresh.product),
+          runs: quick ? 3 : 7,
+          orders: quick ? 3 : 5,
+          seconds: quick ? 3 : 5,
+        });
+      } finally {
+        loaded.stop();
+      }
+      sections.push(report.renderOrderGrowth(summary.orders));
+    });
   }
   if (parts.has('memory')) {
     await guarded('memory', sections, async () => {

@@ -1,10 +1,11 @@
-// The build's own steps, each a Vite plugin: the frame written into each page, the shop window's
-// styles and modules, the compile hint, the manifest's link and the compressed copies; and, for
+// The build's own steps, each a Vite plugin: the frame written into each page (the home's with the
+// first cards' pictures named), the shop window's styles, first picture and modules, the compile hint, the manifest's link and the compressed copies; and, for
 // the development server, the sources the pages name.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { ScreenName } from '../src/frame/screens.ts';
+import { hintsForSettings, withShelfHints } from '../src/screens/shelf_hints.ts';
 import { COMPRESSED_SUFFIX, compress, worthCompressing } from './compress.ts';
 import { moduleLoader } from './module-loader.ts';
 import { expandFrame, HEAD_CALLS_START } from './shell.ts';
@@ -25,14 +26,24 @@ function builtSettings(): string {
   }
 }
 
-/** Writes each page's frame from the screen catalogue. */
+/**
+ * Writes each page's frame from the screen catalogue, and into the home the first cards'
+ * pictures of the service its settings name, if they name one (asked once a build).
+ */
 export function frame(): Plugin {
   const settings = builtSettings();
+  let hints: Promise<string> | undefined;
   return {
     name: 'velmora-frame',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandFrame(html, basename(ctx.filename, '.html') as ScreenName, settings),
+      handler: async (html, ctx) => {
+        const screen = basename(ctx.filename, '.html') as ScreenName;
+        const page = expandFrame(html, screen, settings);
+        if (screen !== 'home') return page;
+        hints ??= hintsForSettings(JSON.parse(settings));
+        return withShelfHints(page, await hints);
+      },
     },
   };
 }
@@ -83,6 +94,33 @@ export function inlineStyles(): Plugin {
         // One block, where the first sheet was: one hash for the policy to name.
         return rest.replace('<!--styles-->', `<style>${css.join('')}</style>`);
       },
+    },
+  };
+}
+
+// The picture such a page shows first (its one fetchpriority="high" picture, an SVG of our own) is
+// written into it too, URL-encoded, which packs smaller than the file and needs no request of its
+// own: the shop window's first six requests are its card pictures, scripts and settings.
+const FIRST_PICTURE = /<img src="\.\/(assets\/[^"]+\.svg)"([^>]*fetchpriority="high")/;
+
+export function inlineFirstPicture(): Plugin {
+  return {
+    name: 'velmora-inline-first-picture',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const page of INLINE_STYLES) {
+        const html = bundle[`${page}.html`];
+        if (html?.type !== 'asset') continue;
+        html.source = String(html.source).replace(FIRST_PICTURE, (img, file: string, rest: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return img;
+          const svg = String(asset.source)
+            .replaceAll('"', "'")
+            .replace(/[<>#%{}\n]/g, encodeURIComponent);
+          return `<img src="data:image/svg+xml,${svg}"${rest}`;
+        });
+      }
     },
   };
 }

@@ -14,6 +14,7 @@ import { clientFiles } from './client/files';
 import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
 import { gatewaySimulator } from './gateway/simulator';
+import { homePictureHints } from './handlers/catalogue';
 import type { Deps } from './http/context';
 import { healthCheck } from './http/health';
 import { hostGuard, siteAddress } from './http/hosts';
@@ -152,6 +153,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.dev) await app.register(gatewaySimulator, deps);
   await app.register(returnPages, deps);
   if (settings.dev || settings.outboxToken) await app.register(smsOutbox, deps);
-  if (options.distDir) await app.register(clientFiles, { distDir: options.distDir });
+  if (options.distDir)
+    await app.register(clientFiles, {
+      distDir: options.distDir,
+      hints: { '/home.html': homePictureHints(store) },
+    });
   return app;
 }

@@ -508,6 +508,25 @@ describe('confirming the order', () => {
     expect(service.of('checkout_crt_save')).toHaveLength(2);
   });
 
+  it.each([
+    ['cash on delivery', '1', 'checkout_crt_save'],
+    ['an online payment', '2', 'checkout_crt_save_for_payment'],
+  ] as const)(
+    'says that an order by %s past the bound on unpaid orders was not made, and stays',
+    async (_case, mode, method) => {
+      const service = await validMemberForm(mode);
+      await click('confirm_order');
+      await service.answer(method, 'unpaid_limit');
+      expect(boxText()).toBe(
+        'You have too many orders awaiting payment or delivery. Please pay for or receive one of them before placing another.',
+      );
+      await pressBox('OK');
+      expect(started?.device.opened).toEqual([]);
+      expect(service.of('crt')).toHaveLength(0);
+      expect(shown($('checkout_form'))).toBe(true);
+    },
+  );
+
   it('sends a guest order without a city when none is chosen, with the stored keys', async () => {
     writeKey('gust_user', 'G1');
     writeKey('ewallet_deduct_amt', '25');

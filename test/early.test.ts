@@ -160,7 +160,7 @@ describe('the pictures of the shelves in view', () => {
   const BEST = [{ Productid: 9, Imagefilename: 'b.svg' }];
 
   /** A page whose Most Popular shelf is at `top` (or absent), its answer `answer`. */
-  function page(config: unknown, answer: () => Response, top: number | undefined) {
+  function page(config: unknown, answer: () => Response | Promise<Response>, top: number | undefined) {
     const track = (className: string, at: number) => {
       const element = document.createElement('div');
       element.className = className;
@@ -213,15 +213,16 @@ describe('the pictures of the shelves in view', () => {
     },
   );
 
-  it('waits for the screen’s scripts before preloading', async () => {
+  it('preloads a shelf’s pictures the moment its answer is in, scripts and other calls still out', async () => {
     const script = document.createElement('link');
     script.rel = 'modulepreload';
     document.head.append(script);
-    page({}, () => json({ d: RECORDS }), 0);
-    const { post } = await client();
-    expect(await post(getbest, {})).toEqual({ d: BEST });
-    expect(preloads()).toHaveLength(0);
-    script.dispatchEvent(new Event('load'));
+    // Most Popular's answer is held back; Best Deals' pictures do not wait for it, nor for the script.
+    let answerPopular: (response: Response) => void = () => {};
+    page({}, () => new Promise<Response>((done) => (answerPopular = done)), 0);
+    await vi.waitFor(() => expect(preloads()).toHaveLength(1));
+    expect(preloads()[0][3]).toBe(`${location.origin}/ProductImage/b.svg?w=170&h=170&mode=cro`);
+    answerPopular(json({ d: RECORDS }));
     await vi.waitFor(() => expect(preloads()).toHaveLength(3));
   });
 

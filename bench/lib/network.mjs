@@ -4,7 +4,15 @@
 // service worker installed and its settings kept, the baseline with its HTTP cache). Each load
 // records its requests, so the chain of round trips before the filled home can be read off it.
 import { phoneContext } from './browser.mjs';
-import { awaitProbe, FILLED_MARK, installProbe, readPage, SHOWCASE_CONTAINERS, SHOWN } from './probe.mjs';
+import {
+  awaitProbe,
+  FILLED_MARK,
+  FIRST_SHOWN,
+  installProbe,
+  readPage,
+  SHOWCASE_CONTAINERS,
+  SHOWN,
+} from './probe.mjs';
 import { median, sleep } from './util.mjs';
 import { holdWorkerRequests } from './worker-network.mjs';
 
@@ -12,14 +20,16 @@ export const PHONE_NETWORK = { downBits: 1_600_000, upBits: 750_000 };
 export const LATENCIES = [150, 300];
 export const CPU_RATE = 4;
 /**
- * Goals: cold, at most this share of the baseline's time on this many round trips; warm, one round
- * trip and, at the slower latency, at most the static floor's time plus `warmOverFloor` ms; the
- * first paint from the document alone; the precache complete this long after registration.
+ * Goals, under both definitions of filled: cold, at most this share of the baseline's time and
+ * at most these times the static floor's (by latency), on this many round trips; warm, one round
+ * trip and at most `warmOverFloor` times the floor's; the first paint from the document alone;
+ * the precache complete this long after registration.
  */
 export const NETWORK_GOAL = {
-  cold: 0.45,
-  coldTrips: 3,
-  warmOverFloor: 250,
+  cold: 0.4,
+  coldOverFloor: { 150: 1.35, 300: 1.25 },
+  coldTrips: 2,
+  warmOverFloor: 1.1,
   firstPaintTrips: 1,
   warmTrips: 1,
   precacheMs: 5000,
@@ -69,6 +79,7 @@ const READ = `(() => {
     marked: own !== undefined,
     mark: own ? own.startTime : undefined,
     filled: window.__bench.checks.${SHOWN}Painted,
+    first: window.__bench.checks.${FIRST_SHOWN}Painted,
     firstPaint: paint ? paint.startTime : undefined,
     origin: performance.timeOrigin,
     blocking: performance.getEntriesByType('resource')
@@ -176,6 +187,7 @@ function summarise(runs) {
   const typical = pick(runs);
   return {
     times: runs.map((r) => r.filled),
+    firsts: runs.map((r) => r.first).filter(Number.isFinite),
     marks: runs.map((r) => r.mark).filter(Number.isFinite),
     firstPaints: runs.map((r) => r.firstPaint),
     marked: runs.every((r) => r.marked),

@@ -4,6 +4,8 @@
 export const FILLED_MARK = 'home-filled';
 /** The condition every timed home is judged by: its loader gone and its pictures in view shown. */
 export const SHOWN = 'shown';
+/** The lighter one, as a person judges a page filled: the first banner and two cards in view. */
+export const FIRST_SHOWN = 'firstShown';
 export const SHOWCASE_CONTAINERS = [
   'item-slide-5',
   'item-slide-4',
@@ -109,6 +111,16 @@ export function installProbe({ containers }) {
       const banner = [...(document.querySelector('.banner')?.querySelectorAll('img') ?? [])].filter(inView);
       const cards = containers.flatMap((c) => [...document.querySelectorAll(`.${c} img`)]).filter(inView);
       return banner.length > 0 && cards.length > 0 && [...banner, ...cards].every(loaded);
+    },
+    // The loader gone, the first banner's picture in view and the first two card pictures in view
+    // (in the page's order) loaded, whatever the other shelves are doing.
+    firstShown: () => {
+      if (!loaderGone()) return false;
+      const banner = [...(document.querySelector('.banner')?.querySelectorAll('img') ?? [])].filter(inView);
+      const cards = [...document.querySelectorAll(containers.map((c) => `.${c} img`).join(','))]
+        .filter(inView)
+        .slice(0, 2);
+      return banner.length > 0 && cards.length === 2 && [...banner, ...cards].every(loaded);
     },
     loaderHidden: () => {
       const loader = document.getElementById('myloader');

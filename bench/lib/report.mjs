@@ -3,6 +3,7 @@ import { BYTE_BUDGET, bytesTable, FIRST_FLIGHT } from './bytes.mjs';
 import { GROWTH_LIMIT, growthFactor } from './growth.mjs';
 import { LH_BUDGET } from './lighthouse.mjs';
 import { MEMORY_BUDGET } from './memory.mjs';
+import { ORDERS_GOAL } from './orders-growth.mjs';
 import { SERVICE_BUDGET } from './service.mjs';
 import { kib, median, ms, quantile, ratio, spread, table, verdict } from './util.mjs';
 
@@ -133,7 +134,7 @@ export function renderLighthouse(r) {
 
 /** What "filled" means, the same for every page timed. */
 export const FILLED_MEANING =
-  "Filled: the loader gone, the first banner's picture and every card picture in view loaded, then the next frame, decided from outside the page by the same probe for every page (the page's own `home-filled` mark is shown apart).";
+  "Filled: the loader gone, the first banner's picture and every card picture in view loaded, then the next frame, decided from outside the page by the same probe for every page (the page's own `home-filled` mark is shown apart). Where a row says *first banner + two cards*, filled is the lighter moment a person judges by: the loader gone and the first banner's picture and the first two card pictures in view loaded, then the next frame.";
 
 export function renderFilled(r) {
   const out = [
@@ -295,8 +296,52 @@ export function renderService(r) {
     '',
     `Server peak resident memory over the whole load: ${mb(r.lifetimePeak)} ${verdict(r.lifetimePeak <= b.memory)}.`,
     '',
-    ...staticFiles(files, methods),
+    ...(r.interleaved?.length ? interleavedFiles(r.interleaved) : staticFiles(files, methods)),
   ].join('\n');
+}
+
+// The static file against the methods from interleaved rounds: per round, the file's figures and
+// the median of the methods'; the verdict on the medians over the rounds.
+function interleavedFiles(rounds) {
+  const per = rounds.map((x) => ({
+    file: x.file,
+    rps: median(x.methods.map((m) => m.rps)),
+    p99: median(x.methods.map((m) => m.p99)),
+  }));
+  const fileRps = median(per.map((x) => x.file.rps));
+  const fileP99 = median(per.map((x) => x.file.p99));
+  const rps = median(per.map((x) => x.rps));
+  const p99 = median(per.map((x) => x.p99));
+  const failed = per.reduce((n, x) => n + x.file.failed, 0);
+  const name = rounds[0].file.name.replace(/^static file /, '');
+  return [
+    `Static file \`${name}\` (${kib(rounds[0].file.bytes)}), GET without compression (the server logging as \`npm start\` does), against the median of the ${rounds[0].methods.length} methods, in ${rounds.length} interleaved rounds of ${rounds[0].methods.length + 1} loads (the file, then each method, the same connections):`,
+    '',
+    table(
+      ['round', 'file req/s', 'methods req/s (median)', 'file p99', 'methods p99 (median)', 'file failed'],
+      [
+        ...per.map((x, i) => [
+          String(i + 1),
+          x.file.rps.toFixed(0),
+          x.rps.toFixed(0),
+          `${x.file.p99} ms`,
+          `${x.p99} ms`,
+          `${x.file.failed} of ${x.file.total}`,
+        ]),
+        [
+          'median',
+          `${fileRps.toFixed(0)} ${fileRps >= rps ? '✓' : '✗'}`,
+          rps.toFixed(0),
+          `${fileP99} ms ${fileP99 <= p99 ? '✓' : '✗'}`,
+          `${p99} ms`,
+          `${failed} ${failed === 0 ? '✓' : '✗'}`,
+        ],
+      ],
+    ),
+    '',
+    `Goal: the file at least the methods' requests a second and at most their p99, none failed: ${verdict(fileRps >= rps && fileP99 <= p99 && failed === 0)}.`,
+    '',
+  ];
 }
 
 // A static file from the same server, with the logging `npm start` ships, against the methods.
@@ -321,6 +366,47 @@ function staticFiles(files, methods) {
     ),
     '',
   ];
+}
+
+export function renderOrderGrowth(r) {
+  const g = ORDERS_GOAL;
+  const first = r.rows[0];
+  const last = r.rows.at(-1);
+  const growth = last.orderMs / first.orderMs;
+  const rows = r.rows.map((x) => [
+    `${x.size.toLocaleString('en')} orders`,
+    `${ms(x.drawnMs, 1)}${x === last ? ` ${x.drawnMs <= g.listMs ? '✓' : '✗'}` : ''}`,
+    `${ms(x.keptMs, 1)}${x === last ? ` ${x.keptMs <= g.listMs ? '✓' : '✗'}` : ''}`,
+    kib(x.listBytes),
+    ms(x.statementMs, 1),
+    ms(x.orderMs, 1),
+    `${x.otherP99} ms ${x.otherP99 <= g.otherP99 ? '✓' : '✗'}`,
+    `${x.otherRps.toFixed(0)} (${x.otherFailed} failed)`,
+    x.reloadsPerSecond.toFixed(1),
+  ]);
+  return [
+    "## 6d. How the service's cost grows with one member's orders (loopback, a server of its own)",
+    '',
+    `The demo member is given 10, then 1,000, then 10,000 past orders (cash on delivery, one line each, with two Ewallet statement rows each), written into the server's database. At each size, alone: an order made through the service (so that a list drawn before is no longer kept), then the order list (\`my_order_detail\`) once as drawn and ${r.runs - 1} more times as kept, median, and the Ewallet statement (\`ewallet_transacation\`), ${r.runs} calls, median; an add to the basket and a cash-on-delivery order, ${r.orders} of them, median. Then ${r.seconds} s of another client's \`getpopular\` (autocannon, 10 connections) while one client reloads the order list without pause (served as kept, as nothing changes meanwhile; its answers drained unread, so that this process does not stall beside the load it measures). Requests without Accept-Encoding; a time is to the answer's last byte.`,
+    '',
+    table(
+      [
+        'history',
+        `order list drawn, after an order (≤ ${g.listMs} ms at the largest)`,
+        'order list kept (median)',
+        'its answer',
+        'statement',
+        'add and order',
+        `getpopular p99 meanwhile (≤ ${g.otherP99} ms)`,
+        'getpopular req/s meanwhile',
+        'list reloads/s',
+      ],
+      rows,
+    ),
+    '',
+    `Add and order at ${last.size.toLocaleString('en')} orders against ${first.size}: ${growth.toFixed(2)}× (≤ ${g.orderGrowth}×): ${verdict(growth <= g.orderGrowth)}. The order list at ${last.size.toLocaleString('en')}, drawn: ${verdict(last.drawnMs <= g.listMs)}; kept: ${verdict(last.keptMs <= g.listMs)}. Another client's p99 while it reloads, at every size: ${verdict(r.rows.every((x) => x.otherP99 <= g.otherP99 && x.otherFailed === 0))}.`,
+    '',
+  ].join('\n');
 }
 
 export function renderMemory(r) {
@@ -353,26 +439,35 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }, pr
     '',
   ];
   const rows = [];
+  // Filled both ways: every card picture inside the screen, and the first banner and two cards.
+  const definitions = [
+    ['times', ''],
+    ['firsts', ': first banner + two cards'],
+  ];
   for (const kind of ['cold', 'warm']) {
     for (const latency of LATENCIES) {
       const x = r[latency][kind];
-      const a = median(x.app.times);
-      const b = median(x.baseline.times);
-      const f = x.floor ? median(x.floor.times) : Number.NaN;
-      let goal = '';
-      if (kind === 'cold')
-        goal = `≤ ${NETWORK_GOAL.cold.toFixed(2)}×: ${verdict(a <= b * NETWORK_GOAL.cold)}`;
-      else if (latency === high && Number.isFinite(f))
-        goal = `≤ floor + ${NETWORK_GOAL.warmOverFloor} ms (${ms(f + NETWORK_GOAL.warmOverFloor)}): ${verdict(a <= f + NETWORK_GOAL.warmOverFloor)}`;
-      rows.push([
-        `${kind}, ${latency} ms`,
-        spread(x.app.times),
-        spread(x.baseline.times),
-        x.floor ? spread(x.floor.times) : 'n/a',
-        ratio(a, b),
-        Number.isFinite(f) ? `+${(a - f).toFixed(0)} ms` : 'n/a',
-        goal,
-      ]);
+      for (const [key, label] of definitions) {
+        if (!x.app[key]?.length) continue;
+        const a = median(x.app[key]);
+        const b = median(x.baseline[key] ?? []);
+        const f = x.floor?.[key]?.length ? median(x.floor[key]) : Number.NaN;
+        const overFloor = kind === 'cold' ? NETWORK_GOAL.coldOverFloor[latency] : NETWORK_GOAL.warmOverFloor;
+        const goals = [];
+        if (kind === 'cold')
+          goals.push(`≤ ${NETWORK_GOAL.cold.toFixed(2)}× baseline: ${verdict(a <= b * NETWORK_GOAL.cold)}`);
+        if (overFloor && Number.isFinite(f))
+          goals.push(`≤ ${overFloor}× floor: ${verdict(a <= f * overFloor)}`);
+        rows.push([
+          `${kind}, ${latency} ms${label}`,
+          spread(x.app[key]),
+          x.baseline[key]?.length ? spread(x.baseline[key]) : 'n/a',
+          Number.isFinite(f) ? spread(x.floor[key]) : 'n/a',
+          ratio(a, b),
+          Number.isFinite(f) ? `${(a / f).toFixed(2)}× (+${(a - f).toFixed(0)} ms)` : 'n/a',
+          goals.join('; '),
+        ]);
+      }
       if (x.app.marks?.length) {
         rows.push([
           `${kind}, ${latency} ms: the page's own mark`,
@@ -395,7 +490,7 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }, pr
         'baseline home',
         'static floor',
         'ratio to the baseline',
-        'over the floor',
+        'against the floor',
         'goal',
       ],
       rows,
@@ -475,7 +570,7 @@ export function renderNetwork(r, { LATENCIES, NETWORK_GOAL, tripsByLatency }, pr
     '',
   );
   out.push(
-    'How the shop saves its round trips: the card pictures have their addresses as soon as their cards are made, those in view first, so they leave the moment the shelves’ answers arrive: document, then scripts, settings and calls together, then the pictures. The settings are written into the pages by the step that writes `config.json` (the build copies `public/config.json` and writes it into each page’s `velmora-settings` meta; `npm run phone:config` rewrites both), so the home’s head sends its fixed calls while the document is still arriving, in the same round trip as its scripts and the settings file; a returning shopper’s last settings are kept (`last_settings`), the service worker answers the document and scripts and the HTTP cache the pictures, which leaves one round trip: the calls. A `config.json` changed without a rebuild still wins: when it names another service the calls are made again there, one round trip later. The home’s styles are inside the document, so nothing blocks its first paint.',
+    'How the shop saves its round trips: the home’s document names the pictures of the first cards in view (the service writes their preloads into it as it serves it, from its showcase), so they leave with the scripts, the settings and the calls: document, then all of those together. The other cards’ pictures have their addresses as soon as their cards are made, those in view first. The settings are written into the pages by the step that writes `config.json` (the build copies `public/config.json` and writes it into each page’s `velmora-settings` meta; `npm run phone:config` rewrites both), so the home’s head sends its fixed calls while the document is still arriving, in the same round trip as its scripts and the settings file; a returning shopper’s last settings are kept (`last_settings`), the service worker answers the document and scripts and the HTTP cache the pictures, which leaves one round trip: the calls. A `config.json` changed without a rebuild still wins: when it names another service the calls are made again there, one round trip later. The home’s styles are inside the document, so nothing blocks its first paint.',
     '',
   );
   return out.join('\n');

@@ -64,3 +64,16 @@ export async function serviceRuns(targets, { pid, connections = 100, duration = 
   }
   return { rows: out, lifetimePeak: rss(pid).peak };
 }
+
+/**
+ * The static file against the methods in interleaved rounds: in each round the file and then each
+ * method once, so that all of them meet the same machine noise. Returns the rounds' figures.
+ */
+export async function interleavedRounds(file, methods, { pid, rounds = 3, connections = 100, duration = 5 }) {
+  const out = [];
+  for (let i = 0; i < rounds; i++) {
+    const { rows } = await serviceRuns([file, ...methods], { pid, connections, duration });
+    out.push({ file: rows[0], methods: rows.slice(1) });
+  }
+  return out;
+}

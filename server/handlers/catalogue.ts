@@ -1,10 +1,34 @@
 // Showcase lists, the category listing with its filters, and the details screen.
+import { HINTED_SHELVES, shelfHints } from '../../src/screens/shelf_hints';
 import type { CountText, Fragment, ProductRecord } from '../../src/service/answers';
 import { attributeOptions, details, preview } from '../fragments/product';
 import { filterPanel, itemCount, productList } from '../fragments/products';
 import type { Handler, Handlers } from '../http/context';
 import { rowId } from '../http/protocol';
 import type { Level } from '../store/products';
+import type { Store } from '../store/store';
+
+// The showcase list each method answers with.
+const SHOWCASE_LISTS = {
+  getpopular: 'popular',
+  getfashion: 'fashion',
+  getelectronic: 'electronic',
+  getgroceries: 'groceries',
+  getbest: 'best',
+} as const;
+
+/**
+ * The preloads of the first cards' pictures that the home's head carries, made from the same
+ * showcase lists and kept beside them, by picture base.
+ */
+export const homePictureHints =
+  (store: Store) =>
+  (imageBase: string): string =>
+    store.catalogue.hints(
+      imageBase,
+      HINTED_SHELVES.map((method) => SHOWCASE_LISTS[method]),
+      (lists) => shelfHints(lists, imageBase),
+    );
 
 const list =
   (name: string): Handler<readonly ProductRecord[]> =>
@@ -22,11 +46,11 @@ const count =
     String(itemCount(store.catalogue.count(level, rowId(f[field]))));
 
 export const catalogueHandlers = {
-  getpopular: list('popular'),
-  getfashion: list('fashion'),
-  getelectronic: list('electronic'),
-  getgroceries: list('groceries'),
-  getbest: list('best'),
+  getpopular: list(SHOWCASE_LISTS.getpopular),
+  getfashion: list(SHOWCASE_LISTS.getfashion),
+  getelectronic: list(SHOWCASE_LISTS.getelectronic),
+  getgroceries: list(SHOWCASE_LISTS.getgroceries),
+  getbest: list(SHOWCASE_LISTS.getbest),
 
   setfiltercategories: (f, { store }) => String(filterPanel(store.catalogue.filters(rowId(f.category)))),
   activeproduct: products('category_id', 'category'),

@@ -1,14 +1,14 @@
 // Address lists, the checkout person lookups, and orders made from a basket.
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
-import { DONE, NOT } from '../../src/service/words';
+import { DONE, NOT, UNPAID_LIMIT } from '../../src/service/words';
 import { issueCode, sentSince } from '../access/codes';
 import { options } from '../fragments/lists';
 import type { Ctx, Handlers } from '../http/context';
 import { type Fields, rowId, textOf } from '../http/protocol';
 import { BadRequest } from '../http/statuses';
 import { isEmail, isTenDigits } from '../store/members';
-import type { Order, PaymentMode } from '../store/orders';
+import { type Order, type PaymentMode, UnpaidBound } from '../store/orders';
 
 const MINUTE = 60_000;
 /** How long a guest's number may be looked up after a checkout code went to it. */
@@ -36,6 +36,16 @@ function orderFromRequest(ctx: Ctx, f: Fields, mode: PaymentMode, saveKey: strin
     mode,
     saveKey,
   });
+}
+
+/** The save's answer, or the word the checkout shows as a message when the bound refused it. */
+function unlessUnpaidBound<A>(save: () => A): A | typeof UNPAID_LIMIT {
+  try {
+    return save();
+  } catch (error) {
+    if (error instanceof UnpaidBound) return UNPAID_LIMIT;
+    throw error;
+  }
 }
 
 /** Names one save request: `crt` repeats the very object of its save. */
@@ -71,7 +81,9 @@ export const checkoutHandlers = {
     const person = ctx.store.members.personByMobile(mobile);
     return person ? [person] : [];
   },
-  checkout_crt_save: (f, ctx) => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT,
-  checkout_crt_save_for_payment: (f, ctx) => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT),
+  checkout_crt_save: (f, ctx) =>
+    unlessUnpaidBound(() => orderFromRequest(ctx, f, 'cod', null)?.cart_id ?? NOT),
+  checkout_crt_save_for_payment: (f, ctx) =>
+    unlessUnpaidBound(() => (orderFromRequest(ctx, f, 'online', saveKey(f)) ? DONE : NOT)),
   crt: (f, { store, now }) => store.orders.claimSaved(saveKey(f), now() - CRT_MINUTES * MINUTE) ?? NOT,
 } satisfies Partial<Handlers>;

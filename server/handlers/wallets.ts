@@ -14,9 +14,12 @@ const shown = <T>(found: T | undefined, render: (value: T) => { toString(): stri
 const balanceOf = (wallet: Wallet) =>
   ((f, { store }) =>
     shown(store.wallets.balance(f.member, wallet), amount)) satisfies Handlers['ewallet_balance'];
+// Drawn a slice at a time (see fragments/common.ts `sliced`).
 const statementOf = (wallet: Wallet) =>
-  ((f, { store }) =>
-    shown(store.wallets.statement(f.member, wallet), statement)) satisfies Handlers['ewallet_transacation'];
+  (async (f, { store }) => {
+    const rows = store.wallets.statement(f.member, wallet);
+    return rows === undefined ? '' : String(await statement(rows));
+  }) satisfies Handlers['ewallet_transacation'];
 
 export const walletHandlers = {
   addewallet_amount: (f, { store, settings }) =>

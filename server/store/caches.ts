@@ -97,18 +97,36 @@ export interface Caches {
   /** The showcase lists' whole answers by list name. Bound: the lists; the catalogue is fixed. */
   readonly showcases: Bounded<string, Encoded<readonly ProductRecord[]>>;
   /**
+   * The preloads of the first cards' pictures written into the home as it is served, made from
+   * the showcase lists, by picture base. Bound: a few bases (the client's settings name one);
+   * the catalogue is fixed, so cleared by nothing, as the showcase lists are.
+   */
+  readonly homeHints: Bounded<string, string>;
+  /**
    * The details screen as anyone but a member sees it, by product id, every id that names no
    * product under one key. Bound: the catalogue and that key; the catalogue is fixed.
    */
   readonly details: Bounded<string, Encoded<string>>;
   /** Drawn baskets by id; a basket's entry goes when its lines change, the sweep's removal included. */
   readonly drawnBaskets: Bounded<number, DrawnBasket>;
+  /**
+   * Drawn order lists by member id, for the members who look at theirs now (a long one runs to
+   * megabytes, so few are kept); all go when any order is made, removed or moves.
+   */
+  readonly orderLists: Bounded<number, Encoded<string>>;
+  /**
+   * Wallet balances by member and wallet, each the sum of its statement (a member's history runs
+   * to thousands of rows); an entry goes when a row is written to its wallet.
+   */
+  readonly balances: Bounded<string, number>;
 }
 
 const STATEMENTS = 1000;
 const CATALOGUE = 10_000;
 const SHOWCASES = 16;
+const PICTURE_BASES = 4;
 const DRAWN_BASKETS = 1000;
+const ORDER_LISTS = 8;
 
 /**
  * The caches of one database, made on first use. The store clears them as its events say; the
@@ -122,8 +140,11 @@ export const cachesOf = perDatabase(
     guestBaskets: new Bounded(KEPT_BASKETS),
     prices: new Bounded(CATALOGUE),
     showcases: new Bounded(SHOWCASES),
+    homeHints: new Bounded(PICTURE_BASES),
     details: new Bounded(CATALOGUE + 1),
     drawnBaskets: new Bounded(DRAWN_BASKETS),
+    orderLists: new Bounded(ORDER_LISTS),
+    balances: new Bounded(KEPT_BASKETS),
   }),
 );
 

@@ -404,6 +404,12 @@ const migrations: readonly (string | Rebuild)[] = [
     COALESCE((SELECT MAX(basket_id) FROM basket_lines), 0), COALESCE((SELECT MAX(basket_id) FROM basket_touches), 0));
   `,
   },
+  `
+  -- Unpaid orders (cash still to collect, or a payment awaited) by member and by basket, for
+  -- their bound: counted without reading the paid and ended ones.
+  CREATE INDEX orders_unpaid_member ON orders(member_id, created_at) WHERE status IN ('placed', 'pending');
+  CREATE INDEX orders_unpaid_basket ON orders(basket_id, created_at) WHERE status IN ('placed', 'pending');
+  `,
 ];
 
 /** Moves the schema up to `version` (the newest when left out). */

@@ -1,8 +1,10 @@
-// What happens to baskets, told to whoever keeps something derived from them: every write to
-// basket lines and every removal of a basket is made in the store and sends its event here.
+// What happens to baskets and orders, told to whoever keeps something derived from them: every
+// write to basket lines, every removal of a basket and every order made, removed or moved to
+// another status is made in the store and sends its event here.
 
 type LinesListener = (basketId: number) => void;
 type RemovedListener = (basket: { id: number; token: string }) => void;
+type OrdersListener = () => void;
 
 export interface Events {
   /** Calls `listener` with a basket's id whenever that basket's lines change; answers its remover. */
@@ -12,6 +14,11 @@ export interface Events {
   linesChanged(basketId: number): void;
   /** A basket's removal: its lines went with it, so that change is sent first. */
   basketRemoved(basket: { id: number; token: string }): void;
+  /** Calls `listener` whenever any order is made, removed or moves; answers its remover. */
+  onOrdersChange(listener: OrdersListener): () => void;
+  ordersChanged(): void;
+  /** How many order changes there have been: what is drawn from orders is current while it stands. */
+  readonly ordersSeen: number;
 }
 
 const subscribe =
@@ -28,6 +35,8 @@ const subscribe =
 export function createEvents(): Events {
   const lines: LinesListener[] = [];
   const removed: RemovedListener[] = [];
+  const orders: OrdersListener[] = [];
+  let ordersSeen = 0;
   const linesChanged = (basketId: number) => {
     for (const listener of lines) listener(basketId);
   };
@@ -38,6 +47,14 @@ export function createEvents(): Events {
     basketRemoved(basket) {
       linesChanged(basket.id);
       for (const listener of removed) listener(basket);
+    },
+    onOrdersChange: subscribe(orders),
+    ordersChanged() {
+      ordersSeen += 1;
+      for (const listener of orders) listener();
+    },
+    get ordersSeen() {
+      return ordersSeen;
     },
   };
 }

@@ -72,14 +72,60 @@ const signature = (lines: Line[]) =>
     .digest('hex');
 
 /**
+ * The bound on unpaid orders: cash-on-delivery orders (their cash still to collect) and online
+ * orders awaiting their payment, made within the window. A member counts all of theirs, a guest
+ * those of the basket.
+ */
+export const UNPAID_BOUND = { perMember: 20, perGuestBasket: 5, windowMs: 24 * 3_600_000 } as const;
+
+/** An order refused because the shopper has as many unpaid orders as the bound allows. */
+export class UnpaidBound extends Error {
+  constructor() {
+    super('too many unpaid orders');
+  }
+}
+
+/** Throws UnpaidBound when one more order would pass the bound; `givingWay` no longer counts. */
+function refuseOverUnpaid(
+  k: Kit,
+  memberId: number | null,
+  basket: Basket,
+  now: number,
+  givingWay: Order | undefined,
+): void {
+  const since = now - UNPAID_BOUND.windowMs;
+  const n =
+    (memberId === null
+      ? k
+          .prepare<[number, number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE basket_id = ? AND created_at > ?
+               AND status IN ('placed', 'pending')`,
+          )
+          .get(basket.id, since)?.n
+      : k
+          .prepare<[number, number], { n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at > ?
+               AND status IN ('placed', 'pending')`,
+          )
+          .get(memberId, since)?.n) ?? 0;
+  const counted =
+    givingWay?.status === 'pending' &&
+    givingWay.created_at > since &&
+    (memberId === null ? givingWay.basket_id === basket.id : givingWay.member_id === memberId);
+  if (n - (counted ? 1 : 0) >= (memberId === null ? UNPAID_BOUND.perGuestBasket : UNPAID_BOUND.perMember))
+    throw new UnpaidBound();
+}
+
+/**
  * Makes an order of every line of `basket`, its total lowered by the Ewallet share the balance
  * covers, and takes that share at once. Cash on delivery removes the lines from the basket; an
  * online order holds the share and waits for its payment, and a save of the same lines while it
  * waits (or after it failed, was cancelled or lapsed) takes it up again. A changed basket's open
  * order gives way to the new one: its share goes back and a save no longer reuses it (a payment
  * already on its way still pays it, unless another order took its lines first); one never handed
- * to the gateway is removed, so that a retried checkout leaves no order row behind. Due waits
- * are lapsed by the operation first. Run inside a transaction.
+ * to the gateway is removed, so that a retried checkout leaves no order row behind. A new order
+ * past the shopper's bound on unpaid orders throws UnpaidBound. Due waits are lapsed by the
+ * operation first. Run inside a transaction.
  */
 export function placeOrder(
   k: Kit,
@@ -134,6 +180,9 @@ export function placeOrder(
     moves.set(open.id, { order: open, share: priced.saving, to: 'pending' });
     placed = open;
   } else {
+    // A new order only: taking up the waiting one again makes none. Thrown before anything is
+    // written, and the operation's transaction leaves everything as it was.
+    refuseOverUnpaid(k, details.memberId, basket, now, open);
     if (open) {
       const attempts = k
         .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?')
@@ -151,6 +200,7 @@ export function placeOrder(
       )
       .run(...values, cartId, basket.id, mode, firstStatus(mode), sig, mode === 'online' ? 1 : 0, now);
     const orderId = Number(result.lastInsertRowid);
+    k.events.ordersChanged();
     const addLine = k.prepare(
       `INSERT INTO order_lines (order_id, basket_line_id, product_id, name, attr, qty, unit_paise, amount_paise)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -168,6 +218,7 @@ export function placeOrder(
   if (removed !== undefined) {
     k.prepare('DELETE FROM order_lines WHERE order_id = ?').run(removed);
     k.prepare('DELETE FROM orders WHERE id = ?').run(removed);
+    k.events.ordersChanged();
   }
   if (mode === 'cod') removeOrderedLines(k, placed.id);
   return orderById(k, placed.id);
@@ -180,14 +231,17 @@ export function placeOrder(
  * inside a transaction.
  */
 function takeLines(k: Kit, settled: Order): HoldMove[] {
+  // Found from the settled order's own lines (by the index of the lines' basket line), so that only
+  // the orders that hold those lines are read, never every order the basket was ever made into.
   const others = k
     .prepare<[number, number, number], Order>(
-      `SELECT * FROM orders o WHERE o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
-         AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')
-         AND EXISTS (SELECT 1 FROM order_lines a JOIN order_lines b ON a.basket_line_id = b.basket_line_id
-                     WHERE a.order_id = o.id AND b.order_id = ?)`,
+      `SELECT o.* FROM orders o WHERE o.id IN (
+         SELECT b.order_id FROM order_lines a JOIN order_lines b ON b.basket_line_id = a.basket_line_id
+         WHERE a.order_id = ? AND b.order_id <> a.order_id)
+       AND o.basket_id = ? AND o.id <> ? AND o.taken_by IS NULL
+       AND o.status IN ('pending', 'failed', 'cancelled', 'lapsed')`,
     )
-    .all(settled.basket_id, settled.id, settled.id);
+    .all(settled.id, settled.basket_id, settled.id);
   const taken = k.prepare('UPDATE orders SET taken_by = ?, open = 0 WHERE id = ?');
   for (const other of others) taken.run(settled.id, other.id);
   return others.map((other) => ({
@@ -237,10 +291,15 @@ export function orderLines(k: Kit, orderId: number): OrderLine[] {
     .all(orderId);
 }
 
-/** A member's orders, latest first. */
-export function ordersOf(k: Kit, memberId: number): Order[] {
+/** What the order list shows of an order. */
+export type OrderRow = Pick<Order, 'cart_id' | 'payment_mode' | 'status' | 'created_at'>;
+
+/** A member's orders as the list shows them, latest first. */
+export function orderRowsOf(k: Kit, memberId: number): OrderRow[] {
   return k
-    .prepare<[number], Order>('SELECT * FROM orders WHERE member_id = ? ORDER BY id DESC')
+    .prepare<[number], OrderRow>(
+      'SELECT cart_id, payment_mode, status, created_at FROM orders WHERE member_id = ? ORDER BY id DESC',
+    )
     .all(memberId);
 }
 

@@ -31,7 +31,9 @@ export const PAYABLE: readonly OrderStatus[] = ['pending', 'failed', 'cancelled'
  */
 export function moveStatus(k: Kit, orderId: number, from: OrderStatus, to: OrderStatus): boolean {
   if (!MOVES[from].includes(to)) throw new Error(`an order cannot move from ${from} to ${to}`);
-  return (
-    k.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, orderId, from).changes === 1
-  );
+  const moved =
+    k.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, orderId, from).changes ===
+    1;
+  if (moved) k.events.ordersChanged();
+  return moved;
 }

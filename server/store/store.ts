@@ -33,10 +33,11 @@ import {
   type Order,
   type OrderDetails,
   type OrderLine,
+  type OrderRow,
   orderByCart,
   orderById,
   orderLines,
-  ordersOf,
+  orderRowsOf,
   type PaymentMode,
   placeOrder,
 } from './orders';
@@ -133,6 +134,7 @@ export function openStore(db: DB, clock: () => number): Store {
   const caches = cachesOf(db);
   events.onLinesChange((basketId) => caches.drawnBaskets.delete(basketId));
   events.onBasketRemoved((basket) => caches.guestBaskets.delete(basket.token));
+  events.onOrdersChange(() => caches.orderLists.clear());
   const k = kitOf(db, caches, events);
   // When each basket's lines last changed, for the sweep of untouched guest baskets; a removed
   // basket's lines change too, and it has nothing left to touch.
@@ -357,12 +359,24 @@ function ordersOfStore({ k, clock, lapseFirst, inside }: Parts) {
     /** The cart id of the online order a save made under `key` after `since`, claimed once. */
     claimSaved: inside((key: string, since: number) => claimSavedOrder(k, key, since)),
     current,
-    /** A verified member's orders, latest first, as they stand now; undefined for anyone else. */
-    ofMember(member: unknown): Order[] | undefined {
+    /**
+     * A verified member's order list as `draw` draws their orders (latest first, as they stand
+     * now), kept until an order is made, removed or moves; undefined for anyone else.
+     */
+    async listOf(
+      member: unknown,
+      draw: (rows: OrderRow[]) => Promise<string>,
+    ): Promise<Encoded<string> | undefined> {
       const found = verified(k, member);
       if (!found) return undefined;
       lapseFirst({ memberId: found.id }, clock());
-      return ordersOf(k, found.id);
+      const drawnBefore = k.caches.orderLists.get(found.id);
+      if (drawnBefore) return drawnBefore;
+      // Kept once drawn, unless an order changed while it was drawn a slice at a time.
+      const seen = k.events.ordersSeen;
+      const drawn = new Encoded(await draw(orderRowsOf(k, found.id)));
+      if (k.events.ordersSeen === seen) k.caches.orderLists.set(found.id, drawn);
+      return drawn;
     },
     /** An order as its invoice shows it: the order now, its lines and its place. */
     view(cartId: string): { order: Order; lines: OrderLine[]; place: string } | undefined {
@@ -530,6 +544,9 @@ function catalogueOf({ k, clock, lapseFirst }: Parts) {
         name,
         () => new Encoded<readonly ProductRecord[]>(showcase(k, name).map(productRecord)),
       ),
+    /** What `draw` makes of the named showcase lists, kept by `key` (the home's picture hints). */
+    hints: (key: string, lists: readonly string[], draw: (lists: ProductRecord[][]) => string): string =>
+      once(k.caches.homeHints, key, () => draw(lists.map((name) => showcase(k, name).map(productRecord)))),
     products: (level: Level, id: number | undefined) => productsIn(k, level, id),
     count: (level: Level, id: number | undefined) => countIn(k, level, id),
     filters: (categoryId: number | undefined) => filterGroups(k, categoryId),

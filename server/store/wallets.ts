@@ -1,4 +1,5 @@
 // The two wallets of a member: statement rows, balances, credits that are paid once.
+import { kept } from './caches';
 import type { Kit } from './kit';
 
 export type Wallet = 'ewallet' | 'cash';
@@ -11,14 +12,22 @@ export interface Entry {
   created_at: number;
 }
 
+const balanceKey = (memberId: number, wallet: Wallet) => `${memberId} ${wallet}`;
+
+/** A wallet's balance: the sum of its statement, kept until a row is written to it. */
 export function balance(k: Kit, memberId: number, wallet: Wallet): number {
-  const row = k
-    .prepare<[number, string], { b: number | null }>(
-      'SELECT SUM(credit_paise - debit_paise) AS b FROM wallet_entries WHERE member_id = ? AND wallet = ?',
-    )
-    .get(memberId, wallet);
-  return row?.b ?? 0;
+  const sum = () =>
+    k
+      .prepare<[number, string], { b: number | null }>(
+        'SELECT SUM(credit_paise - debit_paise) AS b FROM wallet_entries WHERE member_id = ? AND wallet = ?',
+      )
+      .get(memberId, wallet)?.b ?? 0;
+  return kept(k, k.caches.balances, balanceKey(memberId, wallet), sum) ?? 0;
 }
+
+// Every statement row written goes through here: its wallet's kept balance goes with it.
+const written = (k: Kit, memberId: number, wallet: Wallet) =>
+  k.caches.balances.delete(balanceKey(memberId, wallet));
 
 /** Rows a statement shows; older ones are summed into one last row. */
 const STATEMENT_ROWS = 200;
@@ -68,6 +77,7 @@ export function creditOnce(
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(memberId, wallet, particular, paise, onceKey, now);
+  written(k, memberId, wallet);
   return result.changes === 1;
 }
 
@@ -83,6 +93,7 @@ function entry(
   k.prepare(
     `INSERT INTO wallet_entries (member_id, wallet, particular, ${column}, created_at) VALUES (?, ?, ?, ?, ?)`,
   ).run(memberId, wallet, particular, paise, now);
+  written(k, memberId, wallet);
 }
 
 export const debit = (...row: Movement) => entry('debit_paise', ...row);

@@ -18,7 +18,7 @@ import {
 } from '../service/methods/checkout';
 import type { AnswerFor } from '../service/methods/entry';
 import { decimalOf, leadingInteger } from '../service/numbers';
-import { NOT } from '../service/words';
+import { NOT, UNPAID_LIMIT } from '../service/words';
 import { guestId, memberId } from '../store/identity';
 import { readKey, removeKey, writeKey } from '../store/store';
 import { type AddressLists, chosenName, chosenValue, startAddressLists } from './address_lists';
@@ -33,6 +33,8 @@ const NO_CHOICE = '-1';
 const CASH_ON_DELIVERY = '1';
 const ONLINE_PAYMENT = '2';
 const ORDER_NOT_PLACED = 'Your order could not be placed. Please check your basket and try again.';
+const TOO_MANY_UNPAID =
+  'You have too many orders awaiting payment or delivery. Please pay for or receive one of them before placing another.';
 
 export function startup({ scope }: ScreenContext): void {
   const amount = document.getElementById('amount');
@@ -236,13 +238,22 @@ function wireConfirmation(scope: Scope): void {
         checkout_crt_save,
         order,
         (d) => {
-          if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
+          if (d === UNPAID_LIMIT) void scope.alert(TOO_MANY_UNPAID);
+          else if (d === NOT) void scope.alert(ORDER_NOT_PLACED);
           else scope.platform.open('success', placedQuery(d));
         },
         notPlaced,
       );
     else if (mode === ONLINE_PAYMENT)
-      scope.call(checkout_crt_save_for_payment, order, () => handOff(scope, order), notPlaced);
+      scope.call(
+        checkout_crt_save_for_payment,
+        order,
+        (d) => {
+          if (d === UNPAID_LIMIT) void scope.alert(TOO_MANY_UNPAID);
+          else handOff(scope, order);
+        },
+        notPlaced,
+      );
   });
 }
 

@@ -1,6 +1,7 @@
-// Run by the home's head script: the pictures of the cards in view leave as soon as their shelf's
-// answer, the screen's scripts and the other head calls are in, instead of once the scripts have
-// run and made the cards. Preloaded at the very addresses the cards use, which these loads serve.
+// Run by the home's head script: the pictures of the cards in view leave the moment their shelf's
+// answer is in, instead of once the screen's scripts have run and made the cards. Preloaded at the
+// very addresses the cards use, which these loads serve; those the document named already
+// (shelf_hints.ts) are the same requests, not new ones.
 import { recordsOf } from '../frame/slots';
 import type { MethodName } from '../service/catalogue';
 import { type HeadCalls, headCallKey } from '../service/early';
@@ -21,14 +22,6 @@ export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]
   const images = Promise.resolve(head.cfg).then((raw) => ({
     imageBase: settingOf(raw, 'imageBase', location.origin),
   }));
-  // The pictures leave once the screen's scripts and every head call are in, not before: where the
-  // browser sends few requests at a time to one host, they would hold those back by a round trip.
-  const rest = Promise.allSettled([
-    ...[...document.querySelectorAll('link[rel=modulepreload]')].map(
-      (link) => new Promise((done) => ['load', 'error'].map((type) => link.addEventListener(type, done))),
-    ),
-    ...Object.values(head.calls).map((call) => call?.r),
-  ]);
   for (const [method, body, shelf] of calls) {
     if (!shelf) continue;
     head.calls[headCallKey(method, body)]?.r
@@ -40,7 +33,7 @@ export function preloadShelfPictures(head: HeadCalls, calls: readonly HeadCall[]
         const d = answer?.d ?? null;
         const track = document.querySelector(`.${shelf}`);
         if (!Array.isArray(d) || !track || !shelfOnScreen(track)) return;
-        const [base] = await Promise.all([images, rest]);
+        const base = await images;
         for (const record of recordsOf(d).slice(0, cardsPerView())) {
           const link = document.createElement('link');
           link.rel = 'preload';

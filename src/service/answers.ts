@@ -11,6 +11,7 @@ import type {
   NOT_EXISTS,
   NOT_VERIFIED,
   REFERRER_NOT_VERIFIED,
+  UNPAID_LIMIT,
   VERIFIED,
 } from './words.ts';
 
@@ -103,8 +104,9 @@ export interface Answers {
   /** The code sent, or "" when none was. */
   send_otp_for_checkout: Other;
   select_perticular_user__for_checkout: readonly PersonRecord[];
-  checkout_crt_save: Other;
-  checkout_crt_save_for_payment: Changed;
+  /** The order's cart identifier, or NOT, or UNPAID_LIMIT. */
+  checkout_crt_save: typeof NOT | typeof UNPAID_LIMIT | Other;
+  checkout_crt_save_for_payment: Changed | typeof UNPAID_LIMIT;
   /** The order's cart identifier. */
   crt: Other;
   pay_money: Fragment;

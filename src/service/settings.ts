@@ -1,6 +1,6 @@
 // The two run-time settings, read from config.json beside the pages (preloaded by each page's head).
-import { takeHeadSettings } from './early';
-import type { Send } from './request';
+import { takeHeadSettings } from './early.ts';
+import type { Send } from './request.ts';
 
 export interface Settings {
   /** Scheme, host, optional port and leading path of the store service. */

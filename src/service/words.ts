@@ -21,6 +21,8 @@ export const NOT_EXISTS = 'not_exists';
 export const NOT_VERIFIED = 'notverify';
 /** The referring member's number is no verified member's (saveuserinfo). */
 export const REFERRER_NOT_VERIFIED = 'refreal_not_verify';
+/** No order was made: the shopper has as many unpaid orders as one may (the two checkout saves). */
+export const UNPAID_LIMIT = 'unpaid_limit';
 
 export type StatusWord =
   | typeof NOT
@@ -32,4 +34,5 @@ export type StatusWord =
   | typeof AVAILABLE
   | typeof NOT_EXISTS
   | typeof NOT_VERIFIED
-  | typeof REFERRER_NOT_VERIFIED;
+  | typeof REFERRER_NOT_VERIFIED
+  | typeof UNPAID_LIMIT;

@@ -15,5 +15,7 @@ it('names the store’s status words exactly', () => {
     NOT_EXISTS: 'not_exists',
     NOT_VERIFIED: 'notverify',
     REFERRER_NOT_VERIFIED: 'refreal_not_verify',
+    // This service's own: the bound on unpaid orders, which the checkout shows as a message.
+    UNPAID_LIMIT: 'unpaid_limit',
   });
 });
