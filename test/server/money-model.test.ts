@@ -26,6 +26,11 @@ const CREDIT_WINDOW = 24 * 60 * MINUTE;
 /** The sign-up credit each member's Ewallet gets once: Rs. 100. */
 const CREDIT = 10_000;
 const MAX_QTY = 999;
+/**
+ * Unpaid orders (cash still to collect, or a payment awaited) made within a day: a member may have
+ * 20, a guest basket 5; one more is refused.
+ */
+const UNPAID = { member: 20, guestBasket: 5, window: 24 * 60 * MINUTE } as const;
 /** The rows a statement shows; older ones are summed into its last row. */
 const STATEMENT_ROWS = 200;
 /** Demo products at their full price and the share of it the Ewallet may pay, in paise. */
@@ -102,6 +107,7 @@ const REACH = [
   'wait: to the deadline',
   'wait: past the deadline',
   "checkout: the guest's basket, by a member who logged in",
+  'checkout: refused past the bound of unpaid orders',
   'statement: as many rows as it shows',
   'statement: older rows brought forward',
 ] as const;
@@ -159,6 +165,7 @@ interface Order {
   claims: Claim[];
   /** When a save last made or took it up. */
   savedAt: number;
+  createdAt: number;
   status: Fate;
   deadline: number;
   attempts: number;
@@ -773,6 +780,23 @@ const save = (who: Who, mode: 'cod' | 'online', asGuest = false) =>
         PAYABLE.includes(open.status)
           ? open
           : undefined;
+      // A new order past the shopper's bound of unpaid orders is refused, and nothing changes; the
+      // order giving way to it no longer counts.
+      if (!reuse) {
+        const since = m.t - UNPAID.window;
+        const counts = (o: Order | undefined): o is Order =>
+          o !== undefined &&
+          (o.status === 'placed' || o.status === 'pending') &&
+          o.createdAt > since &&
+          (isMember(who) ? o.who === who : o.basket === owner);
+        const unpaid =
+          [...m.orders.values()].filter(counts).length - (open?.status === 'pending' && counts(open) ? 1 : 0);
+        if (unpaid >= (isMember(who) ? UNPAID.member : UNPAID.guestBasket)) {
+          expect(answered, `${who} past the bound of unpaid orders`).toBe('unpaid_limit');
+          reach('checkout: refused past the bound of unpaid orders');
+          return;
+        }
+      }
       if (open && !reuse) {
         giveBack(m, open, 'order replaced');
         open.open = false;
@@ -809,6 +833,7 @@ const save = (who: Who, mode: 'cod' | 'online', asGuest = false) =>
         status: mode === 'cod' ? 'placed' : 'pending',
         mode,
         savedAt: m.t,
+        createdAt: m.t,
         deadline: m.t + HOLD,
         attempts: 0,
         open: mode === 'online',
@@ -1357,7 +1382,7 @@ const spentStory = fc
     fc.constantFrom<Who>('m1', 'm1', 'm2'),
     fc.constantFrom<Product>(2, 3, 3),
     fc.integer({ min: 1, max: 2 }),
-    fc.constantFrom<'failure' | 'cancel' | 'lapse' | 'grown'>('failure', 'cancel', 'lapse', 'grown'),
+    fc.constantFrom<'failure' | 'cancel' | 'lapse' | 'grown'>('failure', 'cancel', 'lapse', 'grown', 'grown'),
     mode,
   )
   .map(([w, p, q, lose, how]) =>
@@ -1401,6 +1426,23 @@ const history = command('history(m1, 100 saves of a changed basket)', async (m) 
   }
 });
 
+/**
+ * A shopper orders cash on delivery until the bound of unpaid orders, with an online order waiting
+ * among them, and then once more: refused, unless the waiting order is the one giving way. The
+ * books are checked once, at the end.
+ */
+const boundStory = fc
+  .tuple(fc.constantFrom<Who>('guest', 'guest', 'm2'), fc.boolean(), product)
+  .map(([w, waiting, p]) =>
+    command(`orders up to the bound(${w}${waiting ? ', one waiting' : ''})`, async (m) => {
+      const bound = isMember(w) ? UNPAID.member : UNPAID.guestBasket;
+      for (let i = 0; i < bound + 1; i++) {
+        await add(w, p, 1, false).act(m);
+        await save(w, waiting && i === bound - 2 ? 'online' : 'cod').act(m);
+      }
+    }),
+  );
+
 // Commands come from the current shopper's phone until a switch, most often the money ones.
 const commands = fc.commands(
   [
@@ -1410,6 +1452,7 @@ const commands = fc.commands(
       { arbitrary: spentStory, weight: 2 },
       { arbitrary: retryStory, weight: 2 },
       { arbitrary: firstLookStory, weight: 2 },
+      { arbitrary: boundStory, weight: 1 },
       { arbitrary: product.map((p) => asCurrent(`details(product ${p})`, (w) => details(w, p))), weight: 1 },
       { arbitrary: fc.constant(asCurrent('orders', orderList)), weight: 1 },
       { arbitrary: who.map(switchTo), weight: 2 },
