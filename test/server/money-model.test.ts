@@ -548,6 +548,9 @@ async function checkBooks(m: Model): Promise<void> {
     ).toBe(w.balance);
   }
 
+  // Each member's order list, as kept drawn between changes.
+  for (const who of ['m1', 'm2'] as const) await orderList(who).act(m);
+
   // Each order, at the figures the model worked out.
   for (const o of m.orders.values()) {
     const label = `order ${o.cart} (${o.status})`;
@@ -1427,9 +1430,9 @@ const history = command('history(m1, 100 saves of a changed basket)', async (m) 
 });
 
 /**
- * A shopper orders cash on delivery until the bound of unpaid orders, with an online order waiting
- * among them, and then once more: refused, unless the waiting order is the one giving way. The
- * books are checked once, at the end.
+ * A shopper orders cash on delivery until the bound of unpaid orders (the last of them, maybe, an
+ * online order waiting) and then once more: refused, unless the waiting order is the one giving
+ * way. The books are checked once, at the end.
  */
 const boundStory = fc
   .tuple(fc.constantFrom<Who>('guest', 'guest', 'm2'), fc.boolean(), product)
@@ -1438,7 +1441,7 @@ const boundStory = fc
       const bound = isMember(w) ? UNPAID.member : UNPAID.guestBasket;
       for (let i = 0; i < bound + 1; i++) {
         await add(w, p, 1, false).act(m);
-        await save(w, waiting && i === bound - 2 ? 'online' : 'cod').act(m);
+        await save(w, waiting && i === bound - 1 ? 'online' : 'cod').act(m);
       }
     }),
   );
