@@ -454,7 +454,7 @@ async function main() {
   }
   if (parts.has('logins'))
     await guarded('logins', sections, async () => {
-      const { loginRuns, renderLogins } = await import('./lib/logins.mjs');
+      const { lockoutRuns, loginRuns, renderLockout, renderLogins } = await import('./lib/logins.mjs');
       log('a login during a flood of logins');
       // A quiet server of its own: nothing else hashes while the member logs in.
       const own = await startServer();
@@ -464,6 +464,14 @@ async function main() {
         own.stop();
       }
       sections.push(renderLogins(summary.logins));
+      log('a trusted member during a flood of wrong passwords');
+      const attacked = await startServer();
+      try {
+        summary.lockout = await lockoutRuns(attacked.url, { seconds: quick ? 10 : 30 });
+      } finally {
+        attacked.stop();
+      }
+      sections.push(renderLockout(summary.lockout));
     });
 
   const head = [

@@ -9,7 +9,8 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import { COMPRESS_FROM } from '../build/compress';
-import { createLoginQueue } from './access/login-queue';
+import { createAccounts } from './access/accounts';
+import { createHashing } from './access/hashing';
 import { clientFiles } from './client/files';
 import { appHeaders } from './client/headers';
 import { returnPages } from './gateway/returns';
@@ -93,8 +94,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done();
     });
   }
-  const sms = createOutbox(db, now, settings, app.log);
-  const store = openStore(db, now);
+  const store = openStore(db, now, settings);
+  const sms = createOutbox(store.outbox, settings, app.log);
   const expiry = startExpiry(() => store.sweep(settings));
   const backups = startBackups(db, settings.backups, app.log);
   // Run once the server has stopped listening and its requests in flight are answered.
@@ -144,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     wait,
     site: () => siteAddress(app, settings),
-    logins: createLoginQueue(settings.perAddress.loginsAtOnce),
+    accounts: createAccounts({ store, hashing: createHashing(), settings, now, wait }),
   };
   await app.register(healthCheck, deps);
   await app.register(serviceMethods, deps);

@@ -47,16 +47,17 @@ export interface Settings {
     readonly windowMinutes: number;
     /** Temporary passwords sent to one number per hour. */
     readonly recoveriesPerHour: number;
-    /** Wrong codes entered for one number in a day, whatever the registration. */
-    readonly guessesPerDay: number;
-    /** Registrations of one number in a day. */
-    readonly registrationsPerDay: number;
   };
   readonly logins: {
     /** How long a wrong password counts against its number and its client address. */
     readonly windowMinutes: number;
     /** Longest wait before a number's next password check, however many failures it had. */
     readonly maxDelaySeconds: number;
+    /**
+     * Wrong passwords for one number in the login window from clients it does not trust, over all
+     * their addresses together: what one address may have.
+     */
+    readonly numberFailures: number;
   };
   /** Limits per client address, across numbers; over one, a call answers HTTP 429. */
   readonly perAddress: {
@@ -64,7 +65,7 @@ export interface Settings {
     readonly codesPerHour: number;
     /** Wrong codes entered per hour. */
     readonly guessesPerHour: number;
-    /** Registrations per hour: generous for the same reason; each number has its own limit besides. */
+    /** Registrations per hour: generous for the same reason; none of them drops another registration. */
     readonly registrationsPerHour: number;
     /** `mobileverification` and `forgotpassword` calls per hour: both tell which numbers are registered. */
     readonly lookupsPerHour: number;
@@ -169,12 +170,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       perWindow: int(env.SMS_CODES_PER_WINDOW, 3),
       windowMinutes: int(env.SMS_WINDOW_MINUTES, 10),
       recoveriesPerHour: int(env.SMS_RECOVERIES_PER_HOUR, 3),
-      guessesPerDay: int(env.SMS_GUESSES_PER_DAY, 15),
-      registrationsPerDay: int(env.REGISTRATIONS_PER_DAY, 5),
     },
     logins: {
       windowMinutes: int(env.LOGIN_WINDOW_MINUTES, 15),
       maxDelaySeconds: int(env.LOGIN_MAX_DELAY_SECONDS, 4),
+      numberFailures: int(env.LOGIN_NUMBER_FAILURES, 30),
     },
     perAddress: {
       codesPerHour: int(env.ADDRESS_CODES_PER_HOUR, 600),

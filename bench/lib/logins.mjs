@@ -20,7 +20,7 @@ const ALONE_RUNS = 5;
 const AFTER_MS = 50;
 
 /** One POST from `localAddress`; resolves with the status, the body and the time taken. */
-function post(base, method, body, localAddress, onWritten) {
+function post(base, method, body, localAddress, onWritten, extraHeaders = {}) {
   const url = new URL(`/velmora.asmx/${method}`, assertLoopback(base));
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -33,6 +33,7 @@ function post(base, method, body, localAddress, onWritten) {
         headers: {
           'content-type': 'application/json; charset=utf-8',
           'content-length': Buffer.byteLength(body),
+          ...extraHeaders,
         },
       },
       (res) => {
@@ -41,7 +42,14 @@ function post(base, method, body, localAddress, onWritten) {
         res.on('data', (chunk) => {
           text += chunk;
         });
-        res.on('end', () => resolve({ status: res.statusCode, text, ms: performance.now() - started }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode,
+            text,
+            ms: performance.now() - started,
+            setCookie: res.headers['set-cookie']?.[0],
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -140,6 +148,105 @@ export async function loginRuns(base, { runs = 5 } = {}) {
   const flooded = [];
   for (let i = 0; i < runs; i++) flooded.push(await floodRun(base, members));
   return { alone, flooded };
+}
+
+// The lockout figure: wrong passwords for one member's number, two at a time from each of 1 and
+// then 8 addresses, while the member, from a client it logged in from before (its device cookie),
+// sends the right password once a second.
+const TRUSTED = '127.0.0.21';
+const ATTACKERS = Array.from({ length: 8 }, (_, i) => `127.0.0.${30 + i}`);
+/** An attacker told to wait tries again this soon: it does not wait as told. */
+const ATTACK_PAUSE_MS = 20;
+
+async function lockoutRun(base, m, cookie, attackers, seconds) {
+  let running = true;
+  const flood = { checked: 0, refused: 0 };
+  const lane = async (address, name) => {
+    for (let i = 0; running; i++) {
+      const r = await post(
+        base,
+        'logincheck',
+        JSON.stringify({ mobile: m.mobile, pwd: `wrong-${name}-${i}` }),
+        address,
+      );
+      if (r.status === 429) {
+        flood.refused += 1;
+        await sleep(ATTACK_PAUSE_MS);
+      } else flood.checked += 1;
+    }
+  };
+  const lanes = attackers.flatMap((a) => [lane(a, `${a}-a`), lane(a, `${a}-b`)]);
+  await sleep(1000);
+  const tries = [];
+  for (let i = 0; i < seconds; i++) {
+    const started = performance.now();
+    const r = await post(
+      base,
+      'logincheck',
+      JSON.stringify({ mobile: m.mobile, pwd: m.pwd }),
+      TRUSTED,
+      undefined,
+      {
+        cookie,
+      },
+    );
+    tries.push({ ok: r.status === 200 && JSON.parse(r.text).d !== 'notverify', ms: r.ms });
+    await sleep(Math.max(0, 1000 - (performance.now() - started)));
+  }
+  running = false;
+  await Promise.all(lanes);
+  return { addresses: attackers.length, tries, ...flood };
+}
+
+/** The trusted member's logins during floods of wrong passwords for its number, from 1 and from 8 addresses. */
+export async function lockoutRuns(base, { seconds = 30 } = {}) {
+  const runs = [];
+  for (const [n, count] of [
+    [1, 1],
+    [2, 8],
+  ]) {
+    const m = await register(base, `92${String(n).padStart(8, '0')}`, TRUSTED);
+    const first = await loginOf(base, m, TRUSTED);
+    const cookie = (first.setCookie ?? '').split(';')[0];
+    if (!cookie) throw new Error('the first login set no device cookie');
+    runs.push(await lockoutRun(base, m, cookie, ATTACKERS.slice(0, count), seconds));
+  }
+  return runs;
+}
+
+export function renderLockout(runs) {
+  const rows = runs.map((r) => {
+    const inTime = r.tries.filter((t) => t.ok && t.ms < LOGIN_BUDGET.ms).length;
+    const times = r.tries.map((t) => t.ms);
+    return [
+      String(r.addresses),
+      `${inTime} of ${r.tries.length} (${((100 * inTime) / r.tries.length).toFixed(0)}%)`,
+      ms(median(times)),
+      ms(Math.max(...times)),
+      `${r.checked} checked, ${r.refused} refused (429)`,
+      inTime / r.tries.length >= 0.95 ? '✓' : '✗',
+    ];
+  });
+  return [
+    '## 6f. A trusted member during a flood of wrong passwords for its number (loopback, full password cost)',
+    '',
+    'Two wrong passwords at a time from each flooding address, resent at once when answered (after ' +
+      `${ATTACK_PAUSE_MS} ms when refused); the member sends the right password once a second from a client ` +
+      'it logged in from before, carrying its device cookie.',
+    '',
+    table(
+      [
+        'flooding addresses',
+        `member got in (< ${LOGIN_BUDGET.ms} ms)`,
+        'median',
+        'worst',
+        'the flood',
+        'at least 95%',
+      ],
+      rows,
+    ),
+    '',
+  ].join('\n');
 }
 
 export function renderLogins(r) {

@@ -1,15 +1,12 @@
-// Counted events behind the limits per number and per client address. Counting and claiming are
-// one synchronous step, so calls arriving together cannot all pass the same count.
+// The limits per number and per client address: what counts as one client and what one limit is.
+// The store counts the events (`limits` of the access store), claiming and counting in one step.
 import { isIPv6 } from 'node:net';
-import type { Ctx } from '../http/context';
-import { Limited } from '../http/statuses';
-import type { DB } from '../store/db';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt';
+export type Kind = 'code' | 'guess' | 'register' | 'lookup' | 'login' | 'attempt' | 'untrusted';
 
 /** One limit: at most `limit` events of `kind` for `subject` within `windowMs`. */
 export interface Limit {
@@ -17,62 +14,6 @@ export interface Limit {
   readonly subject: string;
   readonly limit: number;
   readonly windowMs: number;
-}
-
-/** Events of `kind` for `subject` since `since`. */
-function counted(db: DB, kind: Kind, subject: string, since: number): number {
-  return (
-    db
-      .prepare<[string, string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM limit_events WHERE kind = ? AND subject = ? AND created_at > ?',
-      )
-      .get(kind, subject, since)?.n ?? 0
-  );
-}
-
-/** When the window of `l` has room again: the moment its oldest event that still counts leaves it. */
-function roomAt(db: DB, l: Limit, since: number, over: number): number {
-  const oldest = db
-    .prepare<[string, string, number, number], { at: number }>(
-      `SELECT created_at AS at FROM limit_events WHERE kind = ? AND subject = ? AND created_at > ?
-       ORDER BY created_at LIMIT 1 OFFSET ?`,
-    )
-    .get(l.kind, l.subject, since, over)?.at;
-  return (oldest ?? since) + l.windowMs;
-}
-
-/** Refuses with Limited when any of `limits` is used up; counts nothing. */
-export function refuseOver(ctx: Ctx, limits: readonly Limit[]): void {
-  const now = ctx.now();
-  for (const l of limits) {
-    const n = counted(ctx.db, l.kind, l.subject, now - l.windowMs);
-    if (n >= l.limit) throw new Limited(roomAt(ctx.db, l, now - l.windowMs, n - l.limit) - now);
-  }
-}
-
-/** Counts one event against each of `limits`; answers the rows written, for `release`. */
-export function record(ctx: Ctx, limits: readonly Limit[]): number[] {
-  const insert = ctx.db.prepare('INSERT INTO limit_events (kind, subject, created_at) VALUES (?, ?, ?)');
-  return limits.map((l) => Number(insert.run(l.kind, l.subject, ctx.now()).lastInsertRowid));
-}
-
-/**
- * Checks every limit and counts one event against each, in one transaction, before any slow work;
- * refuses with Limited (and counts nothing) when one is used up.
- */
-export function claim(ctx: Ctx, limits: readonly Limit[]): number[] {
-  return ctx.db
-    .transaction(() => {
-      refuseOver(ctx, limits);
-      return record(ctx, limits);
-    })
-    .immediate();
-}
-
-/** Takes back claimed events: for attempts that turned out well. */
-export function release(db: DB, ids: readonly number[]): void {
-  const remove = db.prepare('DELETE FROM limit_events WHERE id = ?');
-  for (const id of ids) remove.run(id);
 }
 
 /** The eight 16-bit groups of an IPv6 address, a dotted IPv4 tail read as the last two. */
@@ -108,10 +49,10 @@ export function clientOf(address: string): string {
     .join(':')}::/64`;
 }
 
-/** The limit on one client (see `clientOf`) of this request. */
-export const perAddress = (ctx: Ctx, kind: Kind, limit: number, windowMs = HOUR): Limit => ({
+/** The limit on one client, as `clientOf` names it. */
+export const perAddress = (client: string, kind: Kind, limit: number, windowMs = HOUR): Limit => ({
   kind,
-  subject: `address ${clientOf(ctx.address)}`,
+  subject: `address ${client}`,
   limit,
   windowMs,
 });

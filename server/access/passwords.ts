@@ -1,5 +1,6 @@
 // Passwords are kept only as salted scrypt hashes that name their own cost, so that a hash made at
-// an older cost is recognised and made again at the next good login.
+// an older cost is recognised and made again at the next good login. How many hash at once is the
+// hashing queue's (`hashing.ts`).
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../settings';
 
@@ -20,37 +21,17 @@ const QUICK_COST: Cost = { log2N: 10, r: 8, p: 1 };
 /** Hashes written before the cost was part of them: Node's default parameters. */
 const LEGACY_COST: Cost = { log2N: 14, r: 8, p: 1 };
 
-/** Hashes computed at once; more wait their turn, so memory stays bounded under a flood. */
-const AT_ONCE = 2;
 const KEY_LENGTH = 32;
 
 export const hashCost = (settings: Pick<Settings, 'dev' | 'passwordCost'>): Cost =>
   settings.dev && settings.passwordCost === 'quick' ? QUICK_COST : FULL_COST;
 
-let running = 0;
-const queue: (() => void)[] = [];
-
-async function turn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= AT_ONCE) await new Promise<void>((ok) => queue.push(ok));
-  else running += 1;
-  try {
-    return await work();
-  } finally {
-    const next = queue.shift();
-    if (next) next();
-    else running -= 1;
-  }
-}
-
 function derive(password: string, salt: Buffer, length: number, cost: Cost): Promise<Buffer> {
   const N = 2 ** cost.log2N;
   // scrypt holds 128 * N * r bytes; Node refuses above maxmem (32 MiB unless raised).
   const options: ScryptOptions = { N, r: cost.r, p: cost.p, maxmem: 2 * 128 * N * cost.r };
-  return turn(
-    () =>
-      new Promise((ok, fail) =>
-        scrypt(password, salt, length, options, (error, key) => (error ? fail(error) : ok(key))),
-      ),
+  return new Promise((ok, fail) =>
+    scrypt(password, salt, length, options, (error, key) => (error ? fail(error) : ok(key))),
   );
 }
 

@@ -36,18 +36,22 @@ const TYPES: Record<string, string> = {
 // Written beside a file by the build; never served under their own names.
 const COMPRESSED = /\.(?:br|gz)$/;
 
+/** One encoding of a file, with an ETag of its own: a cache holding one is not handed another. */
 interface Variant {
+  readonly etag: string;
   readonly body: Buffer;
   readonly headers: Readonly<Record<string, string>>;
+  /** Headers of a 304 for this encoding. */
+  readonly unchanged: Readonly<Record<string, string>>;
 }
 interface ClientFile {
-  readonly etag: string;
   readonly plain: Variant;
   readonly br?: Variant;
   readonly gzip?: Variant;
-  /** Headers of a 304. */
-  readonly unchanged: Readonly<Record<string, string>>;
 }
+
+/** The ETag suffix of each encoding; the plain file's ETag has none. */
+const ETAG_SUFFIX = { br: '-br', gzip: '-gz' } as const;
 
 function filesUnder(dir: string, prefix = ''): string[] {
   const out: string[] = [];
@@ -72,23 +76,26 @@ function clientFile(
   compressOf: (encoding: Encoding) => Buffer = (encoding) => compress(body, encoding),
 ): ClientFile {
   const type = TYPES[rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  const common = { 'cache-control': cacheControlFor(rel), etag, vary: 'accept-encoding' };
-  const variant = (data: Buffer, encoding?: string): Variant => ({
-    body: data,
-    headers: { ...common, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
-  });
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  const variant = (data: Buffer, encoding?: Encoding): Variant => {
+    const etag = `"${tag}${encoding ? ETAG_SUFFIX[encoding] : ''}"`;
+    const unchanged = { 'cache-control': cacheControlFor(rel), etag, vary: 'accept-encoding' };
+    return {
+      etag,
+      body: data,
+      headers: { ...unchanged, 'content-type': type, ...(encoding ? { 'content-encoding': encoding } : {}) },
+      unchanged,
+    };
+  };
   const compressed = worthCompressing(rel, body.length);
   const smaller = (encoding: Encoding) => {
     const data = compressOf(encoding);
     return data.length < body.length ? variant(data, encoding) : undefined;
   };
   return {
-    etag,
     plain: variant(body),
     br: compressed ? smaller('br') : undefined,
     gzip: compressed ? smaller('gzip') : undefined,
-    unchanged: common,
   };
 }
 
@@ -181,13 +188,14 @@ export const clientFiles: FastifyPluginAsync<{ distDir: string; hints?: PageHint
     const asked = `/${request.params['*']}`;
     const file = fileAt(asked.endsWith('/') ? `${asked}index.html` : asked);
     if (!file) return reply.callNotFound();
-    if (matches(request.headers['if-none-match'], file.etag))
-      return reply.code(304).headers(file.unchanged).send();
     const encodings = request.headers['accept-encoding'];
     const variant =
       (file.br && accepted(encodings, 'br') && file.br) ||
       (file.gzip && accepted(encodings, 'gzip') && file.gzip) ||
       file.plain;
+    // Unchanged only when the cache holds this very encoding.
+    if (matches(request.headers['if-none-match'], variant.etag))
+      return reply.code(304).headers(variant.unchanged).send();
     return reply.headers(variant.headers).send(variant.body);
   });
 };

@@ -3,6 +3,7 @@ import { ADDED, DONE, NOT } from '../../src/service/words';
 import { basket } from '../fragments/basket';
 import type { Handler, Handlers } from '../http/context';
 import { Encoded, type Fields, leadingDigits, rowId, textOf } from '../http/protocol';
+import { BadRequest } from '../http/statuses';
 import type { Whose } from '../store/store';
 
 /** A quantity as typed: its leading whole number from 1 (the line's limit is the store's). */
@@ -27,18 +28,22 @@ const shown: (whose: (f: Fields) => Whose) => Handler<string> =
     String(basket(settings, []));
 
 export const basketHandlers = {
-  add_cart_temp: (f, { store }) =>
-    store.baskets.add(
+  add_cart_temp: (f, { store }) => {
+    const qty = quantity(textOf(f.pro_qty));
+    // A quantity that reads as no whole number from 1 adds nothing, and is answered as refused.
+    if (qty === undefined) throw new BadRequest('quantity must be a whole number from 1');
+    return store.baskets.add(
       {
         member: f.unique_id,
         guest: textOf(f.gust_user),
         productId: rowId(f.pro_id),
-        qty: quantity(textOf(f.pro_qty)),
+        qty,
         attr: textOf(f.attr),
         ewallet: f.identifier === '1',
       },
       (added) => (added.member ? ADDED : added.guest),
-    ),
+    );
+  },
   my_cart: shown((f) => ({ member: f.member })),
   my_cart_for_guest: shown((f) => ({ guest: textOf(f.member) })),
   increse_qty: change(1, false),

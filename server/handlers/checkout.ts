@@ -2,13 +2,13 @@
 import { createHash } from 'node:crypto';
 import { catalogue } from '../../src/service/catalogue';
 import { DONE, NOT, UNPAID_LIMIT } from '../../src/service/words';
-import { issueCode, sentSince } from '../access/codes';
 import { options } from '../fragments/lists';
 import type { Ctx, Handlers } from '../http/context';
 import { type Fields, rowId, textOf } from '../http/protocol';
 import { BadRequest } from '../http/statuses';
 import { isEmail, isTenDigits } from '../store/members';
 import { type Order, type PaymentMode, UnpaidBound } from '../store/orders';
+import { issueCode, sentSince } from './codes';
 
 const MINUTE = 60_000;
 /** How long a guest's number may be looked up after a checkout code went to it. */

@@ -1,13 +1,13 @@
 // A member registers a child member under the member's own account.
 import { NOT } from '../../src/service/words';
+import { clientOf } from '../access/limits';
 import type { Handlers } from '../http/context';
 import { textOf } from '../http/protocol';
-import { verifiedMember } from '../store/members';
-import { checkNewMember, type NewMember, register } from '../store/registration';
+import { checkNewMember, type NewMember } from '../store/registration';
 
 export const familyHandlers = {
   add_new_member: async (f, ctx) => {
-    const parent = verifiedMember(ctx.db, f.parent);
+    const parent = ctx.store.members.verified(f.parent);
     const child: NewMember = {
       name: textOf(f.name),
       mobile: textOf(f.mobile),
@@ -22,6 +22,6 @@ export const familyHandlers = {
       holderName: textOf(f.holdername),
     };
     checkNewMember(child);
-    return parent ? register(ctx, child) : NOT;
+    return parent ? ctx.accounts.register(child, clientOf(ctx.address)) : NOT;
   },
 } satisfies Partial<Handlers>;

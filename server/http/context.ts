@@ -2,7 +2,7 @@
 
 import type { FieldsOf, MethodName } from '../../src/service/catalogue';
 import type { AnswerOf } from '../../src/service/methods/entry';
-import type { LoginQueue } from '../access/login-queue';
+import type { Accounts } from '../access/accounts';
 import type { Outbox } from '../outbox/sms';
 import type { Settings } from '../settings';
 import type { DB } from '../store/db';
@@ -11,9 +11,9 @@ import type { Encoded, Fields } from './protocol';
 
 /** The service's parts, passed to each route group as it is registered. */
 export interface Deps {
-  /** The database, for the account handlers until the store has their operations too. */
+  /** The database, for the health check's read of its schema version; no handler is given it. */
   readonly db: DB;
-  /** The one store of the database: what the money side and the gateway work with. */
+  /** The one store of the database: everything the handlers and the gateway keep goes through it. */
   readonly store: Store;
   readonly settings: Settings;
   readonly sms: Outbox;
@@ -22,13 +22,17 @@ export interface Deps {
   readonly wait: (ms: number) => Promise<void>;
   /** This service's own address (PUBLIC_URL, else where it listens), for every address it writes. */
   readonly site: () => string;
-  /** The password checks of logins: which run, in what order, and which are refused at once. */
-  readonly logins: LoginQueue;
+  /** The steps that hash a password (login, registration, recovery), over the one hashing queue. */
+  readonly accounts: Accounts;
 }
 
-export interface Ctx extends Deps {
+export interface Ctx extends Omit<Deps, 'db'> {
   /** The client's address: the socket's, or the forwarded one from a proxy in TRUST_PROXY. */
   readonly address: string;
+  /** The request's Cookie header: the logins read their device cookie from it. */
+  readonly cookies: string | undefined;
+  /** Adds a Set-Cookie header to the answer. */
+  setCookie(value: string): void;
 }
 
 /** What a handler gives back: the method's answer, or that answer already written out. */

@@ -19,15 +19,16 @@ export const serviceMethods: FastifyPluginAsync<Deps> = async (app, deps) => {
     const fields = readFields(name, raw);
     // Written out, not spread from deps: with a field added, that spread takes V8's slow copy.
     const ctx: Ctx = {
-      db: deps.db,
       store: deps.store,
       settings: deps.settings,
       sms: deps.sms,
       now: deps.now,
       wait: deps.wait,
       site: deps.site,
-      logins: deps.logins,
+      accounts: deps.accounts,
       address: request.ip,
+      cookies: request.headers.cookie,
+      setCookie: (value) => void reply.header('set-cookie', value),
     };
     const answer = handlers[name](fields, ctx);
     // Most handlers answer at once; only those that wait are waited for.

@@ -102,13 +102,14 @@ const RETRY_AFTER_SECONDS = 60;
 
 /**
  * 429: a call refused by a limit, with `Retry-After` in whole seconds (at least one); never a
- * status word that a screen could take as success.
+ * status word that a screen could take as success. Its reason is "too many requests" unless the
+ * limit has more to tell.
  */
 export class Limited extends Refusal {
   readonly retryAfter: number;
-  constructor(retryAfterMs = RETRY_AFTER_SECONDS * 1000) {
+  constructor(retryAfterMs = RETRY_AFTER_SECONDS * 1000, reason = 'too many requests') {
     const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
-    super(429, 'too many requests', { 'Retry-After': String(seconds) });
+    super(429, reason, { 'Retry-After': String(seconds) });
     this.retryAfter = seconds;
   }
 }

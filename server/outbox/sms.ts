@@ -6,19 +6,12 @@ import { html } from '../fragments/html';
 import { page } from '../fragments/page';
 import { NeedsToken } from '../http/statuses';
 import type { Settings } from '../settings';
-import type { DB } from '../store/db';
+import type { SmsMessage, Texts } from '../store/outbox';
 
 /** How long the hook may take to take a text. */
 const HOOK_TIMEOUT_MS = 10_000;
 
-export interface SmsMessage {
-  readonly id: number;
-  readonly mobile: string;
-  readonly body: string;
-  /** The code or temporary password the text carries, for tests and the outbox page. */
-  readonly code: string | null;
-  readonly at: string;
-}
+export type { SmsMessage };
 
 export interface Outbox {
   send(mobile: string, body: string, code?: string): void;
@@ -28,22 +21,6 @@ export interface Outbox {
   /** Waits for texts still on their way to the hook. */
   close(): Promise<void>;
 }
-
-interface Row {
-  id: number;
-  mobile: string;
-  body: string;
-  code: string | null;
-  created_at: number;
-}
-
-const toMessage = (r: Row): SmsMessage => ({
-  id: r.id,
-  mobile: r.mobile,
-  body: r.body,
-  code: r.code,
-  at: new Date(r.created_at).toISOString(),
-});
 
 type Hook = Pick<Settings, 'smsWebhookUrl' | 'smsWebhookToken'>;
 
@@ -67,25 +44,18 @@ async function deliver(hook: Hook, mobile: string, text: string, log: FastifyBas
   }
 }
 
-export function createOutbox(db: DB, now: () => number, settings: Hook, log: FastifyBaseLogger): Outbox {
-  const insert = db.prepare('INSERT INTO sms (mobile, body, code, created_at) VALUES (?, ?, ?, ?)');
-  const byMobile = db.prepare<[string, number], Row>(
-    'SELECT * FROM sms WHERE mobile = ? ORDER BY id DESC LIMIT ?',
-  );
-  const numbers = db.prepare<[number], { mobile: string }>(
-    'SELECT mobile, MAX(id) AS last FROM sms GROUP BY mobile ORDER BY last DESC LIMIT ?',
-  );
+export function createOutbox(texts: Texts, settings: Hook, log: FastifyBaseLogger): Outbox {
   const underway = new Set<Promise<void>>();
   return {
     send: (mobile, body, code) => {
-      insert.run(mobile, body, code ?? null, now());
+      texts.add(mobile, body, code ?? null);
       if (!settings.smsWebhookUrl) return;
       const delivery = deliver(settings, mobile, body, log);
       underway.add(delivery);
       void delivery.finally(() => underway.delete(delivery));
     },
-    latest: (mobile, limit = 20) => byMobile.all(mobile, limit).map(toMessage),
-    numbers: (limit = 50) => numbers.all(limit).map((r) => r.mobile),
+    latest: texts.latest,
+    numbers: texts.numbers,
     close: async () => {
       await Promise.all(underway);
     },

@@ -410,6 +410,22 @@ const migrations: readonly (string | Rebuild)[] = [
   CREATE INDEX orders_unpaid_member ON orders(member_id, created_at) WHERE status IN ('placed', 'pending');
   CREATE INDEX orders_unpaid_basket ON orders(basket_id, created_at) WHERE status IN ('placed', 'pending');
   `,
+  `
+  -- Clients trusted for a member's logins: each row one device cookie's token (as its hash) for one
+  -- member, renewed on use; a password taken over from a recovery drops the member's rows.
+  CREATE TABLE trusted_devices (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members(id),
+    token_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE UNIQUE INDEX trusted_devices_token ON trusted_devices(token_hash, member_id);
+  CREATE INDEX trusted_devices_member ON trusted_devices(member_id, used_at);
+  -- Keys the service signs with, made once per database.
+  CREATE TABLE service_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
 ];
 
 /** Moves the schema up to `version` (the newest when left out). */

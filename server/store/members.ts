@@ -3,6 +3,7 @@
 import { isToken } from '../access/ids';
 import { cachesOf, kept } from './caches';
 import type { DB } from './db';
+import { placeOf } from './places';
 
 export interface Member {
   id: number;
@@ -64,13 +65,17 @@ export function verifiedByEmail(db: DB, email: string): Member | undefined {
     .get(email.trim());
 }
 
-/** The latest registration waiting for its code on this number. */
-export function pendingByMobile(db: DB, mobile: string): Member | undefined {
+/**
+ * The registration waiting for its code on this number that a code request means: the latest of
+ * the name it gives, else the latest.
+ */
+export function pendingByMobile(db: DB, mobile: string, name = ''): Member | undefined {
   return db
-    .prepare<[string], Member>(
-      'SELECT * FROM members WHERE mobile = ? AND verified = 0 ORDER BY id DESC LIMIT 1',
+    .prepare<[string, string], Member>(
+      `SELECT * FROM members WHERE mobile = ? AND verified = 0
+       ORDER BY lower(trim(name)) = lower(trim(?)) DESC, id DESC LIMIT 1`,
     )
-    .get(mobile);
+    .get(mobile, name);
 }
 
 const idText = (id: number | null) => (id === null ? '' : String(id));
@@ -154,3 +159,31 @@ export function updateProfile(db: DB, id: number, p: Profile): void {
     id,
   );
 }
+
+/** The members of one database as the account methods read and change them. */
+export interface Members {
+  /** The member an identifier names, verified or not. */
+  byToken(value: unknown): Member | undefined;
+  /** The logged-in member an identifier names: only verified members act as members. */
+  verified(value: unknown): Member | undefined;
+  verifiedByMobile(mobile: string): Member | undefined;
+  verifiedByEmail(email: string): Member | undefined;
+  /** The registration waiting for its code that a code request of `name` means (`pendingByMobile`). */
+  pending(mobile: string, name: string): Member | undefined;
+  /** Verifies a registration; false when its number is a verified member's already. */
+  verify(m: Member): boolean;
+  updateProfile(id: number, p: Profile): void;
+  /** The state and city a profile names, as `placeOf` reads them. */
+  placeOf(state: unknown, city: unknown): ReturnType<typeof placeOf>;
+}
+
+export const openMembers = (db: DB, now: () => number): Members => ({
+  byToken: (value) => memberByToken(db, value),
+  verified: (value) => verifiedMember(db, value),
+  verifiedByMobile: (mobile) => verifiedByMobile(db, mobile),
+  verifiedByEmail: (email) => verifiedByEmail(db, email),
+  pending: (mobile, name) => pendingByMobile(db, mobile, name),
+  verify: (m) => verifyFirst(db, m, now()),
+  updateProfile: (id, p) => updateProfile(db, id, p),
+  placeOf: (state, city) => placeOf(db, state, city),
+});

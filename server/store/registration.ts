@@ -1,11 +1,11 @@
 // Creating a member (by registration or by a parent), checked and stored unverified.
 import { ALREADY_EXISTS } from '../../src/service/words';
 import { token } from '../access/ids';
-import { claim, perAddress, perNumber } from '../access/limits';
-import { hashCost, hashPassword } from '../access/passwords';
-import type { Ctx } from '../http/context';
+import { perAddress } from '../access/limits';
 import { BadRequest } from '../http/statuses';
+import type { Settings } from '../settings';
 import type { DB } from './db';
+import type { Limits } from './limits';
 import { isEmail, isTenDigits, verifiedByMobile } from './members';
 
 export interface NewMember {
@@ -34,34 +34,44 @@ export function checkNewMember(m: NewMember): void {
   if (m.ifsc !== '' && !isIfsc(m.ifsc)) throw new BadRequest('IFSC code is not valid');
 }
 
-/**
- * Registers a checked member: "alreadyexist" for a number a verified member holds, else the
- * identifier. Counted per number and per client address before the slow hashing; Limited past either.
- */
-export async function register(ctx: Ctx, m: NewMember): Promise<string> {
-  const { db, settings } = ctx;
-  if (verifiedByMobile(db, m.mobile)) return ALREADY_EXISTS;
-  claim(ctx, [
-    perNumber('register', m.mobile, settings.sms.registrationsPerDay),
-    perAddress(ctx, 'register', settings.perAddress.registrationsPerHour),
-  ]);
-  const pwdHash = await hashPassword(m.pwd, hashCost(settings));
-  // Hashing takes a while: another registration of the number may have been verified meanwhile.
-  return db.transaction(() =>
-    verifiedByMobile(db, m.mobile) ? ALREADY_EXISTS : insertMember(db, m, pwdHash, ctx.now()),
-  )();
+export interface Registration {
+  /**
+   * Counts a registration of `m` against the client before the slow hashing: false when a
+   * verified member holds the number already; Limited past the client's limit.
+   */
+  claim(m: NewMember, client: string): boolean;
+  /**
+   * Stores a registration whose password hash is made: "alreadyexist" when its number was
+   * verified meanwhile, else its identifier.
+   */
+  add(m: NewMember, pwdHash: string): string;
+}
+
+export function openRegistration(
+  db: DB,
+  now: () => number,
+  settings: Settings,
+  limits: Limits,
+): Registration {
+  const add = db.transaction((m: NewMember, pwdHash: string) =>
+    verifiedByMobile(db, m.mobile) ? ALREADY_EXISTS : insertMember(db, m, pwdHash, now()),
+  );
+  return {
+    claim: (m, client) => {
+      if (verifiedByMobile(db, m.mobile)) return false;
+      // Counted per address only: registrations of a number by others cost its owner nothing.
+      limits.claim([perAddress(client, 'register', settings.perAddress.registrationsPerHour)]);
+      return true;
+    },
+    add: (m, pwdHash) => add(m, pwdHash),
+  };
 }
 
 /**
- * Stores an unverified member and answers its identifier. An earlier registration of the same
- * number that never got verified is dropped: only one may wait for its code. Its codes stay, dead,
- * so that the number's code and guess counts go on.
+ * Stores an unverified member and answers its identifier. Other registrations of the number
+ * waiting for their codes stay: each has its own code, and the first verified takes the number.
  */
 function insertMember(db: DB, m: NewMember, pwdHash: string, now: number): string {
-  const stale = db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE mobile = ? AND verified = 0')
-    .all(m.mobile);
-  for (const { id } of stale) drop(db, id);
   const t = token();
   db.prepare(
     `INSERT INTO members (token, name, mobile, email, pwd_hash, parent_id, joined_via, paytm_number, bank_name,

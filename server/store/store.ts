@@ -5,6 +5,8 @@
 import type { ProductRecord } from '../../src/service/answers';
 import { isToken } from '../access/ids';
 import { Encoded } from '../http/protocol';
+import { loadSettings, type Settings } from '../settings';
+import { type Access, openAccess } from './access';
 import { addBatcher } from './adds';
 import {
   addLine,
@@ -122,14 +124,23 @@ export interface Store {
   readonly payments: ReturnType<typeof paymentsOf>;
   readonly wallets: ReturnType<typeof walletsOf>;
   readonly catalogue: ReturnType<typeof catalogueOf>;
-  readonly members: ReturnType<typeof membersOf>;
+  /** Members as the money side reads them, and as the account methods read and change them. */
+  readonly members: ReturnType<typeof membersOf> & Access['members'];
+  readonly registration: Access['registration'];
+  readonly logins: Access['logins'];
+  readonly limits: Access['limits'];
+  readonly codes: Access['codes'];
+  readonly outbox: Access['outbox'];
   readonly events: Kit['events'];
   /** Deletes what is past its use and lapses every wait that ran out; answers what went. */
   sweep(settings: ExpirySettings): ReturnType<typeof sweepRows>['swept'];
 }
 
-/** Builds the store of `db`, once per database: every part of the service is handed this one. */
-export function openStore(db: DB, clock: () => number): Store {
+/**
+ * Builds the store of `db`, once per database: every part of the service is handed this one. The
+ * settings size the limits and codes; a store opened without them has the defaults.
+ */
+export function openStore(db: DB, clock: () => number, settings: Settings = loadSettings({})): Store {
   const events = createEvents();
   const caches = cachesOf(db);
   events.onLinesChange((basketId) => caches.drawnBaskets.delete(basketId));
@@ -151,6 +162,7 @@ export function openStore(db: DB, clock: () => number): Store {
     if (dueOrders(k, due, at).length > 0) lapseDue(due, at);
   };
   const parts = { k, db, clock, lapseFirst, inside };
+  const access = openAccess(db, clock, settings);
   const sweep = inside((settings: ExpirySettings, at: number) => {
     const result = sweepRows(k, db, at, settings);
     // Orders left unpaid past their wait give their Ewallet shares back even when nobody looks.
@@ -163,7 +175,12 @@ export function openStore(db: DB, clock: () => number): Store {
     payments: paymentsOf(parts),
     wallets: walletsOf(parts),
     catalogue: catalogueOf(parts),
-    members: membersOf(parts),
+    members: { ...membersOf(parts), ...access.members },
+    registration: access.registration,
+    logins: access.logins,
+    limits: access.limits,
+    codes: access.codes,
+    outbox: access.outbox,
     events,
     sweep(settings) {
       const { swept, removed } = sweep(settings, clock());

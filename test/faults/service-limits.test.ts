@@ -120,12 +120,18 @@ describe(sections.limits, () => {
       expect(smsCount(mobile)).toBe(3);
     });
 
-    it('registering it again keeps its guess count: past fifteen wrong codes even the right one is refused', async () => {
+    it("a stranger's wrong codes, from two addresses, refuse neither the owner's code request nor the owner's right code", async () => {
       const mobile = freshMobile();
+      const owner = freshAddress();
+      const ownerId = String((await from(owner, 'saveuserinfo', registration(mobile))).d);
+      // Three rounds of a stranger's registration, its code and five wrong codes: fifteen in all.
+      const strangers = [freshAddress(), freshAddress()];
       for (let round = 0; round < 3; round++) {
-        const address = freshAddress();
-        const id = String((await from(address, 'saveuserinfo', registration(mobile))).d);
-        await from(address, 'send_otp', { name: 'Limit Case', mobile });
+        const address = strangers[round % 2];
+        const id = String(
+          (await from(address, 'saveuserinfo', { ...registration(mobile), name: 'Stranger' })).d,
+        );
+        await from(address, 'send_otp', { name: 'Stranger', mobile });
         const code = s.lastSms(mobile)?.code ?? '';
         for (let i = 0; i < 5; i++) {
           expect(
@@ -134,25 +140,40 @@ describe(sections.limits, () => {
         }
         s.advance(11 * MINUTE);
       }
-      const address = freshAddress();
-      const id = String((await from(address, 'saveuserinfo', registration(mobile))).d);
-      expect((await from(address, 'send_otp', { name: 'Limit Case', mobile })).status).toBe(200);
-      const right = await from(address, 'user_verifiation', {
+      expect((await from(owner, 'send_otp', { name: 'Limit Case', mobile })).status).toBe(200);
+      const right = await from(owner, 'user_verifiation', {
         userotp: s.lastSms(mobile)?.code ?? '',
-        unique_id: id,
+        unique_id: ownerId,
       });
-      expect(right).toEqual({ status: 429, d: undefined });
-      expect(verified(mobile)).toBe(0);
+      expect(right).toEqual({ status: 200, d: 'Done' });
+      expect(verified(mobile)).toBe(1);
     });
 
-    it('one number takes five registrations a day, from any addresses', async () => {
+    it("a code's tries end it: past five wrong entries even its right code is refused, and a new code verifies", async () => {
+      const mobile = freshMobile();
+      const address = freshAddress();
+      const id = String((await from(address, 'saveuserinfo', registration(mobile))).d);
+      await from(address, 'send_otp', { name: 'Limit Case', mobile });
+      const code = s.lastSms(mobile)?.code ?? '';
+      for (let i = 0; i < 5; i++)
+        await from(address, 'user_verifiation', { userotp: wrongCode(code), unique_id: id });
+      expect((await from(address, 'user_verifiation', { userotp: code, unique_id: id })).d).toBe('Not');
+      await from(address, 'send_otp', { name: 'Limit Case', mobile });
+      const again = s.lastSms(mobile)?.code ?? '';
+      expect((await from(address, 'user_verifiation', { userotp: again, unique_id: id })).d).toBe('Done');
+    });
+
+    it("registrations of a number by strangers never refuse its owner's registration", async () => {
       const mobile = freshMobile();
       const answers: Answer[] = [];
-      for (let i = 0; i < 6; i++)
-        answers.push(await from(freshAddress(), 'saveuserinfo', registration(mobile)));
-      expect(statuses(answers)).toEqual([200, 200, 200, 200, 200, 429]);
-      s.advance(25 * HOUR);
-      expect((await from(freshAddress(), 'saveuserinfo', registration(mobile))).status).toBe(200);
+      for (let i = 0; i < 8; i++)
+        answers.push(
+          await from(freshAddress(), 'saveuserinfo', { ...registration(mobile), name: 'Stranger' }),
+        );
+      expect(statuses(answers)).toEqual(Array(8).fill(200));
+      const owner = await from(freshAddress(), 'saveuserinfo', registration(mobile));
+      expect(owner.status).toBe(200);
+      expect(String(owner.d)).toMatch(/^[A-Za-z0-9]{12}$/);
     });
   });
 

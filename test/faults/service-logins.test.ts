@@ -138,6 +138,8 @@ describe(sections.limits, () => {
       expect(refused).toEqual(Array(3).fill({ status: 429, d: undefined, retryAfter: '1' }));
       // Another address is let in meanwhile.
       const other = login(freshAddress(), freshMobile(), 'other-0');
+      // Its check reaches the queue before the first is let go.
+      await settle();
       openGate();
       expect((await Promise.all([...sent.slice(0, 2), other])).map((a) => a.d)).toEqual(
         Array(3).fill('notverify'),
@@ -163,6 +165,36 @@ describe(sections.limits, () => {
       openGate();
       expect((await Promise.all(sent)).map((a) => a.status)).toEqual(Array(32).fill(200));
       expect((await login(freshAddress(), freshMobile(), 'after')).d).toBe('notverify');
+    });
+
+    it('a full queue still lets in a client the member trusts', async () => {
+      const owner = await member('owner-pass-1');
+      const home = freshAddress();
+      const first = await s.app.inject({
+        method: 'POST',
+        url: '/velmora.asmx/logincheck',
+        headers: { 'content-type': JSON_TYPE },
+        payload: encodeBody('logincheck', { mobile: owner.mobile, pwd: 'owner-pass-1' }),
+        remoteAddress: home,
+      });
+      const cookie = String(first.headers['set-cookie']).split(';')[0];
+      gate.closed = true;
+      const sent = Array.from({ length: 32 }, (_, i) =>
+        login(`198.20.1.${Math.floor(i / 2) + 1}`, freshMobile(), `full-${i}`),
+      );
+      await vi.waitFor(() => expect(checksStarted()).toHaveLength(1));
+      await settle();
+      expect((await login(freshAddress(), owner.mobile, 'owner-pass-1')).status).toBe(429);
+      const trusted = s.app.inject({
+        method: 'POST',
+        url: '/velmora.asmx/logincheck',
+        headers: { 'content-type': JSON_TYPE, cookie },
+        payload: encodeBody('logincheck', { mobile: owner.mobile, pwd: 'owner-pass-1' }),
+        remoteAddress: home,
+      });
+      openGate();
+      expect(((await trusted).json() as { d: unknown }).d).toBe(owner.id);
+      expect((await Promise.all(sent)).map((a) => a.status)).toEqual(Array(32).fill(200));
     });
   });
 
@@ -194,10 +226,32 @@ describe(sections.limits, () => {
       const seconds = ['flood-1', ...others.map((_, a) => `few-${a}-1`)];
       expect(checksStarted()).toEqual(['flood-0', 'newcomer', ...firsts, ...seconds]);
     });
+
+    it('with ten addresses each sending checks of one number, a new address is still started first', async () => {
+      gate.closed = true;
+      const flood = freshAddress();
+      const sent: Promise<Answer>[] = [];
+      for (let i = 0; i < 4; i++) sent.push(login(flood, freshMobile(), `one-flood-${i}`));
+      await vi.waitFor(() => expect(checksStarted()).toEqual(['one-flood-0']));
+      // Each address's second check of its number waits behind its first: it is under way all the same.
+      for (let a = 0; a < 10; a++) {
+        const address = freshAddress();
+        const mobile = freshMobile();
+        for (let i = 0; i < 2; i++) sent.push(login(address, mobile, `one-${a}-${i}`));
+      }
+      await settle();
+      const late = login(freshAddress(), freshMobile(), 'one-newcomer');
+      await settle();
+      finishRunning();
+      await vi.waitFor(() => expect(checksStarted()).toHaveLength(2));
+      expect(checksStarted()[1]).toBe('one-newcomer');
+      openGate();
+      await Promise.all([...sent, late]);
+    });
   });
 
   describe("a number's delay under parallel guesses", () => {
-    it('twelve wrong guesses at once from twelve addresses wait in turn or are refused; the owner waits no longer than the rule', async () => {
+    it("twelve wrong guesses at once from twelve addresses each wait the number's delay, none behind another's; the owner waits no longer than the rule", async () => {
       const owner = await member('owner-pass-1');
       // Three failures: from here each check of the number waits 0.5 s, doubling, at most 4 s.
       for (let i = 0; i < 3; i++)
@@ -206,39 +260,31 @@ describe(sections.limits, () => {
 
       holdWaits = true;
       const sent = Array.from({ length: 12 }, (_, i) => login(freshAddress(), owner.mobile, `guess-${i}`));
-      const answered: Answer[] = [];
-      for (const p of sent) void p.then((a) => answered.push(a));
-      // One check waits its delay, one waits behind it; the other ten are refused at once.
-      await vi.waitFor(() => expect(answered).toHaveLength(10));
-      expect(answered.every((a) => a.status === 429 && Number(a.retryAfter) >= 1)).toBe(true);
-      expect(waits.map((w) => w.ms)).toEqual([500]);
-      // The second reads the number's delay only once the first is answered: as one after another.
-      waits[0].go();
-      await vi.waitFor(() => {
-        expect(waits.map((w) => w.ms)).toEqual([500, 1000]);
-        expect(answered).toHaveLength(11);
-      });
-      waits[1].go();
-      await vi.waitFor(() => expect(answered).toHaveLength(12));
-      expect(answered.filter((a) => a.d === 'notverify')).toHaveLength(2);
+      // No address is refused for another's check, and none waits behind another's.
+      await vi.waitFor(() => expect(waits.map((w) => w.ms)).toEqual(Array(12).fill(500)));
+      for (const w of waits.splice(0)) w.go();
+      expect((await Promise.all(sent)).map((a) => a.d)).toEqual(Array(12).fill('notverify'));
 
-      // After the flood the owner waits what five failures say, and gets in.
+      // After the flood the owner, from an address of its own, waits what fifteen failures say.
       holdWaits = false;
       const right = await login(freshAddress(), owner.mobile, 'owner-pass-1');
       expect(right.d).toBe(owner.id);
-      expect(waits.map((w) => w.ms)).toEqual([500, 1000, 2000]);
+      expect(waits.map((w) => w.ms)).toEqual([4000]);
     });
 
-    it('the refused guesses are told to come back after the delays under way', async () => {
+    it("an address's checks of a number wait behind its own, one after another", async () => {
       const mobile = freshMobile();
       for (let i = 0; i < 5; i++) await login(freshAddress(), mobile, `slow-${i}`);
+      waits.length = 0;
       holdWaits = true;
-      const sent = Array.from({ length: 3 }, (_, i) => login(freshAddress(), mobile, `again-${i}`));
-      // Five failures: the next check waits 2 s, so the one behind it and the refused one 4 s.
-      expect(await sent[2]).toEqual({ status: 429, d: undefined, retryAfter: '4' });
-      holdWaits = false;
-      for (const w of waits.splice(0)) w.go();
-      expect((await Promise.all(sent.slice(0, 2))).map((a) => a.d)).toEqual(['notverify', 'notverify']);
+      const address = freshAddress();
+      const sent = Array.from({ length: 2 }, (_, i) => login(address, mobile, `again-${i}`));
+      // Five failures: the first waits 2 s; the second only once the first is answered, 4 s then.
+      await vi.waitFor(() => expect(waits.map((w) => w.ms)).toEqual([2000]));
+      waits[0].go();
+      await vi.waitFor(() => expect(waits.map((w) => w.ms)).toEqual([2000, 4000]));
+      waits[1].go();
+      expect((await Promise.all(sent)).map((a) => a.d)).toEqual(['notverify', 'notverify']);
     });
   });
 

@@ -117,11 +117,20 @@ describe('registration', () => {
     expect(memberRow(id)?.parent_id).not.toBeNull();
   });
 
-  it('replaces an unverified registration of the same number', async () => {
+  it('keeps an unverified registration of the same number: each verifies with its own code, the first takes the number', async () => {
     const first = await s.text('saveuserinfo', form('9200000009'));
-    const second = await s.text('saveuserinfo', form('9200000009'));
+    await s.call('send_otp', { name: 'Ravi Kumar', mobile: '9200000009' });
+    const firstCode = s.lastSms('9200000009')?.code ?? '';
+    const second = await s.text('saveuserinfo', { ...form('9200000009'), name: 'Someone Else' });
+    await s.call('send_otp', { name: 'Someone Else', mobile: '9200000009' });
+    const secondCode = s.lastSms('9200000009')?.code ?? '';
     expect(second).not.toBe(first);
-    expect(memberRow(first)).toBeUndefined();
+    expect(memberRow(first)).toBeDefined();
+    // The second registration's code is no code of the first.
+    if (secondCode !== firstCode)
+      expect(await s.text('user_verifiation', { userotp: secondCode, unique_id: first })).toBe('Not');
+    expect(await s.text('user_verifiation', { userotp: firstCode, unique_id: first })).toBe('Done');
+    expect(await s.text('user_verifiation', { userotp: secondCode, unique_id: second })).toBe('alreadyexist');
   });
 
   it.each([

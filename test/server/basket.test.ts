@@ -86,20 +86,37 @@ describe('guest basket', () => {
   });
 
   it.each([
-    ['0', undefined],
-    ['-3', undefined],
-    ['abc', undefined],
     ['999', 999],
     ['1000', 999],
     ['3 pieces', 3],
   ])('a quantity of %j adds %s', async (qty, added) => {
     const guest = await add({ pro_id: 11, pro_qty: qty });
-    if (added === undefined) {
-      expect(guest).toBe('');
-    } else {
-      expect(await s.text('countercheck_forgust', { member: guest })).toBe(String(added));
-    }
+    expect(await s.text('countercheck_forgust', { member: guest })).toBe(String(added));
   });
+
+  let refusedSerial = 0;
+  it.each(['0', '-5', '٣', 'abc', ''])(
+    'a quantity of %j adds nothing and is refused, for a guest and for a member',
+    async (qty) => {
+      const guest = await add({ pro_id: 11 });
+      const member = await registerMember(s, `910000019${String(++refusedSerial)}`);
+      for (const who of [{ gust_user: guest }, { unique_id: member }]) {
+        const r = await s.post(
+          'add_cart_temp',
+          encodeBody('add_cart_temp', { ...ADD, pro_id: 11, pro_qty: qty, ...who }),
+        );
+        expect(r.status).toBe(400);
+        expect(r.json()).toEqual({ error: 'quantity must be a whole number from 1' });
+      }
+      expect(await s.text('countercheck_forgust', { member: guest })).toBe('1');
+      const memberLines = s.db
+        .prepare<[string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM basket_lines l JOIN baskets b ON b.id = l.basket_id JOIN members m ON m.id = b.member_id WHERE m.token = ?',
+        )
+        .get(member);
+      expect(memberLines).toEqual({ n: 0 });
+    },
+  );
 
   it.each([0, 99999, 'x', null, 1.5])('an unknown product %j adds nothing', async (pro_id) => {
     expect(await add({ pro_id })).toBe('');

@@ -50,8 +50,14 @@ describe('the home as the service serves it', () => {
     expect(br.headers['content-encoding']).toBe('br');
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
     // Revalidated by the page as served, not the file as built.
-    expect(plain.headers.etag).toBe(br.headers.etag);
+    // Each encoding its own tag: the plain page's, and the same with a suffix for Brotli.
+    expect(br.headers.etag).toBe(`${String(plain.headers.etag).slice(0, -1)}-br"`);
     expect((await get('/home.html', { 'if-none-match': String(plain.headers.etag) })).statusCode).toBe(304);
+    const again = await get('/home.html', {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
   });
 
   it('leaves the other pages as built', async () => {

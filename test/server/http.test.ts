@@ -128,6 +128,34 @@ describe('the built client', () => {
     expect((await get('/assets/home-Ab3_x-9Z.js', { 'if-none-match': '"other"' })).statusCode).toBe(200);
   });
 
+  it('gives each encoding of a file its own ETag (the plain one and a suffix for br and gzip) and 304 for each', async () => {
+    const tags = await Promise.all(
+      ['identity', 'br', 'gzip'].map(async (accept) =>
+        String((await get('/index.html', { 'accept-encoding': accept })).headers.etag),
+      ),
+    );
+    const [plain, br, gzip] = tags;
+    expect(plain).toMatch(/^"[\w-]{27}"$/);
+    expect([br, gzip]).toEqual([`${plain.slice(0, -1)}-br"`, `${plain.slice(0, -1)}-gz"`]);
+    for (const [accept, etag, encoding] of [
+      ['identity', plain, undefined],
+      ['br', br, 'br'],
+      ['gzip', gzip, 'gzip'],
+    ] as const) {
+      const again = await get('/index.html', { 'accept-encoding': accept, 'if-none-match': etag });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers.etag).toBe(etag);
+      expect(again.body).toBe('');
+      // Another encoding's ETag is no copy of this one.
+      const other = await get('/index.html', {
+        'accept-encoding': accept,
+        'if-none-match': etag === br ? gzip : br,
+      });
+      expect(other.statusCode).toBe(200);
+      expect(other.headers['content-encoding']).toBe(encoding);
+    }
+  });
+
   it('answers HEAD with the headers of GET', async () => {
     const r = await s.app.inject({ method: 'HEAD', url: '/config.json' });
     expect(r.statusCode).toBe(200);

@@ -5,6 +5,7 @@ import { randomBytes, scrypt as realScrypt } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHashing } from '../../server/access/hashing';
 import { hashPassword, verifyPassword } from '../../server/access/passwords';
 import { loadSettings } from '../../server/settings';
 import { DEMO, type Service, startService } from './service';
@@ -80,12 +81,23 @@ describe('the cost of a password hash', () => {
     expect(await verifyPassword('long-pass!', hash)).toBe(false);
   }, 20_000);
 
-  it('runs at most two hashes at once, however many are asked for', async () => {
+  it('runs at most two hashes at once through the one hashing queue, logins and registrations alike', async () => {
+    const hashing = createHashing();
+    const cost = { log2N: 10, r: 8, p: 1 };
+    const stored = await hashPassword('stored', cost);
     running.most = 0;
-    const hashes = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => hashPassword(`pass-${i}`, { log2N: 10, r: 8, p: 1 })),
+    // Registrations take one slot each; a login check runs its two hashes side by side on both.
+    const registrations = Array.from({ length: 6 }, (_, i) =>
+      hashing.run(`198.51.100.${i}`, 1, () => hashPassword(`pass-${i}`, cost)),
     );
-    expect(new Set(hashes).size).toBe(8);
+    const logins = Array.from({ length: 3 }, (_, i) =>
+      hashing.run(`198.51.100.${i}`, 2, () =>
+        Promise.all([verifyPassword('stored', stored), verifyPassword(`wrong-${i}`, stored)]),
+      ),
+    );
+    const hashes = await Promise.all(registrations);
+    expect(new Set(hashes).size).toBe(6);
+    expect(await Promise.all(logins)).toEqual(Array(3).fill([true, false]));
     expect(running.most).toBe(2);
     expect(running.now).toBe(0);
   });

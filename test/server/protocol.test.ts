@@ -10,8 +10,9 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-// Methods whose empty-valued request carries no name, mobile or e-mail to act on.
+// Methods whose empty-valued request carries no name, mobile or e-mail to act on, or no quantity.
 const refusedWhenEmpty = new Set([
+  'add_cart_temp',
   'saveuserinfo',
   'add_new_member',
   'checkout_crt_save',
@@ -34,6 +35,7 @@ describe('the method table', () => {
   );
 
   it.each([
+    ['add_cart_temp', 400],
     ['saveuserinfo', 400],
     ['add_new_member', 400],
     ['checkout_crt_save', 400],
