@@ -12,6 +12,7 @@
 // beside them and is printed. MODEL_RUNS sets the runs of each seed; MODEL_SEED replays a
 // failure from the seed it printed with its shrunk sequence of commands (MODEL_PATH too, to skip
 // the search).
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -330,12 +331,15 @@ const rs = (amount: number) => `Rs. ${amount / 100}`;
 let s: Service;
 let mobiles = 9420000000;
 /**
- * The store's own figures, read through a store of the test's read-only connection: its clock
- * never finds a wait due, so that its reads write nothing (the service's own reads lapse them).
+ * The store's own figures, read through a second store of the service's database: its clock never
+ * finds a wait due, so that its reads write nothing (the service's own reads lapse them). Opening
+ * it finds the service's keys made already.
  */
+let readerDb: Database.Database | undefined;
 let reader: Store | undefined;
 const store = () => {
-  reader ??= openStore(s.db, () => 0);
+  readerDb ??= new Database(s.db.name);
+  reader ??= openStore(readerDb, () => 0);
   return reader;
 };
 beforeAll(async () => {
@@ -346,6 +350,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
+  readerDb?.close();
   await s?.close();
   vi.useRealTimers();
 });
