@@ -2,8 +2,30 @@
 // `MUTATE=src` or `MUTATE=server` (or a comma-separated list of folders and globs, such as
 // `MUTATE=src/screens,server/*.ts`, named by MUTATE_NAME) runs part of the code, each part with its
 // own incremental state, so that a re-run only tries the mutants whose code or tests changed.
-const parts = process.env.MUTATE ? process.env.MUTATE.split(',') : ['src', 'server'];
-const name = process.env.MUTATE_NAME ?? (process.env.MUTATE ? parts.join('+').replaceAll('/', '-') : 'all');
+//
+// `MUTATE=money` is the money files run against the model of the shop alone
+// (test/server/money-model.test.ts, chosen in test/mutate.vitest.config.ts): what the model
+// catches by itself, with no fixed test's help.
+const named = {
+  money: [
+    'server/store/orders.ts',
+    'server/store/holds.ts',
+    'server/store/pricing.ts',
+    'server/store/payments.ts',
+    'server/store/statuses.ts',
+    'server/store/wallets.ts',
+  ],
+};
+const parts = process.env.MUTATE
+  ? (named[process.env.MUTATE] ?? process.env.MUTATE.split(','))
+  : ['src', 'server'];
+const name =
+  process.env.MUTATE_NAME ??
+  (process.env.MUTATE in named
+    ? process.env.MUTATE
+    : process.env.MUTATE
+      ? parts.join('+').replaceAll('/', '-')
+      : 'all');
 const folders = parts.map((part) => (part.endsWith('.ts') ? part : `${part}/**/*.ts`));
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */

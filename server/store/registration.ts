@@ -103,8 +103,9 @@ function drop(db: DB, id: number): void {
 
 /**
  * Removes the registrations made before `before` that were never verified, so that their e-mail
- * and password hash are not kept for good; a member once verified (a retired demo member) and
- * anything another row still names stay. Answers how many went.
+ * and password hash are not kept for good; anything another row still names stays. A retired demo
+ * member is unverified again with no verification time, so it is its seeded wallet rows that keep
+ * it. Answers how many went.
  */
 export function dropLapsedRegistrations(db: DB, before: number): number {
   const lapsed = db

@@ -453,9 +453,19 @@ function paymentsOf({ k, clock, inside, lapseFirst }: Parts) {
       return attempt && order && { attempt, order };
     },
     /** Settles an attempt with the gateway's outcome; answers the attempt and its order as they now stand. */
-    settle: inside((txnid: string, outcome: Outcome): Settled | undefined =>
-      settlePayment(k, txnid, outcome, clock()),
-    ),
+    settle: inside((txnid: string, outcome: Outcome): Settled | undefined => {
+      const now = clock();
+      const attempt = paymentByTxnid(k, txnid);
+      const order = attempt && orderById(k, attempt.order_id);
+      // Due waits lapse first, the order's basket's and member's, so that an answer after the wait
+      // ran out finds its order not paid in time, and a capture takes no lines from a lapsed order
+      // as if it still waited.
+      if (order) {
+        const due = { orderId: order.id, basketId: order.basket_id, memberId: order.member_id };
+        lapse(k, dueOrders(k, due, now), now);
+      }
+      return settlePayment(k, txnid, outcome, now);
+    }),
   };
 }
 

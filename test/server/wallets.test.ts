@@ -46,6 +46,16 @@ describe('registration credits', () => {
     expect(await rows('ewallet_transacation', id)).toEqual([['Welcome bonus', '100.00', '0.00']]);
   });
 
+  it('a shop whose sign-up credit is nothing pays none and writes no row', async () => {
+    await s.close();
+    s = await startService({ settings: { credits: { signup: 0, referral: 50, family: 25 } } });
+    const id = await pendingMember('9300000009');
+    await verify(id, '9300000009');
+    expect(await s.text('addewallet_amount', { member: id })).toBe('Not');
+    expect(await balance('ewallet_balance', id)).toBe('0.00');
+    expect(await rows('ewallet_transacation', id)).toEqual([]);
+  });
+
   it('credits the referring member once, when the new member is verified', async () => {
     const parent = await loginDemo(s);
     const before = await balance('cashwallet_balance', parent);
