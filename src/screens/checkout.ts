@@ -8,7 +8,7 @@ import { startFrame } from '../frame/frame';
 import { focusPanel, hidePanel, showPanel } from '../frame/motion';
 import type { Scope } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
-import { recordsOf } from '../frame/slots';
+import { answerText, recordsOf } from '../frame/slots';
 import {
   checkout_crt_save,
   checkout_crt_save_for_payment,
@@ -54,9 +54,9 @@ export function startup({ scope }: ScreenContext): void {
 }
 
 /** What the order confirmation is told of the order just placed: its number, amount and mode. */
-function placedQuery(answer: unknown): string | undefined {
-  const number = typeof answer === 'string' ? answer : typeof answer === 'number' ? String(answer) : '';
-  if (number === '') return undefined;
+function placedQuery(answer: AnswerFor<typeof checkout_crt_save>): string | undefined {
+  const number = answerText(answer);
+  if (!number) return undefined;
   const amount = document.getElementById('amount')?.textContent ?? '';
   return new URLSearchParams({
     order: number,

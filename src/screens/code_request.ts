@@ -3,14 +3,11 @@
 // for the same name and number.
 import { told } from '../frame/failures';
 import type { Scope } from '../frame/scope';
+import { answerText } from '../frame/slots';
 import { send_otp } from '../service/methods/accounts';
 import type { ValuesOf } from '../service/methods/entry';
 
 type CodeValues = ValuesOf<typeof send_otp>;
-
-// A code comes back as text; a number is taken as its digits, anything else as nothing.
-const codeText = (d: unknown): string | undefined =>
-  typeof d === 'string' ? d : typeof d === 'number' && Number.isFinite(d) ? String(d) : undefined;
 
 /** Wires the verification panel's notes and its retry; answers the function that sends a request. */
 export function codeRequest(scope: Scope, hold: (code: string) => void): (values: CodeValues) => void {
@@ -35,7 +32,8 @@ export function codeRequest(scope: Scope, hold: (code: string) => void): (values
       send_otp,
       values,
       (d) => {
-        const code = codeText(d);
+        // A code comes back as text; a number is taken as its digits, anything else as nothing.
+        const code = answerText(d);
         if (code !== undefined) hold(code);
         showSent(true);
       },

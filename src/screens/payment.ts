@@ -2,7 +2,7 @@
 // for the gateway request and place the markup that carries the user on to the gateway.
 import { told } from '../frame/failures';
 import type { Scope } from '../frame/scope';
-import { place } from '../frame/slots';
+import { answerText, place } from '../frame/slots';
 import { crt, pay_money } from '../service/methods/checkout';
 import type { AnswerFor, ValuesOf } from '../service/methods/entry';
 import type { Settings } from '../service/settings';
@@ -39,9 +39,10 @@ export type Order = ValuesOf<typeof crt>;
 
 export function handOff(scope: Scope, order: Order): void {
   const notSent = told(scope);
-  const recorded = (cart: unknown) => {
-    if (typeof cart !== 'string' && typeof cart !== 'number') return;
-    writeKey('crt_id', String(cart));
+  const recorded = (d: AnswerFor<typeof crt>) => {
+    const cart = answerText(d);
+    if (cart === undefined) return;
+    writeKey('crt_id', cart);
     scope.latest('check_pay')(pay_money, paymentFields(), placeHandOff, notSent);
   };
   scope.call(crt, order, recorded, notSent);
