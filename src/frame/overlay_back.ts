@@ -9,21 +9,18 @@ interface Open {
   readonly close: () => void;
 }
 
-const opened = new WeakMap<Scope, { current: Open | null }>();
+// The screen's overlay that holds the back, and whether the screen listens for the back yet.
+const overlays = () => ({ current: null as Open | null, listening: false });
 
 function stateOf(scope: Scope): { current: Open | null } {
-  let state = opened.get(scope);
-  if (!state) {
-    const fresh = { current: null as Open | null };
-    state = fresh;
-    opened.set(scope, fresh);
-    const onBack = () => {
-      const open = fresh.current;
-      fresh.current = null;
+  const state = scope.own(overlays);
+  if (!state.listening) {
+    state.listening = true;
+    scope.listen(window, 'popstate', () => {
+      const open = state.current;
+      state.current = null;
       open?.close();
-    };
-    window.addEventListener('popstate', onBack);
-    scope.onEnd(() => window.removeEventListener('popstate', onBack));
+    });
   }
   return state;
 }

@@ -39,11 +39,11 @@ export interface Scope {
   afterFrame(fn: () => void): Undo;
   /** Runs `fn` once the screen is idle (at the latest a second later). */
   idle(fn: () => void): Undo;
-  /** Listens to `type` events on `target` (when there is one) until the screen ends. */
-  listen<K extends keyof GlobalEventHandlersEventMap>(
+  /** Listens to `type` events on `target` (when there is one, the window too) until the screen ends. */
+  listen<K extends keyof WindowEventMap>(
     target: EventTarget | null | undefined,
     type: K,
-    fn: (event: GlobalEventHandlersEventMap[K]) => void,
+    fn: (event: WindowEventMap[K]) => void,
     options?: AddEventListenerOptions,
   ): Undo;
   /** Something to undo when the screen ends (a slider's own timers); the disposer undoes it now. */
