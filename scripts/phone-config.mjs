@@ -7,7 +7,6 @@
 //   SERVICE_BASE=https://shop.example.in IMAGE_BASE=https://img.example.in npm run phone:config
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 
 const serviceBase = process.env.SERVICE_BASE;
@@ -20,6 +19,7 @@ writeFileSync('dist/config.json', `${JSON.stringify(settings, null, 2)}\n`);
 console.log('dist/config.json:', settings);
 
 const { hintsForSettings, withShelfHints } = await tsImport('../src/screens/shelf_hints.ts', import.meta.url);
+const { COMPRESSED_SUFFIX, compress } = await tsImport('../build/compress.ts', import.meta.url);
 // A service that cannot be reached now leaves the home without hints, not with another's.
 const hints = await hintsForSettings(settings);
 console.log(`home.html: ${hints.split('<link').length - 1} card pictures named`);
@@ -34,7 +34,10 @@ for (const file of readdirSync('dist').filter((f) => f.endsWith('.html'))) {
   const written = file === 'home.html' ? withShelfHints(withMeta, hints) : withMeta;
   if (written === html) continue;
   writeFileSync(path, written);
-  // The build's compressed copies beside the page, which a server sends as they stand.
-  if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(written));
-  if (existsSync(`${path}.gz`)) writeFileSync(`${path}.gz`, gzipSync(written, { level: 9 }));
+  // The build's compressed copies beside the page, which a server sends as they stand, made again
+  // by the build's own compression.
+  for (const encoding of ['br', 'gzip']) {
+    const copy = `${path}${COMPRESSED_SUFFIX[encoding]}`;
+    if (existsSync(copy)) writeFileSync(copy, compress(Buffer.from(written), encoding));
+  }
 }
