@@ -204,7 +204,7 @@ function bindSignup(scope: Scope): void {
     unmark(otp);
     if (held && Date.now() >= held.until) held = undefined;
     const values = { userotp: otp.value, otp: held?.code, unique_id: newMember() };
-    const answered = (d: unknown) => {
+    const answered = (d: AnswerFor<typeof user_verifiation>) => {
       if (verified) return;
       if (d === NOT) return void scope.alert('Your OTP Mismatched !! Please Try Again!!');
       if (d !== VERIFIED) return;

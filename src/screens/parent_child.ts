@@ -174,7 +174,7 @@ function verify(scope: Scope, held: HeldCode): void {
   }
   unmark(entry);
   const values = { userotp: entry.value, otp: held.current(), unique_id: heldChild() };
-  const answered = (d: unknown) => {
+  const answered = (d: AnswerFor<typeof user_verifiation>) => {
     if (d === NOT) void scope.alert(MISMATCH);
     else if (d === VERIFIED) credit(scope);
   };
