@@ -541,29 +541,16 @@ function catalogueOf({ k, clock, lapseFirst }: Parts) {
   // The catalogue is seeded and never changes while the service runs, so what is made from it
   // alone (the showcase lists, the details as anyone but a member sees them) is made once, as its
   // whole JSON answer, so that answering it again encodes nothing.
-  const once = <T>(
-    cache: { get(key: string): T | undefined; set(key: string, value: T): void },
-    key: string,
-    make: () => T,
-  ) => {
-    let value = cache.get(key);
-    if (value === undefined) {
-      value = make();
-      cache.set(key, value);
-    }
-    return value;
-  };
   const findPicture = k.prepare<[string], { svg: string }>('SELECT svg FROM pictures WHERE file = ?');
   return {
     showcase: (name: string): Encoded<readonly ProductRecord[]> =>
-      once(
-        k.caches.showcases,
+      k.caches.showcases.getOr(
         name,
         () => new Encoded<readonly ProductRecord[]>(showcase(k, name).map(productRecord)),
       ),
     /** What `draw` makes of the named showcase lists, kept by `key` (the home's picture hints). */
     hints: (key: string, lists: readonly string[], draw: (lists: ProductRecord[][]) => string): string =>
-      once(k.caches.homeHints, key, () => draw(lists.map((name) => showcase(k, name).map(productRecord)))),
+      k.caches.homeHints.getOr(key, () => draw(lists.map((name) => showcase(k, name).map(productRecord)))),
     products: (level: Level, id: number | undefined) => productsIn(k, level, id),
     count: (level: Level, id: number | undefined) => countIn(k, level, id),
     filters: (categoryId: number | undefined) => filterGroups(k, categoryId),
@@ -602,7 +589,7 @@ function catalogueOf({ k, clock, lapseFirst }: Parts) {
         return draw(product, kinds, wallet);
       };
       if (found) return render();
-      return once(k.caches.details, productPrice(k, id) ? String(id) : 'none', () => new Encoded(render()));
+      return k.caches.details.getOr(productPrice(k, id) ? String(id) : 'none', () => new Encoded(render()));
     },
   };
 }
