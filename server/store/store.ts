@@ -323,13 +323,7 @@ function basketsOf({ k, db, clock, lapseFirst }: Parts) {
       return true;
     },
     /** The number of pieces in the basket; none without one. */
-    count(whose: Whose): number {
-      if ('member' in whose) {
-        const member = verified(k, whose.member);
-        return member ? itemCount(k, memberBasket(k, member.id, clock())?.id) : 0;
-      }
-      return itemCount(k, guestBasket(k, whose.guest)?.id);
-    },
+    count: (whose: Whose): number => itemCount(k, basketOf(whose)),
   };
 }
 
