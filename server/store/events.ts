@@ -9,10 +9,9 @@ type OrdersListener = () => void;
 export interface Events {
   /** Calls `listener` with a basket's id whenever that basket's lines change; answers its remover. */
   onLinesChange(listener: LinesListener): () => void;
-  /** Calls `listener` with each basket removed, after its lines' change; answers its remover. */
+  /** Calls `listener` with each basket removed: its lines went with it, and it has none left to change. */
   onBasketRemoved(listener: RemovedListener): () => void;
   linesChanged(basketId: number): void;
-  /** A basket's removal: its lines went with it, so that change is sent first. */
   basketRemoved(basket: { id: number; token: string }): void;
   /** Calls `listener` whenever any order is made, removed or moves; answers its remover. */
   onOrdersChange(listener: OrdersListener): () => void;
@@ -37,15 +36,13 @@ export function createEvents(): Events {
   const removed: RemovedListener[] = [];
   const orders: OrdersListener[] = [];
   let ordersSeen = 0;
-  const linesChanged = (basketId: number) => {
-    for (const listener of lines) listener(basketId);
-  };
   return {
     onLinesChange: subscribe(lines),
     onBasketRemoved: subscribe(removed),
-    linesChanged,
+    linesChanged(basketId) {
+      for (const listener of lines) listener(basketId);
+    },
     basketRemoved(basket) {
-      linesChanged(basket.id);
       for (const listener of removed) listener(basket);
     },
     onOrdersChange: subscribe(orders),

@@ -144,16 +144,18 @@ export function openStore(db: DB, clock: () => number, settings: Settings = load
   const events = createEvents();
   const caches = cachesOf(db);
   events.onLinesChange((basketId) => caches.drawnBaskets.delete(basketId));
-  events.onBasketRemoved((basket) => caches.guestBaskets.delete(basket.token));
+  events.onBasketRemoved((basket) => {
+    caches.drawnBaskets.delete(basket.id);
+    caches.guestBaskets.delete(basket.token);
+  });
   events.onOrdersChange(() => caches.orderLists.clear());
   const k = kitOf(db, caches, events);
-  // When each basket's lines last changed, for the sweep of untouched guest baskets; a removed
-  // basket's lines change too, and it has nothing left to touch.
+  // When each basket's lines last changed, for the sweep of untouched guest baskets.
   const touch = db.prepare(
-    `INSERT INTO basket_touches (basket_id, touched_at) SELECT id, ? FROM baskets WHERE id = ?
+    `INSERT INTO basket_touches (basket_id, touched_at) VALUES (?, ?)
      ON CONFLICT (basket_id) DO UPDATE SET touched_at = excluded.touched_at`,
   );
-  events.onLinesChange((basketId) => void touch.run(clock(), basketId));
+  events.onLinesChange((basketId) => void touch.run(basketId, clock()));
 
   const inside = <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn);
   const lapseDue = inside((due: Due, at: number) => lapse(k, dueOrders(k, due, at), at));
