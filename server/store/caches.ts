@@ -138,8 +138,7 @@ const DRAWN_BASKETS = 1000;
 const ORDER_LISTS = 8;
 
 /**
- * The caches of one database, made on first use. The store clears them as its events say; the
- * lookups not yet moved into the store reach the same caches through here.
+ * The caches of one database, made on first use. The store clears them as its events say.
  */
 export const cachesOf = perDatabase(
   (): Caches => ({
