@@ -98,14 +98,7 @@ function policyFor(
 export function appHeaders(app: FastifyInstance, settings: Settings, distDir?: string): void {
   const styleHashes = inlineStyleHashes(distDir);
   const policies = documentPolicyCache();
-  const documentPolicy = (site: string) => {
-    let made = policies.get(site);
-    if (made === undefined) {
-      made = appPolicy(settings, site, styleHashes);
-      policies.set(site, made);
-    }
-    return made;
-  };
+  const documentPolicy = (site: string) => policies.getOr(site, () => appPolicy(settings, site, styleHashes));
   // A callback hook, as it runs on every response and waits for nothing.
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -58,15 +58,7 @@ export function hostGuard(app: FastifyInstance, settings: Settings): void {
   // The names change only when the service starts listening: asking the socket for its address
   // on every request, to see whether it has, cost more than the rest of this check.
   const kept = hostNamesCache();
-  const names = () => {
-    const listening = app.server.listening;
-    let found = kept.get(listening);
-    if (!found) {
-      found = ownNames(app, settings);
-      kept.set(listening, found);
-    }
-    return found;
-  };
+  const names = () => kept.getOr(app.server.listening, () => ownNames(app, settings));
   // A callback hook: every request passes here, and most go on at once.
   app.addHook('onRequest', (request, _reply, done) => {
     const name = hostName(request.headers.host);

@@ -12,6 +12,15 @@ export class Bounded<K, V> {
   get(key: K): V | undefined {
     return this.entries.get(key);
   }
+  /** The entry of `key`, made by `make` and set when missing. */
+  getOr(key: K, make: () => V): V {
+    let value = this.entries.get(key);
+    if (value === undefined) {
+      value = make();
+      this.set(key, value);
+    }
+    return value;
+  }
   set(key: K, value: V): void {
     if (!this.entries.has(key) && this.entries.size >= this.bound)
       this.entries.delete(this.entries.keys().next().value as K);
@@ -129,8 +138,7 @@ const DRAWN_BASKETS = 1000;
 const ORDER_LISTS = 8;
 
 /**
- * The caches of one database, made on first use. The store clears them as its events say; the
- * lookups not yet moved into the store reach the same caches through here.
+ * The caches of one database, made on first use. The store clears them as its events say.
  */
 export const cachesOf = perDatabase(
   (): Caches => ({

@@ -19,14 +19,7 @@ export interface Kit {
 export function kitOf(db: DB, caches: Caches, events: Events): Kit {
   const compiled = caches.statements;
   type Statement = ReturnType<DB['prepare']>;
-  const prepare = ((sql: string) => {
-    let statement = compiled.get(sql) as Statement | undefined;
-    if (!statement) {
-      statement = db.prepare(sql);
-      compiled.set(sql, statement);
-    }
-    return statement;
-  }) as DB['prepare'];
+  const prepare = ((sql: string) => compiled.getOr(sql, () => db.prepare(sql)) as Statement) as DB['prepare'];
   return {
     prepare,
     get inTransaction() {

@@ -1,7 +1,6 @@
 // Member records: lookups by identifier and number, and the person record the client reads.
 
 import { isToken } from '../access/ids';
-import { cachesOf, kept } from './caches';
 import type { DB } from './db';
 import { placeOf } from './places';
 
@@ -34,19 +33,6 @@ export interface Member {
 export function memberByToken(db: DB, value: unknown): Member | undefined {
   if (!isToken(value)) return undefined;
   return db.prepare<[string], Member>('SELECT * FROM members WHERE token = ?').get(value);
-}
-
-// Verified members' row ids by identifier: an identifier never changes and a verified member is
-// never unverified or removed while the service runs, so an id once found stays right.
-const findVerifiedId = (db: DB, value: string) =>
-  db.prepare<[string], { id: number }>('SELECT id FROM members WHERE token = ? AND verified <> 0').get(value)
-    ?.id;
-
-/** The row id of the verified member an identifier names: what an add needs, without the record. */
-export function verifiedMemberId(db: DB, value: unknown): number | undefined {
-  return isToken(value)
-    ? kept(db, cachesOf(db).verifiedIds, value, () => findVerifiedId(db, value))
-    : undefined;
 }
 
 /** The logged-in member an identifier names: only verified members act as members. */
@@ -101,10 +87,6 @@ export const isTenDigits = (value: string) => /^[0-9]{10}$/.test(value);
 export const isEmail = (value: string) =>
   /^[A-Za-z0-9_.-]+@(?:[A-Za-z0-9-]+\.)+[A-Za-z0-9]{2,}$/.test(value.trim());
 
-export function verifiedById(db: DB, id: number): Member | undefined {
-  return db.prepare<[number], Member>('SELECT * FROM members WHERE id = ? AND verified = 1').get(id);
-}
-
 /** Verifies a registration; false when its number is a verified member's already. */
 export function verifyFirst(db: DB, m: Member, now: number): boolean {
   return db.transaction(() => {
@@ -113,17 +95,6 @@ export function verifyFirst(db: DB, m: Member, now: number): boolean {
     db.prepare('UPDATE members SET verified = 1, verified_at = ? WHERE id = ?').run(now, m.id);
     return true;
   })();
-}
-
-/** How many verified members a member added or brought in. */
-export function verifiedChildren(db: DB, id: number): number {
-  return (
-    db
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM members WHERE parent_id = ? AND verified = 1',
-      )
-      .get(id)?.n ?? 0
-  );
 }
 
 export interface Profile {

@@ -144,16 +144,18 @@ export function openStore(db: DB, clock: () => number, settings: Settings = load
   const events = createEvents();
   const caches = cachesOf(db);
   events.onLinesChange((basketId) => caches.drawnBaskets.delete(basketId));
-  events.onBasketRemoved((basket) => caches.guestBaskets.delete(basket.token));
+  events.onBasketRemoved((basket) => {
+    caches.drawnBaskets.delete(basket.id);
+    caches.guestBaskets.delete(basket.token);
+  });
   events.onOrdersChange(() => caches.orderLists.clear());
   const k = kitOf(db, caches, events);
-  // When each basket's lines last changed, for the sweep of untouched guest baskets; a removed
-  // basket's lines change too, and it has nothing left to touch.
+  // When each basket's lines last changed, for the sweep of untouched guest baskets.
   const touch = db.prepare(
-    `INSERT INTO basket_touches (basket_id, touched_at) SELECT id, ? FROM baskets WHERE id = ?
+    `INSERT INTO basket_touches (basket_id, touched_at) VALUES (?, ?)
      ON CONFLICT (basket_id) DO UPDATE SET touched_at = excluded.touched_at`,
   );
-  events.onLinesChange((basketId) => void touch.run(clock(), basketId));
+  events.onLinesChange((basketId) => void touch.run(basketId, clock()));
 
   const inside = <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn);
   const lapseDue = inside((due: Due, at: number) => lapse(k, dueOrders(k, due, at), at));
@@ -323,13 +325,7 @@ function basketsOf({ k, db, clock, lapseFirst }: Parts) {
       return true;
     },
     /** The number of pieces in the basket; none without one. */
-    count(whose: Whose): number {
-      if ('member' in whose) {
-        const member = verified(k, whose.member);
-        return member ? itemCount(k, memberBasket(k, member.id, clock())?.id) : 0;
-      }
-      return itemCount(k, guestBasket(k, whose.guest)?.id);
-    },
+    count: (whose: Whose): number => itemCount(k, basketOf(whose)),
   };
 }
 
@@ -541,29 +537,16 @@ function catalogueOf({ k, clock, lapseFirst }: Parts) {
   // The catalogue is seeded and never changes while the service runs, so what is made from it
   // alone (the showcase lists, the details as anyone but a member sees them) is made once, as its
   // whole JSON answer, so that answering it again encodes nothing.
-  const once = <T>(
-    cache: { get(key: string): T | undefined; set(key: string, value: T): void },
-    key: string,
-    make: () => T,
-  ) => {
-    let value = cache.get(key);
-    if (value === undefined) {
-      value = make();
-      cache.set(key, value);
-    }
-    return value;
-  };
   const findPicture = k.prepare<[string], { svg: string }>('SELECT svg FROM pictures WHERE file = ?');
   return {
     showcase: (name: string): Encoded<readonly ProductRecord[]> =>
-      once(
-        k.caches.showcases,
+      k.caches.showcases.getOr(
         name,
         () => new Encoded<readonly ProductRecord[]>(showcase(k, name).map(productRecord)),
       ),
     /** What `draw` makes of the named showcase lists, kept by `key` (the home's picture hints). */
     hints: (key: string, lists: readonly string[], draw: (lists: ProductRecord[][]) => string): string =>
-      once(k.caches.homeHints, key, () => draw(lists.map((name) => showcase(k, name).map(productRecord)))),
+      k.caches.homeHints.getOr(key, () => draw(lists.map((name) => showcase(k, name).map(productRecord)))),
     products: (level: Level, id: number | undefined) => productsIn(k, level, id),
     count: (level: Level, id: number | undefined) => countIn(k, level, id),
     filters: (categoryId: number | undefined) => filterGroups(k, categoryId),
@@ -602,7 +585,7 @@ function catalogueOf({ k, clock, lapseFirst }: Parts) {
         return draw(product, kinds, wallet);
       };
       if (found) return render();
-      return once(k.caches.details, productPrice(k, id) ? String(id) : 'none', () => new Encoded(render()));
+      return k.caches.details.getOr(productPrice(k, id) ? String(id) : 'none', () => new Encoded(render()));
     },
   };
 }
