@@ -7,24 +7,28 @@ type RemovedListener = (basket: { id: number; token: string }) => void;
 type OrdersListener = () => void;
 
 export interface Events {
-  /** Calls `listener` with a basket's id whenever that basket's lines change. */
-  onLinesChange(listener: LinesListener): void;
+  /** Calls `listener` with a basket's id whenever that basket's lines change; answers its remover. */
+  onLinesChange(listener: LinesListener): () => void;
   /** Calls `listener` with each basket removed: its lines went with it, and it has none left to change. */
-  onBasketRemoved(listener: RemovedListener): void;
+  onBasketRemoved(listener: RemovedListener): () => void;
   linesChanged(basketId: number): void;
   basketRemoved(basket: { id: number; token: string }): void;
-  /** Calls `listener` whenever any order is made, removed or moves. */
-  onOrdersChange(listener: OrdersListener): void;
+  /** Calls `listener` whenever any order is made, removed or moves; answers its remover. */
+  onOrdersChange(listener: OrdersListener): () => void;
   ordersChanged(): void;
   /** How many order changes there have been: what is drawn from orders is current while it stands. */
   readonly ordersSeen: number;
 }
 
-// Listeners are the store's own, made with it and kept as long as it is.
 const subscribe =
   <T>(list: T[]) =>
-  (listener: T): void =>
-    void list.push(listener);
+  (listener: T) => {
+    list.push(listener);
+    return () => {
+      const at = list.indexOf(listener);
+      if (at >= 0) list.splice(at, 1);
+    };
+  };
 
 /** The events of one store, made with it. */
 export function createEvents(): Events {
