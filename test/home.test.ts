@@ -198,6 +198,10 @@ describe('showcase answers', () => {
       expect(cards(cls).map((c) => c.querySelector('.pcard-name')?.textContent)).toEqual(['A', 'B', 'C']);
       expect(insertions()).toBe(1);
       const root = track(cls).closest('.carousel') as HTMLElement;
+      // Best Deals is set up with its cards, as the loader waits for it; the others once the
+      // screen is idle.
+      expect(root.classList.contains('is-ready')).toBe(method === 'getbest');
+      await reachIdle();
       expect(root.classList.contains('is-ready')).toBe(true);
       expect(root.querySelectorAll('.carousel-prev, .carousel-next')).toHaveLength(2);
       expect(root.closest('.shelf')?.querySelector('h2')?.textContent).toBe(heading);
@@ -213,6 +217,7 @@ describe('showcase answers', () => {
   ])('%s gives an empty carousel under its heading', async (_case, d) => {
     const { service } = await openHome();
     await service.answer('getelectronic', d);
+    await reachIdle();
     expect(track('item-slide-2').children).toHaveLength(0);
     expect(track('item-slide-2').closest('.carousel')?.classList.contains('is-ready')).toBe(true);
     expect(track('item-slide-2').closest('.shelf')?.querySelector('h2')?.textContent).toBe('Electronics');
@@ -256,8 +261,11 @@ describe('showcase answers', () => {
     await service.answer('getpopular', [record()]);
     await service.answer('getfashion', []);
     await service.answer('getelectronic', [record()]);
+    await reachIdle();
     expect(mark.mock.calls.filter(([name]) => name === 'home-filled')).toHaveLength(0);
     await service.answer('getgroceries', [record()]);
+    expect(mark.mock.calls.filter(([name]) => name === 'home-filled')).toHaveLength(0);
+    await reachIdle();
     expect(mark.mock.calls.filter(([name]) => name === 'home-filled')).toHaveLength(1);
   });
 });
@@ -277,21 +285,27 @@ describe('drawing a carousel in full', () => {
     // No waiting for the screen to be idle: the address is there as soon as the card is.
     expect(imgs.map((img) => img.getAttribute('src'))).toEqual(Array(10).fill(address));
     expect(document.querySelector('img[data-src]')).toBeNull();
-    // The cards are in at once; their carousels are set up together in the next frame.
-    expect(ready()).toBe(0);
-    vi.advanceTimersByTime(16);
-    expect(ready()).toBe(5);
+    // The cards are in at once. Best Deals' carousel, which the loader waits for, is set up with
+    // its cards; the others once the screen is idle. No idle time is reported here: the screen
+    // counts as idle a moment after filling in.
+    expect(ready()).toBe(1);
+    expect(root('item-slide-4').classList.contains('is-ready')).toBe(true);
+    vi.advanceTimersByTime(49);
+    expect(ready()).toBe(1);
     expect(drawn()).toBe(0);
-    // No idle time is reported here: the screen counts as idle a moment after filling in.
-    vi.advanceTimersByTime(50);
+    vi.advanceTimersByTime(1);
+    expect(ready()).toBe(5);
+    // Best Deals, set up first, is drawn in full first.
     expect(drawn()).toBe(1);
-    const counts = [];
-    for (let frame = 0; frame < 4; frame++) {
+    expect(root('item-slide-4').classList.contains('is-drawn')).toBe(true);
+    // Then the others, never two in one frame.
+    const counts = [1];
+    for (let frame = 0; frame < 40 && counts[counts.length - 1] < 5; frame++) {
       vi.advanceTimersByTime(16);
-      vi.advanceTimersByTime(50);
       counts.push(drawn());
     }
-    expect(counts).toEqual([2, 3, 4, 5]);
+    expect(counts[counts.length - 1]).toBe(5);
+    expect(counts.slice(1).map((n, i) => n - counts[i]).every((step) => step <= 1)).toBe(true);
     vi.advanceTimersByTime(16);
   });
 
@@ -350,12 +364,12 @@ describe('drawing a carousel in full', () => {
     });
     const first = await openHome();
     for (const [method] of showcases) await first.service.answer(method, [record(), record()]);
-    vi.advanceTimersByTime(16 + 50);
+    vi.advanceTimersByTime(50);
     expect(drawn()).toBe(1);
     first.scope.end();
     const { service } = await openHome();
     for (const [method] of showcases) await service.answer(method, [record(), record()]);
-    vi.advanceTimersByTime(16 + 50);
+    vi.advanceTimersByTime(50);
     expect(drawn()).toBe(1);
   });
 

@@ -62,6 +62,8 @@ function drawInFullSoon(root: HTMLElement, embla: EmblaCarouselType, scope: Scop
     root.classList.add('is-drawn');
     return true;
   };
+  // Set up while the shopper is already inside it (tabbed in before it was set up): at once.
+  if (root.contains(document.activeElement)) return void draw();
   embla.on('pointerDown', draw);
   embla.on('select', draw);
   scope.listen(root, 'focusin', draw, { once: true });

@@ -2,6 +2,7 @@
 // and the five showcase carousels; only the best-deals answer hides the loader.
 import '../assets/styles/home.css';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
+import type { Undo } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place, recordsOf } from '../frame/slots';
 import { setcategories_footer } from '../service/methods/frame';
@@ -46,17 +47,34 @@ export function startup({ scope, nav }: ScreenContext): void {
       // The call waited for the settings before it went out, so this resolves at once.
       void scope.settings().then((images) => {
         track.append(cardBlock(recordsOf(d), images, nav.openproductdetail, scope, cardsInView(track)));
-        // Set up in the frame that shows the cards, with every shelf answered by then: their
-        // measuring shares that frame's layout instead of forcing one of its own each.
-        scope.nextFrame(() => {
+        const setUp = () => {
           mountCarousel(track, 'cards', heading, scope);
           mounted += 1;
-          if (method === getbest) {
-            hideLoader();
-            loaderHidden = true;
-          }
-          settled();
-        });
+        };
+        if (method !== getbest) {
+          // Set up once the screen is next idle, or at once when the shopper reaches into the
+          // shelf first: the markup already lays the cards out as the carousel will, so neither
+          // the first paint nor what follows it waits for these.
+          const root = track.closest('.carousel');
+          const undo: Undo[] = [];
+          const soon = () => {
+            for (const u of undo.splice(0)) u();
+            setUp();
+            settled();
+          };
+          undo.push(
+            scope.idle(soon),
+            scope.listen(root, 'focusin', soon),
+            scope.listen(root, 'pointerdown', soon),
+          );
+          return;
+        }
+        // The one carousel the loader waits for is set up at once, and the loader goes with the
+        // same frame that shows the cards.
+        setUp();
+        hideLoader();
+        loaderHidden = true;
+        settled();
       });
     });
   }
