@@ -305,7 +305,12 @@ describe('drawing a carousel in full', () => {
       counts.push(drawn());
     }
     expect(counts[counts.length - 1]).toBe(5);
-    expect(counts.slice(1).map((n, i) => n - counts[i]).every((step) => step <= 1)).toBe(true);
+    expect(
+      counts
+        .slice(1)
+        .map((n, i) => n - counts[i])
+        .every((step) => step <= 1),
+    ).toBe(true);
     vi.advanceTimersByTime(16);
   });
 
