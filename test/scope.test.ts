@@ -5,6 +5,16 @@ import { countercheck } from '../src/service/methods/frame';
 import { getbest, getpopular } from '../src/service/methods/showcase';
 import { boxText, clearStore, fakeDevice, flush, pressBox, scriptService } from './harness';
 
+// Every kind of timer a scope starts: timeouts, frames and idle callbacks.
+const EVERY_TIMER: NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake'] = [
+  'setTimeout',
+  'clearTimeout',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+];
+
 let scope: Scope;
 beforeEach(() => {
   clearStore();
@@ -59,16 +69,7 @@ describe('the screen scope', () => {
   });
 
   it('hands back a disposer for each thing it starts, which stops that one alone', async () => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-      ],
-    });
+    vi.useFakeTimers({ toFake: EVERY_TIMER });
     const button = document.createElement('button');
     document.body.append(button);
     const seen: string[] = [];
@@ -144,16 +145,7 @@ describe('the screen scope', () => {
   });
 
   it('runs its frame and idle work while the screen is shown, and none once it has ended', async () => {
-    vi.useFakeTimers({
-      toFake: [
-        'setTimeout',
-        'clearTimeout',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-      ],
-    });
+    vi.useFakeTimers({ toFake: EVERY_TIMER });
     const seen: string[] = [];
     scope.nextFrame(() => seen.push('frame'));
     scope.idle(() => seen.push('idle'));

@@ -2,7 +2,6 @@
 // and the five showcase carousels; only the best-deals answer hides the loader.
 import '../assets/styles/home.css';
 import { hideLoader, showLoader, startFrame } from '../frame/frame';
-import type { Undo } from '../frame/scope';
 import type { ScreenContext } from '../frame/screen';
 import { place, recordsOf } from '../frame/slots';
 import { setcategories_footer } from '../service/methods/frame';
@@ -56,17 +55,15 @@ export function startup({ scope, nav }: ScreenContext): void {
           // shelf first: the markup already lays the cards out as the carousel will, so neither
           // the first paint nor what follows it waits for these.
           const root = track.closest('.carousel');
-          const undo: Undo[] = [];
+          // Whichever comes first sets it up; the carousel marks itself ready.
           const soon = () => {
-            for (const u of undo.splice(0)) u();
+            if (root?.classList.contains('is-ready')) return;
             setUp();
             settled();
           };
-          undo.push(
-            scope.idle(soon),
-            scope.listen(root, 'focusin', soon),
-            scope.listen(root, 'pointerdown', soon),
-          );
+          scope.idle(soon);
+          scope.listen(root, 'focusin', soon, { once: true });
+          scope.listen(root, 'pointerdown', soon, { once: true });
           return;
         }
         // The one carousel the loader waits for is set up at once, and the loader goes with the

@@ -2,6 +2,7 @@
 // a backup), and the check that a database holds every answered one exactly.
 import type Database from 'better-sqlite3';
 import { expect } from 'vitest';
+import { orderFields } from '../server/orders-kit';
 import { callOver } from '../server/service';
 
 export interface StreamOrder {
@@ -32,19 +33,11 @@ export async function streamOrder(base: string, n: number, buyer: Buyer): Promis
       identifier: '0',
       gust_user: guest,
     });
-  const cart = await callOver(base, 'checkout_crt_save', {
-    Memberid: '',
-    name: buyer.name,
-    mobile: buyer.mobile,
-    email: buyer.email,
-    address: buyer.address,
-    city: '1',
-    state: '1',
-    PaymentMode: 'Cash on Delivery',
-    guest,
-    deduction_price: '',
-    attr: '',
-  });
+  const cart = await callOver(
+    base,
+    'checkout_crt_save',
+    orderFields({ ...buyer, PaymentMode: 'Cash on Delivery', guest }),
+  );
   return { cart, mobile: buyer.mobile, lines };
 }
 
